@@ -1,0 +1,5 @@
+import { F, Flavor } from '../common/flavor';
+import { createApp } from '../app/createApp';
+
+F.currentFlavor = Flavor.ST;
+void createApp();

@@ -1,0 +1,31 @@
+/**
+ * The host's file system as the app uses it: absolute paths, UTF-8 text, appends that are on storage
+ * when they resolve. Implemented over Capacitor's Filesystem on a phone, over a store that appends
+ * without rewriting in the browser host, and over node:fs for tests on real temp folders.
+ */
+export interface HostFileSystem {
+  /** The app's private documents directory; asked anew at every access. */
+  documentsDirectory(): Promise<string>;
+  /** The app's temporary (cache) directory. */
+  temporaryDirectory(): Promise<string>;
+  /** The external storage directory, or null when the platform has none. */
+  externalDirectory(): Promise<string | null>;
+
+  exists(path: string): Promise<boolean>;
+  /** Appends UTF-8 text, creating the file when needed; resolves once the bytes are stored. */
+  append(path: string, text: string): Promise<void>;
+  /** Replaces the file's content (creating it). */
+  write(path: string, data: string | Uint8Array): Promise<void>;
+  /** The whole file as UTF-8 text; fails when the file is missing or not valid UTF-8. */
+  readText(path: string): Promise<string>;
+  /** The whole file as bytes; fails when the file is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Length in bytes; fails when the file is missing. */
+  size(path: string): Promise<number>;
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Moves a file, replacing the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing the target. */
+  copy(from: string, to: string): Promise<void>;
+}

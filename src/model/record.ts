@@ -1,0 +1,165 @@
+import { z } from 'zod';
+import { formatIsoLocal, parseIsoDateTime } from '../util/iso-date';
+
+/**
+ * One mechanism for every wire record: a record is an ordered list of fields, each a zod schema for a
+ * present, non-null JSON value plus a writer. Readers are strict about JSON types (a text where an
+ * integer is expected fails the whole record), give `undefined` for a missing key or JSON null, and
+ * ignore unknown keys. Writers emit every key in record order, absent values as JSON null.
+ */
+export interface Field<T, Req extends boolean = boolean> {
+  readonly schema: z.ZodType<T, unknown>;
+  readonly write: (value: T) => unknown;
+  readonly required: Req;
+  /** Value used when the key is absent or null (the field then never reads as absent). */
+  readonly fallback?: T;
+}
+
+type AnyField = Field<any, boolean>;
+export type Shape = Record<string, AnyField>;
+
+type RequiredKeys<S extends Shape> = {
+  [K in keyof S]: S[K] extends Field<any, true> ? K : S[K] extends { fallback: infer X } ? (undefined extends X ? never : K) : never;
+}[keyof S];
+
+export type FieldValue<F> = F extends Field<infer T, boolean> ? T : never;
+
+export type RecordOf<S extends Shape> = {
+  -readonly [K in Exclude<keyof S, RequiredKeys<S>>]?: FieldValue<S[K]>;
+} & {
+  -readonly [K in RequiredKeys<S>]: FieldValue<S[K]>;
+};
+
+export type JsonObject = Record<string, unknown>;
+
+export class RecordFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordFormatError';
+  }
+}
+
+export interface RecordType<S extends Shape> {
+  readonly name: string;
+  readonly shape: S;
+  /** Reads a decoded JSON value; throws `RecordFormatError` when it is not this record. */
+  fromJson(json: unknown): RecordOf<S>;
+  /** Writes every key in record order, absent values as null. */
+  toJson(value: RecordOf<S>): JsonObject;
+  /** The same reader as a zod schema, for nesting and for validating request bodies. */
+  readonly schema: z.ZodType<RecordOf<S>, unknown>;
+}
+
+export type Infer<R> = R extends RecordType<infer S> ? RecordOf<S> : never;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function field<T>(schema: z.ZodType<T, unknown>, write: (value: T) => unknown = (v) => v): FieldBuilder<T> {
+  return new FieldBuilder(schema, write, false);
+}
+
+class FieldBuilder<T, Req extends boolean = false> implements Field<T, Req> {
+  constructor(
+    readonly schema: z.ZodType<T, unknown>,
+    readonly write: (value: T) => unknown,
+    readonly required: Req,
+    readonly fallback?: T,
+  ) {}
+
+  /** A missing key or JSON null fails the record. */
+  req(): FieldBuilder<T, true> {
+    return new FieldBuilder(this.schema, this.write, true);
+  }
+
+  /** A missing key or JSON null reads as `value`. */
+  orElse(value: T): FieldBuilder<T, Req> & { fallback: T } {
+    return new FieldBuilder(this.schema, this.write, this.required, value) as FieldBuilder<T, Req> & {
+      fallback: T;
+    };
+  }
+}
+
+const dateTimeSchema = z.string().transform((text, ctx) => {
+  const date = parseIsoDateTime(text);
+  if (date === undefined) {
+    ctx.addIssue({ code: 'custom', message: `not an ISO 8601 date-time: ${JSON.stringify(text)}` });
+    return z.NEVER;
+  }
+  return date;
+});
+
+/** Field kinds. "num" is any JSON number: JSON cannot tell 5 from 5.0 once decoded. */
+export const f = {
+  text: () => field(z.string()),
+  int: () => field(z.int()),
+  num: () => field(z.number()),
+  bool: () => field(z.boolean()),
+  /** Local date-time; read from ISO 8601 (date, "T" or blank, time, optional fraction and zone). */
+  dateTime: () => field<Date>(dateTimeSchema as unknown as z.ZodType<Date, unknown>, formatIsoLocal),
+  /** Any JSON value, held without conversion. */
+  json: () => field<unknown>(z.unknown().refine((v) => v !== undefined)),
+  /** A JSON array held without conversion. */
+  jsonList: () => field<unknown[]>(z.array(z.unknown())),
+  record: <S extends Shape>(type: RecordType<S>) =>
+    field<RecordOf<S>>(type.schema, (v) => type.toJson(v)),
+  list: <T>(element: Field<T>) =>
+    field<T[]>(z.array(element.schema), (list) => list.map((v) => element.write(v))),
+};
+
+export function defineRecord<S extends Shape>(name: string, shape: S): RecordType<S> {
+  const keys = Object.keys(shape);
+
+  const read = (json: unknown, path: string): RecordOf<S> => {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new RecordFormatError(`${path}: expected an object, got ${describe(json)}`);
+    }
+    const source = json as JsonObject;
+    const out: JsonObject = {};
+    for (const key of keys) {
+      const spec = shape[key];
+      const raw = source[key];
+      if (raw === undefined || raw === null) {
+        if (spec.fallback !== undefined) out[key] = spec.fallback;
+        else if (spec.required) throw new RecordFormatError(`${path}.${key}: required, got ${describe(raw)}`);
+        continue;
+      }
+      const parsed = spec.schema.safeParse(raw);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        const where = [key, ...(issue?.path ?? [])].join('.');
+        throw new RecordFormatError(`${path}.${where}: ${issue?.message ?? 'invalid'} (got ${describe(raw)})`);
+      }
+      out[key] = parsed.data;
+    }
+    return out as RecordOf<S>;
+  };
+
+  const schema = z.unknown().transform((json, ctx) => {
+    try {
+      return read(json, name);
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+      return z.NEVER;
+    }
+  }) as unknown as z.ZodType<RecordOf<S>, unknown>;
+
+  return {
+    name,
+    shape,
+    schema,
+    fromJson: (json) => read(json, name),
+    toJson: (value) => {
+      const out: JsonObject = {};
+      const source = value as JsonObject;
+      for (const key of keys) {
+        const v = source[key];
+        out[key] = v === undefined || v === null ? null : shape[key].write(v);
+      }
+      return out;
+    },
+  };
+}

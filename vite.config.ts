@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// One entry file per flavor; VORU_FLAVOR picks it (dev by default), e.g. VORU_FLAVOR=norta_ga.
+const FLAVORS = ['dev', 'st', 'pre', 'ga', 'norta_dev', 'norta_st', 'norta_pre', 'norta_ga'];
+const flavor = process.env.VORU_FLAVOR ?? 'dev';
+if (!FLAVORS.includes(flavor)) throw new Error(`VORU_FLAVOR must be one of ${FLAVORS.join(', ')}`);
+
+export default defineConfig({
+  plugins: [
+    react(),
+    {
+      name: 'flavor-entry',
+      transformIndexHtml: (html) => html.replace('__FLAVOR_ENTRY__', `/src/entries/main_${flavor}.ts`),
+    },
+  ],
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  build: { outDir: `dist/${flavor}`, chunkSizeWarningLimit: 2000 },
+});
