@@ -1,0 +1,25 @@
+/** Every preference key the app reads or writes; no other key is used. */
+export const PrefKeys = {
+  /** Text: JSON of the login result. */
+  loginResult: 'loginResult',
+  /** Text: JSON of the driver's record. */
+  driverDetail: 'driverDetail',
+  /** Text: JSON of the app configuration from the version check. */
+  appConfig: 'appConfig',
+  /** Boolean: the keep-alive guidance has been shown. */
+  keepAliveDialogShowed: 'keep_alive_dialog_showed',
+  /** Boolean: a transport is running. */
+  hasRunningWaybill: 'has_running_waybill',
+  /** Text: system numbers of the running waybills joined with ",". */
+  waybillSysNoList: 'waybill_sys_no_list',
+  /** Text: callbackTime of the last collected point. */
+  lastLocationTime: 'last_location_time',
+  /** Text: JSON object of a location result used instead of the real one; empty switches it off. */
+  mockLocation: 'mock_location',
+  /** Integer: index of the flavor whose server a non-production build uses. */
+  testFlavor: 'test_flavor',
+} as const;
+
+export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+
+export const ALL_PREF_KEYS: readonly PrefKey[] = Object.values(PrefKeys);
