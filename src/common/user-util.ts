@@ -1,0 +1,55 @@
+import { DriverDetailResponseModel, LoginResponseModel } from '../model';
+import { isBlank } from './blank';
+import { Global } from './global';
+import { PrefKeys } from './pref-keys';
+
+export const SAVE_FAILED_MESSAGE = '保存登录数据失败';
+export const LOGIN_RESULT_EMPTY_MESSAGE = '登录结果数据为空';
+
+/** The login session and the driver's record. A stored login result is the only sign of being logged in. */
+export class UserUtil {
+  private constructor() {}
+
+  static async saveLoginResult(model: LoginResponseModel): Promise<void> {
+    if (isBlank(model.accessToken) || isBlank(model.cookieName)) throw new Error(LOGIN_RESULT_EMPTY_MESSAGE);
+    const ok = await Global.prefs.setString(PrefKeys.loginResult, JSON.stringify(LoginResponseModel.toJson(model)));
+    if (!ok) throw new Error(SAVE_FAILED_MESSAGE);
+  }
+
+  static getLoginResult(): LoginResponseModel | undefined {
+    const text = Global.prefs.getString(PrefKeys.loginResult);
+    if (text === undefined) return undefined;
+    return LoginResponseModel.fromJson(JSON.parse(text));
+  }
+
+  static isLogin(): boolean {
+    return UserUtil.getLoginResult() !== undefined;
+  }
+
+  /** For images and files fetched outside the HTTP layer. */
+  static getAuthHeaders(): Record<string, string> | undefined {
+    const login = UserUtil.getLoginResult();
+    if (login === undefined || isBlank(login.cookieName) || isBlank(login.accessToken)) return undefined;
+    return { Cookie: `${login.cookieName}=${login.accessToken}` };
+  }
+
+  static async saveDriverDetail(model: DriverDetailResponseModel): Promise<void> {
+    const ok = await Global.prefs.setString(
+      PrefKeys.driverDetail,
+      JSON.stringify(DriverDetailResponseModel.toJson(model)),
+    );
+    if (!ok) throw new Error(SAVE_FAILED_MESSAGE);
+  }
+
+  static getDriverDetail(): DriverDetailResponseModel | undefined {
+    const text = Global.prefs.getString(PrefKeys.driverDetail);
+    if (text === undefined) return undefined;
+    return DriverDetailResponseModel.fromJson(JSON.parse(text));
+  }
+
+  /** Only the session goes; configuration, flags and location keys stay. */
+  static async clearUser(): Promise<void> {
+    await Global.prefs.remove(PrefKeys.loginResult);
+    await Global.prefs.remove(PrefKeys.driverDetail);
+  }
+}
