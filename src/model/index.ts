@@ -4,3 +4,7 @@ export * from './app';
 export * from './service';
 export * from './location-cache';
 export * from './log';
+export * from './waybill';
+export * from './page';
+export * from './track';
+export * from './document';
