@@ -1,0 +1,97 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { HostFileSystem } from './definitions';
+
+/**
+ * The host file system on the phone, over Capacitor's Filesystem with absolute paths. Appends go to
+ * the platform's native append. The documents directory is the app's private data folder (the
+ * Documents directory of the plug-in is the shared public one on Android).
+ */
+export class CapacitorFileSystem implements HostFileSystem {
+  async documentsDirectory(): Promise<string> {
+    return directoryPath(Directory.Data);
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return directoryPath(Directory.Cache);
+  }
+
+  async externalDirectory(): Promise<string | null> {
+    try {
+      return await directoryPath(Directory.ExternalStorage);
+    } catch {
+      // No external storage on this phone (or not accessible to the app).
+      return null;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await Filesystem.stat({ path })).type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async append(path: string, text: string): Promise<void> {
+    if (!(await this.exists(path))) {
+      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+      return;
+    }
+    await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+  }
+
+  async write(path: string, data: string | Uint8Array): Promise<void> {
+    if (typeof data === 'string') {
+      await Filesystem.writeFile({ path, data, encoding: Encoding.UTF8, recursive: true });
+    } else {
+      await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  }
+
+  async size(path: string): Promise<number> {
+    return (await Filesystem.stat({ path })).size;
+  }
+
+  async delete(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile({ path });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({ from, to });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await Filesystem.copy({ from, to });
+  }
+}
+
+async function directoryPath(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: '' });
+  const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}

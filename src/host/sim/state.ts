@@ -1,0 +1,112 @@
+/**
+ * The simulated part of the browser host: what a desktop browser cannot report or do itself (phone
+ * maker, battery exemption, maker screens, the native location service's point file). Kept in
+ * localStorage so that a reload keeps what a test or the panel set; falls back to memory where there
+ * is no localStorage (unit tests under Node).
+ */
+export interface HostSimState {
+  /** Phone brand as the device information reports it; drives the per-brand guidance. */
+  brand: string;
+  model: string;
+  /** Android SDK level. */
+  sdkInt: number;
+  /** Whether the app is exempt from battery optimisation. */
+  batteryExempt: boolean;
+  /** Whether the maker's battery whitelist and auto-start screens can be opened. */
+  makerScreensAvailable: boolean;
+  locationServicesOn: boolean;
+  externalStorage: boolean;
+  /** File name of the native location service's point file inside the documents directory. */
+  nativePointFileName: string;
+  appVersionName: string;
+}
+
+export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
+  brand: 'Chromium',
+  model: 'Desktop',
+  sdkInt: 34,
+  batteryExempt: false,
+  makerScreensAvailable: true,
+  locationServicesOn: true,
+  externalStorage: true,
+  nativePointFileName: 'voru_native_location.txt',
+  appVersionName: '1.0.0',
+});
+
+const STORAGE_KEY = 'voru.hostSim';
+
+type Listener = (state: HostSimState) => void;
+
+let memory: HostSimState | undefined;
+const listeners = new Set<Listener>();
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // Some browsers throw on access when storage is disabled.
+    return undefined;
+  }
+}
+
+function load(): HostSimState {
+  const store = storage();
+  if (!store) return { ...HOST_SIM_DEFAULTS, ...memory };
+  const text = store.getItem(STORAGE_KEY);
+  if (!text) return { ...HOST_SIM_DEFAULTS };
+  try {
+    return sanitize(JSON.parse(text));
+  } catch {
+    return { ...HOST_SIM_DEFAULTS };
+  }
+}
+
+/** Keeps only known keys of the right type, so a stale or hand-edited entry cannot break the app. */
+function sanitize(raw: unknown): HostSimState {
+  const state: HostSimState = { ...HOST_SIM_DEFAULTS };
+  if (raw === null || typeof raw !== 'object') return state;
+  const source = raw as Record<string, unknown>;
+  for (const key of Object.keys(HOST_SIM_DEFAULTS) as Array<keyof HostSimState>) {
+    const value = source[key];
+    if (typeof value !== typeof HOST_SIM_DEFAULTS[key]) continue;
+    if (key === 'sdkInt' && !Number.isInteger(value)) continue;
+    (state as unknown as Record<string, unknown>)[key] = value;
+  }
+  return state;
+}
+
+function save(state: HostSimState): void {
+  const store = storage();
+  if (store) store.setItem(STORAGE_KEY, JSON.stringify(state));
+  else memory = state;
+}
+
+export const HostSim = {
+  /** A copy of the current state. */
+  get(): HostSimState {
+    return load();
+  },
+  /** Changes the given fields and tells every subscriber; answers the new state. */
+  update(partial: Partial<HostSimState>): HostSimState {
+    const next = sanitize({ ...load(), ...partial });
+    save(next);
+    for (const listener of listeners) listener({ ...next });
+    return next;
+  },
+  /** Back to the defaults (tests, and the panel's reset). */
+  reset(): HostSimState {
+    const store = storage();
+    if (store) store.removeItem(STORAGE_KEY);
+    memory = undefined;
+    const state = load();
+    for (const listener of listeners) listener({ ...state });
+    return state;
+  },
+  /** Calls the listener after every change; answers the function that stops it. */
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
