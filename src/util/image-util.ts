@@ -1,0 +1,5 @@
+export const ImageUtil = {
+  png(name: string): string {
+    return `assets/images/${name}.png`;
+  },
+} as const;
