@@ -19,6 +19,11 @@ export interface HostSimState {
   /** File name of the native location service's point file inside the documents directory. */
   nativePointFileName: string;
   appVersionName: string;
+  /**
+   * The last host screen the app asked for ("locationSettings", "noSleepManager", "selfManager",
+   * "navi:" + destination address); a browser cannot show them, so tests and the panel read it here.
+   */
+  lastOpenedScreen: string;
 }
 
 export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
@@ -31,6 +36,7 @@ export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
   externalStorage: true,
   nativePointFileName: 'voru_native_location.txt',
   appVersionName: '1.0.0',
+  lastOpenedScreen: '',
 });
 
 const STORAGE_KEY = 'voru.hostSim';

@@ -1,0 +1,14 @@
+import { WebPlugin } from '@capacitor/core';
+import { HostSim } from '../sim/state';
+import type { LocationServiceCheckPlugin } from './definitions';
+
+/** The browser host's stand-in: the switch is the simulated state's; the settings screen is only recorded. */
+export class LocationServiceCheckWeb extends WebPlugin implements LocationServiceCheckPlugin {
+  async checkLocationIsOpen(): Promise<{ success: boolean }> {
+    return { success: HostSim.get().locationServicesOn };
+  }
+
+  async openSetting(): Promise<void> {
+    HostSim.update({ lastOpenedScreen: 'locationSettings' });
+  }
+}
