@@ -1,0 +1,86 @@
+import { hostFileSystem } from '../host/fs';
+import { LocationCacheModel } from '../model/location-cache';
+import { Log } from '../util/log';
+import { describeError, UMUtil } from '../util/um-util';
+import { appendLine, readLinesIfExists } from './line-file';
+
+const KEEP_LINES = 300;
+
+/**
+ * Points the server has taken, kept as a bounded history for the debug page. No lock: its only writers
+ * are the uploader and the trim after each batch, which run one after another.
+ */
+export class LocationUploadedCache {
+  static readonly MAX_FILE_SIZE = 1048576;
+
+  private static _instance: LocationUploadedCache | undefined;
+
+  static get instance(): LocationUploadedCache {
+    return (LocationUploadedCache._instance ??= new LocationUploadedCache());
+  }
+
+  /** Appends the batch, then trims. A failure is logged and reported, never thrown: the points are on the server already. */
+  async appendLocation(list: readonly LocationCacheModel[]): Promise<string> {
+    let file = '';
+    try {
+      file = await this._uploadedFile();
+      for (const point of list) {
+        await appendLine(hostFileSystem(), file, JSON.stringify(LocationCacheModel.toJson(point)));
+      }
+      await this._checkFileSize();
+    } catch (e) {
+      const { error, stack } = describeError(e);
+      Log.e(`保存上传成功点位失败${error}\nstack:${stack}`);
+      UMUtil.reportException(`保存上传成功点位失败：${error}`, stack);
+    }
+    return file;
+  }
+
+  /** Above the limit, the file is cut to its last lines. */
+  async _checkFileSize(): Promise<void> {
+    const fs = hostFileSystem();
+    const file = await this._uploadedFile();
+    if (!(await fs.exists(file)) || (await fs.size(file)) <= LocationUploadedCache.MAX_FILE_SIZE) return;
+    const kept = (await readLinesIfExists(fs, file)).slice(-KEEP_LINES);
+    await fs.delete(file);
+    await this.appendLocation2(kept);
+  }
+
+  async appendLocation2(lines: readonly string[]): Promise<string> {
+    const file = await this._uploadedFile();
+    for (const line of lines) await appendLine(hostFileSystem(), file, line);
+    return file;
+  }
+
+  async readAll(): Promise<string[]> {
+    try {
+      return await readLinesIfExists(hostFileSystem(), await this._uploadedFile());
+    } catch (e) {
+      const { error, stack } = describeError(e);
+      UMUtil.reportException(error, stack);
+      Log.e(`读取已上传点位文件失败：${error}`);
+      throw new Error('读取已上传点位文件失败', { cause: e });
+    }
+  }
+
+  async delete(): Promise<void> {
+    const fs = hostFileSystem();
+    const file = await this._uploadedFile();
+    if (await fs.exists(file)) await fs.delete(file);
+  }
+
+  /** Copies the history to external storage for inspection, replacing an earlier copy. */
+  async copyToExternal(): Promise<string> {
+    const fs = hostFileSystem();
+    const external = await fs.externalDirectory();
+    if (external === null) throw new Error('获取外部存储路径失败');
+    const target = `${external}/已上传的定位.txt`;
+    Log.d(`外部文件路径：${target}`);
+    await fs.copy(await this._uploadedFile(), target);
+    return target;
+  }
+
+  async _uploadedFile(): Promise<string> {
+    return `${await hostFileSystem().documentsDirectory()}/voru_uploaded_location.txt`;
+  }
+}

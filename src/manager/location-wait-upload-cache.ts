@@ -1,0 +1,184 @@
+import { Mutex } from 'async-mutex';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { hostFileSystem } from '../host/fs';
+import { LocationCacheModel } from '../model/location-cache';
+import { AndroidLocationUtil } from '../util/android-location-util';
+import { Log } from '../util/log';
+import { describeError, UMUtil } from '../util/um-util';
+import { appendLine, readLinesIfExists } from './line-file';
+
+/**
+ * Answers the native host's point file path; undefined when the host failed to give one. Throws a
+ * CapacitorException with code UNIMPLEMENTED when the host has no such file at all (iOS, a browser
+ * host without it).
+ */
+export type NativePathProvider = () => Promise<string | undefined>;
+
+/** The cache's operations for an action that already holds the lock; they do not take it again. */
+export interface HeldWaitUploadCache {
+  appendLocation(point: LocationCacheModel): Promise<void>;
+  readAll(): Promise<string[]>;
+  delete(): Promise<void>;
+}
+
+/** One hold of the lock: whether this hold has taken the native file over for reading. */
+interface Hold {
+  nativeRead: boolean;
+}
+
+// The native host keeps appending to its file outside our lock. Reading therefore first moves the file
+// aside under these names; a point the host appends after that starts a fresh file, which the delete of
+// the same hold leaves alone, and the next run reads it.
+const READING_SUFFIX = '.reading';
+const MERGING_SUFFIX = '.merging';
+
+/**
+ * Points waiting for upload: the app's own file plus the native host's point file, read and deleted
+ * together. Every operation runs under one lock; `runWithLock` lets the uploader hold it for a whole run.
+ */
+export class LocationWaitUploadCache {
+  private static _instance: LocationWaitUploadCache | undefined;
+
+  static get instance(): LocationWaitUploadCache {
+    return (LocationWaitUploadCache._instance ??= new LocationWaitUploadCache());
+  }
+
+  private readonly _lock = new Mutex();
+  private readonly _nativePath: NativePathProvider;
+
+  constructor(opts: { nativePathProvider?: NativePathProvider } = {}) {
+    this._nativePath = opts.nativePathProvider ?? (() => AndroidLocationUtil.getLocationFilePath());
+  }
+
+  /**
+   * Runs the action while holding the lock. The action gets `held`, whose operations run inside this
+   * hold; once the action has completed they take the lock like the cache's own operations.
+   */
+  async runWithLock<T>(action: (held: HeldWaitUploadCache) => Promise<T>): Promise<T> {
+    const release = await this._lock.acquire();
+    const hold: Hold = { nativeRead: false };
+    let holding = true;
+    const within = <R>(op: (h: Hold) => Promise<R>): Promise<R> => (holding ? op(hold) : this._locked(op));
+    const held: HeldWaitUploadCache = {
+      appendLocation: (point) => within(() => this._appendLocation(point)),
+      readAll: () => within((h) => this._readAll(h)),
+      delete: () => within((h) => this._delete(h)),
+    };
+    try {
+      return await action(held);
+    } finally {
+      holding = false;
+      release();
+    }
+  }
+
+  appendLocation(point: LocationCacheModel): Promise<void> {
+    return this._locked(() => this._appendLocation(point));
+  }
+
+  /** Lines of the wait-upload file, then of the native point file, as they are (blank ones too). */
+  readAll(): Promise<string[]> {
+    return this._locked((h) => this._readAll(h));
+  }
+
+  delete(): Promise<void> {
+    return this._locked((h) => this._delete(h));
+  }
+
+  async _localPath(): Promise<string> {
+    return hostFileSystem().documentsDirectory();
+  }
+
+  async _locationFile(): Promise<string> {
+    return `${await this._localPath()}/voru_location.txt`;
+  }
+
+  /** The native point file; null on a host that has none. Fails when the host could not name it. */
+  async _androidLocationFile(): Promise<string | null> {
+    let path: string | undefined;
+    try {
+      path = await this._nativePath();
+    } catch (e) {
+      if (e instanceof CapacitorException && e.code === ExceptionCode.Unimplemented) return null;
+      throw e;
+    }
+    if (path === undefined || path === '') throw new Error('原生定位文件路径为空');
+    return path;
+  }
+
+  private _locked<R>(op: (hold: Hold) => Promise<R>): Promise<R> {
+    return this._lock.runExclusive(() => op({ nativeRead: false }));
+  }
+
+  private async _appendLocation(point: LocationCacheModel): Promise<void> {
+    await appendLine(hostFileSystem(), await this._locationFile(), JSON.stringify(LocationCacheModel.toJson(point)));
+  }
+
+  private async _readAll(hold: Hold): Promise<string[]> {
+    try {
+      const fs = hostFileSystem();
+      const lines = await readLinesIfExists(fs, await this._locationFile());
+      const nativeFile = await this._androidLocationFile();
+      if (nativeFile !== null) {
+        await this._takeOverNativeFile(nativeFile);
+        hold.nativeRead = true;
+        lines.push(...(await readLinesIfExists(fs, nativeFile + READING_SUFFIX)));
+      }
+      return lines;
+    } catch (e) {
+      const { error, stack } = describeError(e);
+      UMUtil.reportException(error, stack);
+      Log.e(`读取未上传点位文件失败：${error}`);
+      throw new Error('读取未上传点位文件失败', { cause: e });
+    }
+  }
+
+  /**
+   * Moves the native file aside into its reading file. A reading file left by a run whose upload failed
+   * keeps its lines first; the newer native lines are added behind them.
+   */
+  private async _takeOverNativeFile(nativeFile: string): Promise<void> {
+    const fs = hostFileSystem();
+    const reading = nativeFile + READING_SUFFIX;
+    const merging = nativeFile + MERGING_SUFFIX;
+    // A merge cut short (the app was killed) is finished first, so its lines keep their place.
+    if (await fs.exists(merging)) await this._mergeInto(reading, merging);
+    if (!(await fs.exists(nativeFile))) return;
+    if (await fs.exists(reading)) {
+      await fs.rename(nativeFile, merging);
+      await this._mergeInto(reading, merging);
+    } else {
+      await fs.rename(nativeFile, reading);
+    }
+  }
+
+  private async _mergeInto(reading: string, merging: string): Promise<void> {
+    const fs = hostFileSystem();
+    const tail = await fs.readText(merging);
+    if (await fs.exists(reading)) {
+      const head = await fs.readText(reading);
+      // A last line the host left without its line end must not run into the first merged line.
+      const joint = head === '' || /[\r\n]$/.test(head) ? '' : '\n';
+      await fs.append(reading, joint + tail);
+    } else {
+      await fs.write(reading, tail);
+    }
+    await fs.delete(merging);
+  }
+
+  private async _delete(hold: Hold): Promise<void> {
+    const fs = hostFileSystem();
+    Log.d('开始删除点位');
+    const localFile = await this._locationFile();
+    if (await fs.exists(localFile)) await fs.delete(localFile);
+    Log.d('删除点位成功');
+    const nativeFile = await this._androidLocationFile();
+    if (nativeFile === null) return;
+    for (const path of [nativeFile + READING_SUFFIX, nativeFile + MERGING_SUFFIX]) {
+      if (await fs.exists(path)) await fs.delete(path);
+    }
+    // Within an upload run only what was read goes; points the host wrote since then wait for the next
+    // run. Without a read in the same hold (environment switch) the whole native file goes.
+    if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
+  }
+}
