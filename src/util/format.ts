@@ -28,12 +28,16 @@ export function diffDate(start: Date | null | undefined, end: Date | null | unde
 
 const DECIMAL_RE = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** Metres as text to kilometres as text ("12345" → "12.345km"); nothing for nothing or a non-number. */
+/**
+ * Metres as text to kilometres as text ("12345" → "12.345km"); nothing for nothing or a non-number.
+ * The point is moved in the decimal digits rather than dividing in binary floating point, which would
+ * show "12345.6" as "12.345600000000001km".
+ */
 export function strMeterToKm(meters: string | null | undefined): string | undefined {
   if (meters == null || !DECIMAL_RE.test(meters)) return undefined;
-  const km = Number(meters) / 1000;
-  if (!Number.isFinite(km)) return undefined;
-  return `${plainDecimal(km)}km`;
+  const value = Number(meters);
+  if (!Number.isFinite(value)) return undefined;
+  return `${shiftPoint(plainDecimal(value), -3)}km`;
 }
 
 /** The shortest round-trip form of a number, with any exponent written out as plain digits. */
@@ -42,9 +46,29 @@ export function plainDecimal(value: number): string {
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!m) return text;
   const [, sign, lead, rest = '', exp] = m;
-  const digits = lead + rest;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  return shiftPoint(`${sign}${lead}${rest ? `.${rest}` : ''}`, Number(exp));
+}
+
+/** Moves the decimal point of a plain decimal text by `places` (negative: to the left). */
+function shiftPoint(text: string, places: number): string {
+  const negative = text.startsWith('-');
+  const [intPart, fracPart = ''] = (negative ? text.slice(1) : text).split('.');
+  const digits = intPart + fracPart;
+  const point = intPart.length + places;
+  let whole: string;
+  let fraction: string;
+  if (point <= 0) {
+    whole = '0';
+    fraction = '0'.repeat(-point) + digits;
+  } else if (point >= digits.length) {
+    whole = digits + '0'.repeat(point - digits.length);
+    fraction = '';
+  } else {
+    whole = digits.slice(0, point);
+    fraction = digits.slice(point);
+  }
+  whole = whole.replace(/^0+(?=\d)/, '');
+  fraction = fraction.replace(/0+$/, '');
+  const body = fraction ? `${whole}.${fraction}` : whole;
+  return negative && body !== '0' ? `-${body}` : body;
 }
