@@ -131,7 +131,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
       if (!parsed.success) {
         const issue = parsed.error.issues[0];
         const where = [key, ...(issue?.path ?? [])].join('.');
-        throw new RecordFormatError(`${path}.${where}: ${issue?.message ?? 'invalid'} (got ${describe(raw)})`);
+        throw new RecordFormatError(`${path}.${where}: ${issue?.message ?? 'invalid'}`);
       }
       out[key] = parsed.data;
     }
