@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineRecord, f, RecordFormatError } from './record';
+import { defineRecord, f, readList, RecordFormatError } from './record';
 
 const Inner = defineRecord('Inner', { code: f.int(), label: f.text() });
 
@@ -121,5 +121,16 @@ describe('writer', () => {
     expect(again).toStrictEqual(value);
     expect(Sample.toJson(again).at).toBe('2024-05-01T08:30:15.007');
     expect(Sample.toJson(again).inners).toEqual([{ code: null, label: 'a' }]);
+  });
+});
+
+describe('readList', () => {
+  it('reads every element in order', () => {
+    expect(readList(Inner, [{ code: 1 }, {}, { label: 'z', extra: 1 }])).toStrictEqual([{ code: 1 }, {}, { label: 'z' }]);
+    expect(readList(Inner, [])).toStrictEqual([]);
+  });
+
+  it.each([[null], [{ code: 1 }], [[{ code: 1 }, { code: '2' }]], [[{}, null]]])('refuses %j', (json) => {
+    expect(() => readList(Inner, json)).toThrow(RecordFormatError);
   });
 });

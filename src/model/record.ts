@@ -163,3 +163,17 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
     },
   };
 }
+
+/** Reads a JSON array whose elements are all `type`, in order (a reply whose data is a list). */
+export function readList<S extends Shape>(type: RecordType<S>, json: unknown): RecordOf<S>[] {
+  if (!Array.isArray(json)) {
+    throw new RecordFormatError(`${type.name}[]: expected an array, got ${describe(json)}`);
+  }
+  return json.map((element, index) => {
+    try {
+      return type.fromJson(element);
+    } catch (e) {
+      throw new RecordFormatError(`[${index}]: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+}
