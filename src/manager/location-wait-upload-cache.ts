@@ -28,7 +28,8 @@ interface Hold {
 
 // The native host keeps appending to its file outside our lock. Reading therefore first moves the file
 // aside under these names; a point the host appends after that starts a fresh file, which the delete of
-// the same hold leaves alone, and the next run reads it.
+// the same hold leaves alone, and the next run reads it. This relies on the host opening its file for
+// each append, as the app does with its own files, rather than keeping it open across the rename.
 const READING_SUFFIX = '.reading';
 const MERGING_SUFFIX = '.merging';
 
