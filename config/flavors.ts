@@ -24,8 +24,7 @@ export const SANDBOX_DEFAULT_URL = 'http://127.0.0.1:8787/';
 /** Read at every call so that a test or an e2e build can move the sandbox after this module loaded. */
 export function sandboxBaseUrl(): string {
   // import.meta.env exists only under Vite and Vitest; tsx and plain Node leave it undefined.
-  const configured = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_VORU_SANDBOX_URL;
-  const url = configured || SANDBOX_DEFAULT_URL;
+  const url: string = import.meta.env?.VITE_VORU_SANDBOX_URL || SANDBOX_DEFAULT_URL;
   return url.endsWith('/') ? url : `${url}/`;
 }
 
