@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, openEntryInChromium, type ChromiumPage } from '../testing/chromium-page';
+import { fileSystemCases } from './contract-cases';
+
+const executable = findChromium();
+if (!executable) console.warn('BrowserFileSystem Chromium test skipped: no chromium on PATH or in CHROMIUM_PATH');
+
+type PageApi = {
+  runCases(): Promise<Array<{ name: string; actual: unknown }>>;
+  externalFollowsFlag(): Promise<Array<string | null>>;
+  survivesReopen(): Promise<string>;
+};
+
+describe.skipIf(!executable)('BrowserFileSystem in Chromium', () => {
+  let chromiumPage: ChromiumPage;
+  let results: Map<string, unknown>;
+
+  beforeAll(async () => {
+    chromiumPage = await openEntryInChromium(fileURLToPath(new URL('./browser.chromium-entry.ts', import.meta.url)), executable!);
+    const list = await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).runCases());
+    results = new Map(list.map((r) => [r.name, r.actual]));
+  }, 60_000);
+
+  afterAll(async () => {
+    await chromiumPage?.close();
+  });
+
+  it.each(fileSystemCases.map((c) => [c.name, c] as const))('%s', (name, c) => {
+    expect(results.get(name)).toEqual(c.expected);
+  });
+
+  it('answers the external directory only while the simulated phone has one', async () => {
+    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).externalFollowsFlag())).toEqual(['/external', null]);
+  });
+
+  it('keeps appended content for a new instance on the same store', async () => {
+    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).survivesReopen())).toBe('{"a":1}\n{"a":2}\n');
+  });
+});
