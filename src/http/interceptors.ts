@@ -1,0 +1,120 @@
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { isBlank } from '../common/blank';
+import { UserUtil } from '../common/user-util';
+import { getAppVersionName } from '../host/device';
+import { DeviceUtil } from '../util/device-util';
+import { Log } from '../util/log';
+import { failureKind } from './failure';
+
+/** Which header of a request carries the access token, so that the log can hide its value. */
+const tokenHeaders = new WeakMap<object, string>();
+
+export const MASKED_VALUE = '******';
+
+/** Adds the login token in a header named by the login result's cookieName, when both are present. */
+export function initToken(client: AxiosInstance): void {
+  client.interceptors.request.use((config) => {
+    const login = UserUtil.getLoginResult();
+    if (login !== undefined && !isBlank(login.cookieName) && !isBlank(login.accessToken)) {
+      config.headers.set(login.cookieName!, login.accessToken!);
+      tokenHeaders.set(config, login.cookieName!);
+    }
+    return config;
+  });
+}
+
+/** The platform, device and app version headers, obtained afresh for every request. */
+export function initHeader(client: AxiosInstance): void {
+  client.interceptors.request.use(async (config) => {
+    const [device, version] = await Promise.all([DeviceUtil.deviceInfo(), getAppVersionName()]);
+    config.headers.set('x-mobile-platform', 'Android');
+    config.headers.set('x-mobile-model', encodeURI(device ?? ''));
+    config.headers.set('x-app-version', encodeURI(version ?? ''));
+    return config;
+  });
+}
+
+function headersForLog(config: InternalAxiosRequestConfig): Record<string, unknown> {
+  const headers = { ...config.headers.toJSON() } as Record<string, unknown>;
+  const tokenHeader = tokenHeaders.get(config);
+  if (tokenHeader !== undefined) {
+    // A secret never reaches the log, not even in debug builds.
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === tokenHeader.toLowerCase()) headers[name] = MASKED_VALUE;
+    }
+  }
+  return headers;
+}
+
+function json(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return String(value);
+  }
+}
+
+function textFieldsOf(form: FormData): Array<[string, string]> {
+  const fields: Array<[string, string]> = [];
+  form.forEach((value, key) => {
+    if (typeof value === 'string') fields.push([key, value]);
+  });
+  return fields;
+}
+
+function logRequest(config: InternalAxiosRequestConfig): void {
+  Log.d('\n================================= 请求数据开始 =================================');
+  Log.d(`method = ${(config.method ?? 'get').toUpperCase()}`);
+  Log.d(`url = ${config.url ?? ''}`);
+  Log.d(`headers = ${json(headersForLog(config))}`);
+  Log.d(`params = ${json(config.params ?? {})}`);
+  if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+    Log.d(`data = [FormData] ${json(textFieldsOf(config.data))}`);
+  } else {
+    Log.d(`data = ${json(config.data)}`);
+  }
+  Log.d('\n================================= 请求数据结束 =================================');
+}
+
+function logResponse(response: AxiosResponse): void {
+  Log.d('\n================================= 响应数据开始 =================================');
+  Log.d(`code = ${response.status}`);
+  Log.d(`data = ${json(response.data)}`);
+  Log.d('================================= 响应数据结束 =================================\n');
+}
+
+function logFailure(e: unknown): void {
+  Log.d('\n=================================错误响应数据 =================================');
+  Log.d(`type = ${failureKind(e)}`);
+  Log.d(`message = ${e instanceof Error ? e.message : String(e)}`);
+  Log.d(`stackTrace = ${e instanceof Error ? (e.stack ?? '') : ''}`);
+  Log.d('================================= 错误响应数据结束 =================================\n');
+}
+
+/** Writes each request, reply and failure to the debug log in fixed blocks. */
+export function initLog(client: AxiosInstance): void {
+  client.interceptors.request.use((config) => {
+    logRequest(config);
+    return config;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      logResponse(response);
+      return response;
+    },
+    (e: AxiosError | unknown) => {
+      logFailure(e);
+      return Promise.reject(e);
+    },
+  );
+}
+
+/**
+ * Installs the three interceptors so that each request passes token, device headers, log in that
+ * order. axios runs request interceptors last-registered first, hence the reversed registration.
+ */
+export function installInterceptors(client: AxiosInstance): void {
+  initLog(client);
+  initHeader(client);
+  initToken(client);
+}

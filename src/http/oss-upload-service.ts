@@ -1,0 +1,78 @@
+import axios, { type AxiosInstance } from 'axios';
+import { isBlank } from '../common/blank';
+import { F } from '../common/flavor';
+import { UserUtil } from '../common/user-util';
+import { hostFileSystem, type HostFileSystem } from '../host/fs';
+import type { JsonObject } from '../model';
+import { formatIsoLocal } from '../util/iso-date';
+import { Log } from '../util/log';
+import { settleUpload, uploadFailure } from './upload-result';
+import { baseName } from './url';
+
+export const OSS_UPLOAD_PATH = 'api/tech/v3/oss/file/upload';
+export const OSS_BUSINESS_CODE = 'OSS_UP_WAY_01';
+
+const CONTENT_TYPES: ReadonlyArray<[string, string]> = [
+  ['.png', 'image/png'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.gif', 'image/gif'],
+  ['.pdf', 'application/pdf'],
+];
+
+/** The "type" field by the path's ending; case-sensitive, first match wins. */
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES.find(([ending]) => path.endsWith(ending))?.[1] ?? 'application/octet-stream';
+}
+
+/** A host file system that can also tell a file's modification time. */
+type WithModifiedTime = HostFileSystem & { modifiedTime?: (path: string) => Promise<Date> };
+
+async function modifiedTimeOf(fs: WithModifiedTime, path: string): Promise<Date> {
+  // Hosts that cannot tell the modification time send the time of the upload instead.
+  return typeof fs.modifiedTime === 'function' ? fs.modifiedTime(path) : new Date();
+}
+
+let client: AxiosInstance | undefined;
+
+function ossClient(): AxiosInstance {
+  // Only the base address: no time limits and none of the shared client's interceptors.
+  client ??= axios.create({ baseURL: F.buildEnv.baseUrl });
+  return client;
+}
+
+function tokenHeader(): Record<string, string> {
+  const login = UserUtil.getLoginResult();
+  if (login === undefined || isBlank(login.cookieName) || isBlank(login.accessToken)) return {};
+  return { [login.cookieName!]: login.accessToken! };
+}
+
+/** Stores photos in the platform's object storage; the freight page keeps the returned references. */
+export class OssUploadService {
+  private constructor() {}
+
+  /** Uploads one local file; answers the raw reply envelope, whose "data.absolutePath" is the reference. */
+  static async uploadFile(id: number, path: string): Promise<JsonObject> {
+    const fs = hostFileSystem() as WithModifiedTime;
+    const bytes = await fs.readBytes(path);
+    const modified = await modifiedTimeOf(fs, path);
+    const name = baseName(path);
+    const form = new FormData();
+    form.append('id', String(id));
+    form.append('name', name);
+    form.append('type', contentTypeOf(path));
+    form.append('size', String(bytes.length));
+    form.append('lastModifiedDate', formatIsoLocal(modified));
+    form.append('businessCode', OSS_BUSINESS_CODE);
+    form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+    try {
+      const response = await ossClient().post(OSS_UPLOAD_PATH, form, {
+        headers: tokenHeader(),
+        onUploadProgress: (event) => Log.d(`upload---> current= ${event.loaded},total=${event.total ?? -1}`),
+      });
+      return settleUpload(response);
+    } catch (e) {
+      throw uploadFailure(e);
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import type { AxiosResponse } from 'axios';
+import type { JsonObject } from '../model';
+
+export const UPLOAD_FAILURE_PREFIX = 'Error during file upload: ';
+export const UPLOAD_STATUS_PREFIX = 'Upload failed with status code: ';
+
+/** Uploads answer the raw reply: the caller reads "code" and "data" itself. */
+export function settleUpload(response: AxiosResponse): JsonObject {
+  if (response.status !== 200) throw new Error(`${UPLOAD_STATUS_PREFIX}${response.status}`);
+  const body: unknown = response.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new Error('upload reply is not a JSON object');
+  }
+  return body as JsonObject;
+}
+
+export function uploadFailure(e: unknown): Error {
+  const text = e instanceof Error ? e.message : String(e);
+  return new Error(`${UPLOAD_FAILURE_PREFIX}${text}`, { cause: e });
+}
