@@ -67,11 +67,18 @@ export class CapacitorFileSystem implements HostFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    await this._clearTarget(from, to);
     await Filesystem.rename({ from, to });
   }
 
   async copy(from: string, to: string): Promise<void> {
+    await this._clearTarget(from, to);
     await Filesystem.copy({ from, to });
+  }
+
+  /** The native side may refuse an existing target; the contract is to replace it. */
+  private async _clearTarget(from: string, to: string): Promise<void> {
+    if (from !== to && (await this.exists(from))) await this.delete(to);
   }
 }
 
