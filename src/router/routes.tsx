@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { WelcomePage } from '../page/welcome-page';
+import { WebViewPage } from '../page/web-view-page';
+import { NaviStandInPage } from '../page/navi-stand-in-page';
+
+export type RouteRow = readonly [route: string, build: (argument: unknown) => ReactNode];
+
+/** A page that takes a text argument fails while it is built when given something else. */
+export function requiredText(argument: unknown): string {
+  if (typeof argument !== 'string') throw new TypeError(`页面参数必须是文本，实际为 ${argument === null ? 'null' : typeof argument}`);
+  return argument;
+}
+
+export function optionalText(argument: unknown): string | undefined {
+  return argument === undefined || argument === null ? undefined : requiredText(argument);
+}
+
+/**
+ * The route table, compared exactly and in order. Pages without argument are created afresh for
+ * every push. One row per page: add a page by adding its row.
+ */
+export const ROUTE_TABLE: readonly RouteRow[] = [
+  ['app://WelcomePage', () => <WelcomePage />],
+  ['app://NaviStandInPage', (a) => <NaviStandInPage destination={a} />],
+];
+
+/** Every web address opens the web page with the address and the argument (as a rule {"title": ...}). */
+export function webPage(address: string, argument: unknown): ReactNode {
+  return <WebViewPage url={address} argument={argument} />;
+}
