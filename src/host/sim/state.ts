@@ -24,6 +24,11 @@ export interface HostSimState {
    * "navi:" + destination address); a browser cannot show them, so tests and the panel read it here.
    */
   lastOpenedScreen: string;
+  /**
+   * Whether the location source drives along a fixed route instead of asking the browser, for
+   * desktops that have no position of their own (demos and tests that need a track).
+   */
+  simulatedDrive: boolean;
 }
 
 export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
@@ -37,6 +42,7 @@ export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
   nativePointFileName: 'voru_native_location.txt',
   appVersionName: '1.0.0',
   lastOpenedScreen: '',
+  simulatedDrive: false,
 });
 
 const STORAGE_KEY = 'voru.hostSim';
