@@ -1,0 +1,294 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { Dialog } from 'antd-mobile';
+import type { CSSProperties, ReactNode } from 'react';
+import { Api } from '../api/api';
+import { VoruToast } from '../app/toast';
+import { FreightConstants } from '../common/freight-constants';
+import { interceptSystemBack } from '../dialog/back-interceptor';
+import type { MainPageWaybillModel } from '../model';
+import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
+import { usePageContext } from '../router/page-stack-view';
+import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { assetSrc } from '../style/asset';
+import { VoruColors, argb } from '../style/colors';
+import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
+import { plainDecimal, strMeterToKm } from '../util/format';
+
+export const FREIGHT_HANDLE_ROUTE = 'app://DeliveryHandlePage';
+
+export interface FreightOrderCardProps {
+  waybill: MainPageWaybillModel;
+  /** Called after the driver has accepted or refused the order and the server agreed. */
+  onChanged: () => void;
+  /** Where navigations start; the page the card is shown on when left out. */
+  context?: NavigationContext;
+}
+
+const BLUE = argb(VoruColors.accent);
+const GREY = argb(VoruColors.midGrey);
+
+const cardStyle: CSSProperties = {
+  background: '#ffffff',
+  borderRadius: 10,
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+};
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/** The estimated distance as the cards and the handling page show it. */
+export function estimatedKmText(estimatedDistance: number | null | undefined): string {
+  if (estimatedDistance == null) return '0km';
+  return strMeterToKm(plainDecimal(estimatedDistance)) ?? '0km';
+}
+
+/** Puts an order code on the clipboard; used by the card and the handling page. */
+export async function copyOrderCode(orderCode: string): Promise<void> {
+  await Clipboard.write({ string: orderCode });
+  VoruToast.success('已复制');
+}
+
+export function CopyIcon({ onClick, label = '复制' }: { onClick: () => void; label?: string }) {
+  return (
+    <svg
+      role="button"
+      aria-label={label}
+      width={14}
+      height={14}
+      viewBox="0 0 14 14"
+      style={{ marginLeft: 4, cursor: 'pointer', flex: 'none' }}
+      onClick={onClick}
+    >
+      <rect x="4" y="4" width="9" height="9" rx="1.5" fill="none" stroke={GREY} strokeWidth="1.2" />
+      <path d="M2.5 10V2.5a1 1 0 0 1 1-1H10" fill="none" stroke={GREY} strokeWidth="1.2" />
+    </svg>
+  );
+}
+
+/** Opens the in-app navigation towards the waybill's destination. */
+export function openRoute(waybill: MainPageWaybillModel): void {
+  void VoruAmapNaviPlugin.instance.startNavi(
+    waybill.destinationAddress ?? '',
+    waybill.destinationLatitude ?? 0,
+    waybill.destinationLongitude ?? 0,
+  );
+}
+
+type ActionKind = 'agree' | 'reject' | 'start' | 'end' | 'route';
+
+/** Which buttons the card shows, left to right. */
+export function freightCardActions(waybill: MainPageWaybillModel): ActionKind[] {
+  if (waybill.driverConfirmedStatus === 0 && waybill.waybillStatus === 0) return ['agree', 'reject'];
+  if (waybill.waybillStatus === 0) return ['start', 'route'];
+  if (waybill.waybillStatus === 1) return ['end', 'route'];
+  return ['route'];
+}
+
+const ACTION_TEXT: Record<ActionKind, string> = {
+  agree: '同意接单',
+  reject: '拒绝接单',
+  start: '开始派车',
+  end: '结束用车',
+  route: '查看路线',
+};
+
+function CardButtons({
+  context,
+  waybill,
+  onChanged,
+}: {
+  context: NavigationContext;
+  waybill: MainPageWaybillModel;
+  onChanged: () => void;
+}) {
+  const theme = useVoruTheme();
+  const filled: CSSProperties = {
+    ...theme.elevatedButtonStyle,
+    minWidth: 80,
+    height: 32,
+    padding: '0 12px',
+    fontSize: 13,
+  };
+  const outlined: CSSProperties = {
+    ...voruRoundBorderBtnStyle(theme, 80, 32),
+    height: 32,
+    padding: '0 12px',
+    fontSize: 13,
+    color: '#333333',
+  };
+  const run: Record<ActionKind, () => void> = {
+    agree: () => void FreightOrderWidgetFactory.agreeOrder(context, waybill, onChanged),
+    reject: () => void FreightOrderWidgetFactory.rejectOrder(context, waybill, onChanged),
+    start: () => void VoruRouter.push(context, FREIGHT_HANDLE_ROUTE, waybill.sysNo),
+    end: () => void VoruRouter.push(context, FREIGHT_HANDLE_ROUTE, waybill.sysNo),
+    route: () => openRoute(waybill),
+  };
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      {freightCardActions(waybill).map((kind, index) => (
+        <button key={kind} type="button" style={index === 0 && kind !== 'route' ? filled : outlined} onClick={run[kind]}>
+          {ACTION_TEXT[kind]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Asks once; answers whether the driver confirmed. The alert is closed before this resolves. */
+function confirmAlert(context: NavigationContext, question: string): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let release: () => void = () => undefined;
+    let answered = false;
+    const answer = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      release();
+      handler.close();
+      resolve(value);
+    };
+    const handler = Dialog.show({
+      title: '提示',
+      content: <div style={{ textAlign: 'center' }}>{question}</div>,
+      closeOnAction: false,
+      actions: [
+        [
+          { key: 'cancel', text: '取消', style: { color: '#333333' }, onClick: () => answer(false) },
+          { key: 'sure', text: '确认', bold: true, style: { background: BLUE, color: '#ffffff' }, onClick: () => answer(true) },
+        ],
+      ],
+      onClose: () => answer(false),
+    });
+    release = interceptSystemBack(context, () => {
+      answer(false);
+      return true;
+    });
+  });
+}
+
+async function decideOrder(
+  context: NavigationContext,
+  question: string,
+  call: () => Promise<unknown>,
+  onChanged: () => void,
+): Promise<void> {
+  if (!(await confirmAlert(context, question))) return;
+  try {
+    if ((await call()) === true) onChanged();
+  } catch (e) {
+    VoruToast.error(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** The card of one freight waybill in the main page's list and in the freight history. */
+export class FreightOrderWidgetFactory {
+  private constructor() {}
+
+  static buildListItemCard(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): ReactNode {
+    return <FreightOrderCard context={context} waybill={waybill} onChanged={onChanged} />;
+  }
+
+  static buildFreightTitle(
+    orderCode: string | null | undefined,
+    transportType: number | null | undefined,
+    useType: number | null | undefined,
+  ): ReactNode {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ color: GREY, fontSize: 13, ...oneLine }}>运单号:{orderCode ?? ''}</span>
+        <CopyIcon onClick={() => void copyOrderCode(orderCode ?? '')} />
+        <span style={{ marginLeft: 'auto', fontSize: 14, fontWeight: 500, color: '#333333' }}>
+          {FreightConstants.getTransportTitle(transportType, useType)}
+        </span>
+      </div>
+    );
+  }
+
+  static buildDelivery(waybill: MainPageWaybillModel): ReactNode {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', margin: '0 24px' }}>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div style={{ ...oneLine, fontWeight: 'bold', fontSize: 16 }}>{waybill.originCityName ?? ''}</div>
+          <div style={{ ...oneLine, fontSize: 12, color: GREY }}>{waybill.originContacts ?? ''}</div>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 8px' }}>
+          <img
+            src={assetSrc(FreightConstants.getOrderStatusImage(waybill.waybillStatus))}
+            width={48}
+            height={20}
+            alt=""
+          />
+          <span style={{ color: BLUE, fontSize: 12 }}>{FreightConstants.getOrderStatusText(waybill.waybillStatus)}</span>
+        </div>
+        <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'right' }}>
+          <div style={{ ...oneLine, fontWeight: 'bold', fontSize: 16 }}>{waybill.destinationCityName ?? ''}</div>
+          <div style={{ ...oneLine, fontSize: 12, color: GREY }}>{waybill.destinationContacts ?? ''}</div>
+        </div>
+      </div>
+    );
+  }
+
+  static buildInfo(waybill: MainPageWaybillModel): ReactNode {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 16 }}>
+        {FreightOrderWidgetFactory.buildInfoItem('货物信息', waybill.goodsInfo?.goodsName)}
+        {FreightOrderWidgetFactory.buildInfoItem('项目', waybill.cargoOwnerOrganizationName)}
+        {FreightOrderWidgetFactory.buildInfoItem('承运商', waybill.carrierOrganizationName)}
+        {FreightOrderWidgetFactory.buildInfoItem('车牌号', waybill.plateNumber)}
+      </div>
+    );
+  }
+
+  static buildInfoItem(label: string, value: string | null | undefined): ReactNode {
+    return (
+      <div key={label} style={{ display: 'flex', fontSize: 14 }}>
+        <span style={{ width: 68, flex: 'none', color: GREY }}>{label}</span>
+        <span style={{ marginLeft: 8, color: '#333333', wordBreak: 'break-all' }}>{value ?? '--'}</span>
+      </div>
+    );
+  }
+
+  static buildBottom(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): ReactNode {
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            border: `1px solid ${argb(VoruColors.lightGreyBorder)}`,
+            borderRadius: 4,
+            padding: '2px 6px',
+            fontSize: 12,
+          }}
+        >
+          <span style={{ color: BLUE, marginRight: 4 }}>预计里程</span>
+          <span>{estimatedKmText(waybill.estimatedDistance)}</span>
+        </span>
+        <CardButtons context={context} waybill={waybill} onChanged={onChanged} />
+      </div>
+    );
+  }
+
+  /** Accepts the order after a confirmation; `onChanged` runs only when the server answers true. */
+  static agreeOrder(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): Promise<void> {
+    return decideOrder(context, '您是否确定同意接单？', () => Api.agreeDeliveryRequest(waybill.sysNo ?? ''), onChanged);
+  }
+
+  static rejectOrder(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): Promise<void> {
+    return decideOrder(context, '您是否确定拒绝接单？', () => Api.rejectDeliveryRequest(waybill.sysNo ?? ''), onChanged);
+  }
+}
+
+export function FreightOrderCard({ waybill, onChanged, context }: FreightOrderCardProps) {
+  const pageContext = usePageContext();
+  const ctx = context ?? pageContext;
+  return (
+    <div className="voru-freight-card" data-sys-no={waybill.sysNo ?? undefined} style={cardStyle}>
+      {FreightOrderWidgetFactory.buildFreightTitle(waybill.orderCode, waybill.transportType, waybill.useType)}
+      <div style={{ height: 25 }} />
+      {FreightOrderWidgetFactory.buildDelivery(waybill)}
+      {FreightOrderWidgetFactory.buildInfo(waybill)}
+      <div style={{ height: 8 }} />
+      {FreightOrderWidgetFactory.buildBottom(ctx, waybill, onChanged)}
+    </div>
+  );
+}
