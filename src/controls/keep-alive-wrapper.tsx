@@ -1,0 +1,50 @@
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+
+/**
+ * Set by a tab container around each of its tabs: whether the tab is the one shown. Outside any
+ * container a child counts as shown.
+ */
+export const KeepAliveScope = createContext<boolean>(true);
+
+export interface KeepAliveWrapperProps {
+  keepAlive?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * Keeps a tab's page mounted while another tab is shown, so it keeps its state, and puts back the
+ * scroll positions its lists had (a hidden element loses them).
+ */
+export function KeepAliveWrapper({ keepAlive = true, children }: KeepAliveWrapperProps) {
+  const shown = useContext(KeepAliveScope);
+  const root = useRef<HTMLDivElement>(null);
+  const scrolls = useRef(new Map<Element, number>());
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return undefined;
+    const remember = (e: Event) => {
+      const target = e.target;
+      if (target instanceof Element && el.contains(target) && el.style.display !== 'none') {
+        scrolls.current.set(target, target.scrollTop);
+      }
+    };
+    el.addEventListener('scroll', remember, true);
+    return () => el.removeEventListener('scroll', remember, true);
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!shown) return;
+    for (const [target, top] of scrolls.current) {
+      if (target.isConnected) target.scrollTop = top;
+      else scrolls.current.delete(target);
+    }
+  }, [shown]);
+
+  if (!keepAlive && !shown) return null;
+  return (
+    <div ref={root} className="voru-keep-alive" style={shown ? undefined : { display: 'none' }}>
+      {children}
+    </div>
+  );
+}

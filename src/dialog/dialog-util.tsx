@@ -1,0 +1,246 @@
+import { ActionSheet, Dialog } from 'antd-mobile';
+import { useReducer, type CSSProperties, type ReactNode } from 'react';
+import { isBlank } from '../common/blank';
+import type { NavigationContext } from '../router/voru-router';
+import { assetSrc } from '../style/asset';
+import { VoruColors, argb } from '../style/colors';
+import { interceptSystemBack } from './back-interceptor';
+import './dialog.css';
+
+export interface VoruDialogOptions {
+  title: string;
+  cancelText: string;
+  sureText: string;
+  /** Whether a tap outside closes the dialog; true by default. */
+  barrierDismissible?: boolean;
+  /** Whether the cancel button shows; true by default. */
+  cancelVisible?: boolean;
+  /** Grey message; when blank, `contentWidget` shows instead. */
+  message?: string;
+  contentWidget?: ReactNode;
+  /** Runs after the dialog has closed. */
+  onSure?: () => void;
+  /** ARGB colour of the confirm button. */
+  sureBtnColor?: number;
+}
+
+/** What dialog content may do with its own dialog. */
+export interface DialogContext {
+  close(): void;
+  /** Rebuilds the dialog's content (stateful dialogs only; a no-op elsewhere). */
+  refresh(): void;
+}
+
+export interface StatefulDialogOptions {
+  title: string;
+  cancelVisible: boolean;
+  /** Builds the content anew at every refresh. */
+  builder: (dialog: DialogContext) => ReactNode;
+  /** Runs on "升级" while the disabled test answers false; it does not close the dialog. */
+  onSure: (refresh: () => void, dialog: DialogContext) => void;
+  /** Asked at every rebuild; while true the confirm button is grey and inert. */
+  disabled: () => boolean;
+}
+
+const STATEFUL_CANCEL_TEXT = '取消';
+const STATEFUL_SURE_TEXT = '升级';
+
+const titleStyle: CSSProperties = { color: '#000000', fontSize: 18, textAlign: 'center' };
+
+interface ButtonRowProps {
+  cancelVisible: boolean;
+  cancelText: string;
+  sureText: string;
+  sureColor: number;
+  onCancel: () => void;
+  onSure: () => void;
+}
+
+function DialogButtons({ cancelVisible, cancelText, sureText, sureColor, onCancel, onSure }: ButtonRowProps) {
+  return (
+    <div className={`voru-dialog-buttons${cancelVisible ? '' : ' voru-dialog-buttons-single'}`}>
+      {cancelVisible && (
+        <button
+          type="button"
+          className="voru-dialog-btn voru-dialog-btn-cancel"
+          style={{ borderColor: argb(VoruColors.lightGreyBorder), color: argb(VoruColors.cancelText) }}
+          onClick={onCancel}
+        >
+          {cancelText}
+        </button>
+      )}
+      <button
+        type="button"
+        className="voru-dialog-btn voru-dialog-btn-sure"
+        style={{ background: argb(sureColor) }}
+        onClick={onSure}
+      >
+        {sureText}
+      </button>
+    </div>
+  );
+}
+
+function StatefulDialogBody({
+  options,
+  dialog,
+}: {
+  options: StatefulDialogOptions;
+  dialog: Omit<DialogContext, 'refresh'>;
+}) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const ctx: DialogContext = { close: dialog.close, refresh: rebuild };
+  const disabled = options.disabled();
+  return (
+    <>
+      <div className="voru-dialog-content">{options.builder(ctx)}</div>
+      <DialogButtons
+        cancelVisible={options.cancelVisible}
+        cancelText={STATEFUL_CANCEL_TEXT}
+        sureText={STATEFUL_SURE_TEXT}
+        sureColor={disabled ? VoruColors.disabledGrey : VoruColors.accent}
+        onCancel={dialog.close}
+        onSure={() => {
+          if (!disabled) options.onSure(rebuild, ctx);
+        }}
+      />
+    </>
+  );
+}
+
+/** The app's modal dialogs. */
+export const DialogUtil = {
+  /**
+   * The confirmation dialog used throughout the app. Returns at once. Cancel only closes; confirm
+   * closes first and then runs `onSure`; the system back key always closes it.
+   */
+  showVoruDialog(context: NavigationContext, options: VoruDialogOptions): void {
+    const {
+      title,
+      cancelText,
+      sureText,
+      barrierDismissible = true,
+      cancelVisible = true,
+      message,
+      contentWidget,
+      onSure,
+      sureBtnColor = VoruColors.accent,
+    } = options;
+    let handler: ReturnType<typeof Dialog.show> | undefined;
+    let releaseBack: () => void = () => undefined;
+    const close = () => handler?.close();
+    const content =
+      message !== undefined && !isBlank(message) ? (
+        <div className="voru-dialog-message" style={{ color: argb(VoruColors.messageGrey) }}>
+          {message}
+        </div>
+      ) : (
+        (contentWidget ?? null)
+      );
+    handler = Dialog.show({
+      title: <div style={titleStyle}>{title}</div>,
+      content: (
+        <>
+          <div className="voru-dialog-content">{content}</div>
+          <DialogButtons
+            cancelVisible={cancelVisible}
+            cancelText={cancelText}
+            sureText={sureText}
+            sureColor={sureBtnColor}
+            onCancel={close}
+            onSure={() => {
+              close();
+              onSure?.();
+            }}
+          />
+        </>
+      ),
+      closeOnMaskClick: barrierDismissible,
+      onClose: () => releaseBack(),
+    });
+    releaseBack = interceptSystemBack(context, () => {
+      close();
+      return true;
+    });
+  },
+
+  /**
+   * A dialog whose content is rebuilt while it is open (download progress). Neither a tap outside
+   * nor the system back key closes it; only its cancel button or the caller through the dialog context.
+   */
+  showStatefulDialog(context: NavigationContext, options: StatefulDialogOptions): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let handler: ReturnType<typeof Dialog.show> | undefined;
+      let releaseBack: () => void = () => undefined;
+      const dialog = { close: () => handler?.close() };
+      handler = Dialog.show({
+        title: <div style={titleStyle}>{options.title}</div>,
+        content: <StatefulDialogBody options={options} dialog={dialog} />,
+        closeOnMaskClick: false,
+        onClose: () => {
+          releaseBack();
+          resolve();
+        },
+      });
+      releaseBack = interceptSystemBack(context, () => true);
+    });
+  },
+
+  /** The close row at the top of a dialog: the close icon at its right end. */
+  _getCloseTitle(dialog: Pick<DialogContext, 'close'>): ReactNode {
+    return (
+      <div className="voru-dialog-close-title">
+        <img
+          className="voru-dialog-close-icon"
+          src={assetSrc('assets/images/ic_close.png')}
+          alt="关闭"
+          role="button"
+          onClick={() => dialog.close()}
+        />
+      </div>
+    );
+  },
+
+  /**
+   * The bottom sheet choosing between the two map apps. Each action opens its app and the sheet
+   * closes with its answer; "取消" answers true. Dismissing the sheet by a tap outside answers false.
+   */
+  showNavigatorDialog(
+    context: NavigationContext,
+    amapAction: () => Promise<boolean>,
+    baiduAction: () => Promise<boolean>,
+  ): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let answered = false;
+      let releaseBack: () => void = () => undefined;
+      const answer = (value: boolean) => {
+        if (answered) return;
+        answered = true;
+        releaseBack();
+        handler.close();
+        resolve(value);
+      };
+      const run = (action: () => Promise<boolean>) => () => {
+        action().then(answer, (e: unknown) => {
+          answer(false);
+          throw e;
+        });
+      };
+      const row = (text: string) => <span className="voru-navigator-row">{text}</span>;
+      const handler = ActionSheet.show({
+        className: 'voru-navigator-sheet',
+        safeArea: true,
+        actions: [
+          { key: 'amap', text: row('高德导航'), onClick: run(amapAction) },
+          { key: 'baidu', text: row('百度导航'), onClick: run(baiduAction) },
+          { key: 'cancel', text: row('取消'), onClick: () => answer(true) },
+        ],
+        onClose: () => answer(false),
+      });
+      releaseBack = interceptSystemBack(context, () => {
+        answer(false);
+        return true;
+      });
+    });
+  },
+};
