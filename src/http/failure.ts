@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { NetworkError } from '../error/network-error';
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './node-transport';
+import { CONNECT_TIMEOUT_CODE } from './node-transport';
 
 /** Kinds of failure of an exchange, as the request log names them. */
 export type FailureKind =
@@ -33,8 +33,7 @@ export function failureKind(e: unknown): FailureKind {
   if (!axios.isAxiosError(e)) return 'unknown';
   const code = e.code ?? codeOf(e.cause);
   if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';
-  if (code === RECEIVE_TIMEOUT_CODE) return 'receiveTimeout';
-  // axios's own timer (set with clarifyTimeoutError) is the browser's single limit.
+  // axios's own timer, told from other time-outs by clarifyTimeoutError and its message.
   if (code === axios.AxiosError.ETIMEDOUT && e.message.startsWith('timeout')) return 'receiveTimeout';
   if (e.response !== undefined) return 'badResponse';
   if (code === axios.AxiosError.ERR_CANCELED) return 'cancel';

@@ -1,14 +1,13 @@
 import type { Agent as HttpAgent } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** Codes of the two time limits this transport enforces itself under Node. */
+/** Code of the connect limit, which this transport enforces itself under Node. */
 export const CONNECT_TIMEOUT_CODE = 'EVORU_CONNECT_TIMEOUT';
-export const RECEIVE_TIMEOUT_CODE = 'EVORU_RECEIVE_TIMEOUT';
 
 export interface TimeLimits {
   /** Until the connection is established. */
   connectMs: number;
-  /** Longest silence on an established connection while sending or waiting for the reply; 0 is none. */
+  /** Until the reply arrives; 0 is none. */
   receiveMs: number;
 }
 
@@ -35,45 +34,34 @@ function timeLimitError(message: string, code: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
-function armTimers(socket: Socket, limits: TimeLimits): void {
-  const startReceiveTimer = () => {
-    if (limits.receiveMs <= 0) return;
-    socket.setTimeout(limits.receiveMs, () =>
-      socket.destroy(timeLimitError(`receive timeout of ${limits.receiveMs}ms exceeded`, RECEIVE_TIMEOUT_CODE)),
-    );
-  };
-  if (!socket.connecting) {
-    startReceiveTimer();
-    return;
-  }
-  const connectTimer = setTimeout(
-    () => socket.destroy(timeLimitError(`connect timeout of ${limits.connectMs}ms exceeded`, CONNECT_TIMEOUT_CODE)),
-    limits.connectMs,
+function armConnectTimer(socket: Socket, connectMs: number): void {
+  if (!socket.connecting) return;
+  const timer = setTimeout(
+    () => socket.destroy(timeLimitError(`connect timeout of ${connectMs}ms exceeded`, CONNECT_TIMEOUT_CODE)),
+    connectMs,
   );
-  socket.once('connect', () => {
-    clearTimeout(connectTimer);
-    startReceiveTimer();
-  });
-  socket.once('close', () => clearTimeout(connectTimer));
+  socket.once('connect', () => clearTimeout(timer));
+  socket.once('close', () => clearTimeout(timer));
 }
 
 function limitedAgent(Base: AgentClass, limits: TimeLimits): HttpAgent {
   class LimitedAgent extends Base {
     override createConnection(...args: Parameters<HttpAgent['createConnection']>): ReturnType<HttpAgent['createConnection']> {
       const socket = super.createConnection(...args) as Socket | undefined;
-      if (socket) armTimers(socket, limits);
+      if (socket) armConnectTimer(socket, limits.connectMs);
       return socket as ReturnType<HttpAgent['createConnection']>;
     }
   }
-  // One socket per request, so that each socket's timers belong to exactly one exchange.
+  // One socket per request, so that a connect timer belongs to exactly one exchange.
   return new LimitedAgent({ keepAlive: false });
 }
 
 /**
- * The transport options for the given limits. Under Node the connect limit and the receive limit are
- * told apart by timers on the socket. A browser cannot tell a slow connect from a slow reply, so there
- * one axios timer of the receive limit covers the whole exchange and its expiry counts as the receive
- * limit being exceeded.
+ * The transport options for the given limits. Under Node a timer on each new socket enforces the
+ * connect limit and reports it as its own kind; axios's timer enforces the receive limit, counted from
+ * the moment the request has its socket until the reply arrives. A browser cannot tell a slow connect
+ * from a slow reply: there axios's one timer of the receive limit covers the whole exchange and its
+ * expiry counts as the receive limit being exceeded.
  */
 export function transportOptions(limits: TimeLimits): TransportOptions {
   const classes = nodeAgentClasses();
@@ -81,6 +69,6 @@ export function transportOptions(limits: TimeLimits): TransportOptions {
   return {
     httpAgent: limitedAgent(classes.http, limits),
     httpsAgent: limitedAgent(classes.https, limits),
-    timeout: 0,
+    timeout: limits.receiveMs,
   };
 }
