@@ -1,0 +1,399 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { Button } from 'antd-mobile';
+import { format } from 'date-fns';
+import { isBlank } from '../common/blank';
+import { WarningWidget } from '../controls/warning-widget';
+import { TrackSource, WaybillStatus } from '../enum';
+import type { MainPageWaybillModel, WaybillLatestLocationModel, WaybillPackageDetailModel } from '../model';
+import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
+import type { PageContext } from '../router/page-stack-view';
+import { VoruRouter } from '../router/voru-router';
+import { assetSrc } from '../style/asset';
+import { argb } from '../style/colors';
+import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
+import { VoruToast } from '../app/toast';
+import { formatDateCustom, strMeterToKm } from '../util/format';
+import { LaunchUtil } from '../util/launch-util';
+import { PermissionUtil } from '../util/permission-util';
+import './shopper-order-widget-factory.css';
+
+export const ANOMALY_REPORT_ROUTE = 'app://AnomalyReportPage';
+export const CHANGE_VEHICLE_ROUTE = 'app://ChangeVehiclePage';
+export const EMPTY_SYS_NO_MESSAGE = '运单编号为空';
+export const NO_DESTINATION_COORDINATES_MESSAGE = '目的地经纬度不存在，请稍后重试';
+export const PERMISSION_REFUSED_MESSAGE = '授权失败';
+
+export type WaybillAction = (waybill: MainPageWaybillModel) => void;
+
+/** What one mall card is built from, in the order the main page hands it over. */
+export interface ShopperListItemCardProps {
+  context: PageContext | null;
+  buttonsEnabled: boolean;
+  waybill: MainPageWaybillModel;
+  latestLocations: readonly WaybillLatestLocationModel[] | undefined;
+  goStart: WaybillAction;
+  goTerminate: WaybillAction;
+  callRefresh: () => void;
+}
+
+const text = (value: string | null | undefined): string => value ?? '';
+
+/** Controls inside the card take their tap, so the card itself does not open the detail as well. */
+function taken(handler: () => void) {
+  return (e: MouseEvent) => {
+    e.stopPropagation();
+    handler();
+  };
+}
+
+function kmOf(meters: number | null | undefined): string | undefined {
+  return meters == null ? undefined : strMeterToKm(String(meters));
+}
+
+/** The mall waybill card of the main page and its actions that need no page state. */
+export class ShopperOrderWidgetFactory {
+  private constructor() {}
+
+  static buildShopperListItemCard(
+    context: PageContext | null,
+    buttonsEnabled: boolean,
+    waybill: MainPageWaybillModel,
+    latestLocations: readonly WaybillLatestLocationModel[] | undefined,
+    goStart: WaybillAction,
+    goTerminate: WaybillAction,
+    callRefresh: () => void,
+  ): ReactNode {
+    return (
+      <ShopperListItemCard
+        context={context}
+        buttonsEnabled={buttonsEnabled}
+        waybill={waybill}
+        latestLocations={latestLocations}
+        goStart={goStart}
+        goTerminate={goTerminate}
+        callRefresh={callRefresh}
+      />
+    );
+  }
+
+  /** Completed waybills show their arrival, cancelled ones their last change; nothing else has a date. */
+  static _buildWaybillStatusDate(waybill: MainPageWaybillModel): string {
+    const status = WaybillStatus.getStatus(waybill.waybillStatus);
+    const date =
+      status === WaybillStatus.completed
+        ? waybill.destinationDate
+        : status === WaybillStatus.cancelled
+          ? waybill.editDate
+          : undefined;
+    return date ? format(date, 'yyyy-MM-dd HH:mm:ss') : '';
+  }
+
+  static _latestEntry(
+    waybill: MainPageWaybillModel,
+    latestLocations: readonly WaybillLatestLocationModel[] | undefined,
+  ): WaybillLatestLocationModel | undefined {
+    return latestLocations?.find((l) => l.sysNo === waybill.sysNo);
+  }
+
+  static _getLatestUploadStr(
+    waybill: MainPageWaybillModel,
+    latestLocations: readonly WaybillLatestLocationModel[] | undefined,
+  ): string {
+    const entry = ShopperOrderWidgetFactory._latestEntry(waybill, latestLocations);
+    if (!entry?.trackDate) return '无';
+    return `${formatDateCustom(entry.trackDate)} 货物已达${text(entry.address)}`;
+  }
+
+  static _getAlreadyRun(
+    waybill: MainPageWaybillModel,
+    latestLocations: readonly WaybillLatestLocationModel[] | undefined,
+  ): string {
+    const entry = ShopperOrderWidgetFactory._latestEntry(waybill, latestLocations);
+    if (!entry) return '';
+    const current = kmOf(entry.currentDistance);
+    const estimated = kmOf(entry.estimatedDistance);
+    const parts = [
+      isBlank(current) ? undefined : `已行驶 ${current}`,
+      isBlank(estimated) ? undefined : `总里程 ${estimated}`,
+    ].filter((p): p is string => p !== undefined);
+    return parts.join('/');
+  }
+
+  static _trackSourceDes(waybill: MainPageWaybillModel): string {
+    return TrackSource.getTackSource(waybill.realTrackSource)?.getDes() ?? '';
+  }
+
+  static _dialDestinationContacts(waybill: MainPageWaybillModel): void {
+    void LaunchUtil.dial(text(waybill.destinationPhone));
+  }
+
+  static _diaPhone(pkg: WaybillPackageDetailModel): void {
+    void LaunchUtil.dial(text(pkg.destinationPhone));
+  }
+
+  static _goAnomaly(context: PageContext | null, waybill: MainPageWaybillModel): void {
+    if (isBlank(waybill.sysNo)) {
+      VoruToast.error(EMPTY_SYS_NO_MESSAGE);
+      return;
+    }
+    void VoruRouter.push(context, ANOMALY_REPORT_ROUTE, waybill.sysNo);
+  }
+
+  static async _goChangeVehicle(
+    context: PageContext | null,
+    waybill: MainPageWaybillModel,
+    callRefresh: () => void,
+  ): Promise<void> {
+    if (isBlank(waybill.sysNo)) {
+      VoruToast.error(EMPTY_SYS_NO_MESSAGE);
+      return;
+    }
+    const result = await VoruRouter.push(context, CHANGE_VEHICLE_ROUTE, waybill.sysNo);
+    if (result === true) callRefresh();
+  }
+
+  static async _goNavigator(context: PageContext | null, waybill: MainPageWaybillModel): Promise<void> {
+    const lat = waybill.destinationLatitude;
+    const lng = waybill.destinationLongitude;
+    if (lat == null || lng == null) {
+      VoruToast.error(NO_DESTINATION_COORDINATES_MESSAGE);
+      return;
+    }
+    await PermissionUtil.requestLocation(
+      context,
+      () => {
+        // a host without the navigation channel fails here; that goes to the uncaught-error handler
+        void VoruAmapNaviPlugin.instance.startNavi(text(waybill.destinationAddress), lat, lng);
+      },
+      { onDenied: () => VoruToast.error(PERMISSION_REFUSED_MESSAGE) },
+    );
+  }
+}
+
+function Img({ path, className }: { path: string; className?: string }) {
+  return <img className={className} src={assetSrc(path)} alt="" draggable={false} />;
+}
+
+function ShopperListItemCard(props: ShopperListItemCardProps) {
+  const { waybill } = props;
+  const status = WaybillStatus.getStatus(waybill.waybillStatus);
+  return (
+    <div className="voru-shopper-card" data-sys-no={waybill.sysNo}>
+      <WaybillDetailView waybill={waybill} />
+      <WaybillStatusDescView {...props} status={status} />
+      <div className="voru-shopper-frame">
+        <AddressView {...props} />
+        {status === WaybillStatus.running && <LatestAddress {...props} />}
+        {status === WaybillStatus.completed && <TotalRun waybill={waybill} />}
+        {(status === WaybillStatus.running || status === WaybillStatus.completed) && (
+          <WarningView waybill={waybill} />
+        )}
+      </div>
+      <PackageView waybill={waybill} />
+      <ButtonView {...props} status={status} />
+    </div>
+  );
+}
+
+function WaybillDetailView({ waybill }: { waybill: MainPageWaybillModel }) {
+  return (
+    <div className="voru-shopper-number-line">
+      <span className="voru-shopper-number">{`运单号：${text(waybill.sysNo)}`}</span>
+      <span className="voru-shopper-detail">
+        详情
+        <Img path="assets/images/ic_arrow_right.png" className="voru-shopper-arrow" />
+      </span>
+    </div>
+  );
+}
+
+function WaybillStatusDescView({
+  context,
+  waybill,
+  status,
+}: ShopperListItemCardProps & { status: WaybillStatus | undefined }) {
+  const color = status ? argb(status.statusColor) : undefined;
+  return (
+    <div className="voru-shopper-status-line">
+      {status ? (
+        <Img path={status.statusIcon} className="voru-shopper-status-icon" />
+      ) : (
+        <span className="voru-shopper-status-icon" aria-hidden="true" />
+      )}
+      <span className="voru-shopper-status-text" style={{ color }} data-testid="status-text">
+        {status?.statusStr ?? ''}
+      </span>
+      <span className="voru-shopper-status-text" style={{ color }} data-testid="status-date">
+        {ShopperOrderWidgetFactory._buildWaybillStatusDate(waybill)}
+      </span>
+      {waybill.own === true && status === WaybillStatus.running && (
+        <span
+          className="voru-shopper-anomaly"
+          role="button"
+          onClick={taken(() => ShopperOrderWidgetFactory._goAnomaly(context, waybill))}
+        >
+          <Img path="assets/images/ic_warning.png" className="voru-shopper-small-icon" />
+          异常情况上报
+        </span>
+      )}
+    </div>
+  );
+}
+
+function AddressView({ context, waybill }: ShopperListItemCardProps) {
+  return (
+    <div className="voru-shopper-address">
+      <span className="voru-shopper-address-chip">目的地</span>
+      <div className="voru-shopper-area">{text(waybill.destinationAreaName)}</div>
+      <div className="voru-shopper-address-line">
+        <Img path="assets/images/ic_location.png" className="voru-shopper-small-icon" />
+        <span>{text(waybill.destinationAddress)}</span>
+      </div>
+      <div
+        className="voru-shopper-consignee"
+        role="button"
+        onClick={taken(() => ShopperOrderWidgetFactory._dialDestinationContacts(waybill))}
+      >
+        {`收货人：${text(waybill.destinationContacts)}`}
+        <Img path="assets/images/ic_phone.png" className="voru-shopper-small-icon" />
+      </div>
+      <div
+        className="voru-shopper-navigator"
+        role="button"
+        onClick={taken(() => void ShopperOrderWidgetFactory._goNavigator(context, waybill))}
+      >
+        <Img path="assets/images/ic_navigator.png" className="voru-shopper-navigator-icon" />
+        <span>导航</span>
+      </div>
+    </div>
+  );
+}
+
+function LatestAddress({ waybill, latestLocations }: ShopperListItemCardProps) {
+  const run = ShopperOrderWidgetFactory._getAlreadyRun(waybill, latestLocations);
+  return (
+    <div className="voru-shopper-panel" data-testid="latest-report">
+      <span>最近上报：</span>
+      <div className="voru-shopper-panel-column">
+        <span>{ShopperOrderWidgetFactory._getLatestUploadStr(waybill, latestLocations)}</span>
+        {!isBlank(run) && <span>{run}</span>}
+      </div>
+    </div>
+  );
+}
+
+function TotalRun({ waybill }: { waybill: MainPageWaybillModel }) {
+  return (
+    <div className="voru-shopper-panel" data-testid="total-run">
+      {`总行驶 ${kmOf(waybill.actualDistance) ?? ''}`}
+    </div>
+  );
+}
+
+function WarningView({ waybill }: { waybill: MainPageWaybillModel }) {
+  if (!waybill.warningList || waybill.warningList.length === 0) return null;
+  return (
+    <div className="voru-shopper-warning" data-testid="warning-panel">
+      <span className="voru-shopper-warning-label">预警：</span>
+      <div className="voru-shopper-warning-list">
+        <WarningWidget warningList={waybill.warningList} />
+      </div>
+    </div>
+  );
+}
+
+function PackageView({ waybill }: { waybill: MainPageWaybillModel }) {
+  const packages = waybill.packageList ?? [];
+  if (packages.length === 0) return <div style={{ height: 10 }} />;
+  return (
+    <div className="voru-shopper-packages">
+      {packages.map((pkg, index) => (
+        <PackageItemView key={index} waybill={waybill} pkg={pkg} />
+      ))}
+    </div>
+  );
+}
+
+function PackageRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="voru-shopper-package-row">
+      <span className="voru-shopper-package-label">{label}</span>
+      <span className="voru-shopper-package-value">{children}</span>
+    </div>
+  );
+}
+
+function PackageItemView({ waybill, pkg }: { waybill: MainPageWaybillModel; pkg: WaybillPackageDetailModel }) {
+  return (
+    <div className="voru-shopper-package" data-testid="package">
+      <PackageRow label="发货单号">{text(pkg.deliveryCode)}</PackageRow>
+      <PackageRow label="项目">{text(pkg.projectName)}</PackageRow>
+      <PackageRow label="货物">{text(pkg.goods)}</PackageRow>
+      <PackageRow label="联系人">
+        {text(pkg.destinationContacts)}
+        <span
+          role="button"
+          aria-label="拨打联系人电话"
+          onClick={taken(() => ShopperOrderWidgetFactory._diaPhone(pkg))}
+        >
+          <Img path="assets/images/ic_phone_black.png" className="voru-shopper-small-icon" />
+        </span>
+      </PackageRow>
+      <PackageRow label="司机">{`${text(waybill.contacts)} ${text(waybill.phone)}`}</PackageRow>
+      <PackageRow label="定位来源">{ShopperOrderWidgetFactory._trackSourceDes(waybill)}</PackageRow>
+      <PackageRow label="备注">{text(pkg.remark)}</PackageRow>
+    </div>
+  );
+}
+
+function ButtonView({
+  context,
+  buttonsEnabled,
+  waybill,
+  goStart,
+  goTerminate,
+  callRefresh,
+  status,
+}: ShopperListItemCardProps & { status: WaybillStatus | undefined }) {
+  const theme = useVoruTheme();
+  if (waybill.own !== true) return null;
+  if (status === WaybillStatus.wait) {
+    return (
+      <div className="voru-shopper-buttons" onClick={(e) => e.stopPropagation()}>
+        <Button
+          block
+          color="primary"
+          className="voru-shopper-main-button"
+          disabled={!buttonsEnabled}
+          onClick={() => goStart(waybill)}
+        >
+          开始
+        </Button>
+      </div>
+    );
+  }
+  if (status === WaybillStatus.running) {
+    return (
+      <div className="voru-shopper-buttons" onClick={(e) => e.stopPropagation()}>
+        <Button
+          className="voru-shopper-outline-button"
+          style={voruRoundBorderBtnStyle(theme)}
+          onClick={() => void ShopperOrderWidgetFactory._goChangeVehicle(context, waybill, callRefresh)}
+        >
+          换车转运
+        </Button>
+        <div style={{ width: 10, flex: 'none' }} />
+        <Button
+          block
+          color="primary"
+          className="voru-shopper-main-button"
+          disabled={!buttonsEnabled}
+          onClick={() => goTerminate(waybill)}
+        >
+          结束
+        </Button>
+      </div>
+    );
+  }
+  return null;
+}
