@@ -1,0 +1,210 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
+import type { z } from 'zod';
+import type { Db } from './db';
+
+/** Large enough for a whole day of points from several running waybills, or a few full-size photos. */
+export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
+/** Beyond this a client that keeps sending is cut off instead of being drained. */
+const DRAIN_LIMIT_BYTES = 4 * BODY_LIMIT_BYTES;
+
+export const COOKIE_NAME = 'voru_token';
+export const COOKIE_DOMAIN = '127.0.0.1';
+
+/** A refusal the driver is meant to read: answered as an envelope with HTTP 200. */
+export class BusinessError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class LoginRequiredError extends BusinessError {
+  constructor() {
+    super(401, '登录已过期，请重新登录');
+  }
+}
+
+/** A request the transport itself refuses (too large, wrong method): a non-200 status with an envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Sandbox {
+  readonly db: Db;
+  readonly dataDir: string;
+  readonly filesDir: string;
+  readonly packagePath: string;
+  /** Lifetime of tokens issued from now on, in seconds. */
+  tokenTtlSeconds: number;
+  log(message: string): void;
+}
+
+export class Ctx {
+  readonly url: URL;
+  readonly path: string;
+  private bodyBuffer?: Promise<Buffer>;
+
+  constructor(
+    readonly sandbox: Sandbox,
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+    readonly fallbackOrigin: string,
+  ) {
+    this.url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    this.path = this.url.pathname;
+  }
+
+  get db(): Db {
+    return this.sandbox.db;
+  }
+
+  /**
+   * The origin the client used, so that addresses handed out (stored files, pages) stay on the origin
+   * that holds the login cookie; anything that does not look like a host falls back to the listen address.
+   */
+  get origin(): string {
+    const host = this.req.headers.host;
+    return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : this.fallbackOrigin;
+  }
+
+  raw(): Promise<Buffer> {
+    this.bodyBuffer ??= readBody(this.req);
+    return this.bodyBuffer;
+  }
+
+  async json(): Promise<unknown> {
+    const buffer = await this.raw();
+    if (buffer.length === 0) return undefined;
+    try {
+      return JSON.parse(buffer.toString('utf8')) as unknown;
+    } catch {
+      throw new BusinessError(400, '请求体不是合法的JSON');
+    }
+  }
+
+  /** The JSON body read by a client record's strict reader. */
+  async body<T>(schema: z.ZodType<T, unknown>): Promise<T> {
+    return parseWith(schema, await this.json());
+  }
+
+  async form(): Promise<FormData> {
+    const type = this.req.headers['content-type'] ?? '';
+    if (!type.toLowerCase().startsWith('multipart/form-data')) {
+      throw new BusinessError(400, '请求必须是 multipart/form-data');
+    }
+    const buffer = await this.raw();
+    try {
+      return await new globalThis.Request('http://sandbox.invalid/', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.length) as ArrayBuffer,
+      }).formData();
+    } catch {
+      throw new BusinessError(400, '无法解析上传的表单');
+    }
+  }
+
+  /** The token from the header named by the login's cookieName, or from the browser's cookie of that name. */
+  token(): string | undefined {
+    const header = this.req.headers[COOKIE_NAME];
+    const fromHeader = Array.isArray(header) ? header[0] : header;
+    if (fromHeader && fromHeader.trim() !== '') return fromHeader.trim();
+    return readCookie(this.req.headers.cookie, COOKIE_NAME);
+  }
+
+  /** The phone number of the logged-in user, or nothing for a missing, unknown or expired token. */
+  user(): string | undefined {
+    const token = this.token();
+    if (!token) return undefined;
+    const row = this.db
+      .prepare('SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?')
+      .get(hashToken(token), Date.now()) as { phone: string } | undefined;
+    return row?.phone;
+  }
+
+  requireUser(): string {
+    const phone = this.user();
+    if (!phone) throw new LoginRequiredError();
+    return phone;
+  }
+
+  send(status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
+    this.res.writeHead(status, { 'content-type': contentType, 'cache-control': 'no-store', ...headers });
+    this.res.end(body);
+  }
+
+  html(status: number, body: string): void {
+    this.send(status, 'text/html; charset=utf-8', body);
+  }
+}
+
+export function parseWith<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
+  if (value === undefined) throw new BusinessError(400, '请求参数错误: 缺少请求体');
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue?.path?.length ? `${issue.path.join('.')}: ` : '';
+    throw new BusinessError(400, `请求参数错误: ${where}${issue?.message ?? '格式不正确'}`);
+  }
+  return parsed.data;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() !== name) continue;
+    const value = part.slice(eq + 1).trim();
+    try {
+      return decodeURIComponent(value) || undefined;
+    } catch {
+      return value || undefined;
+    }
+  }
+  return undefined;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > DRAIN_LIMIT_BYTES) {
+        req.socket.destroy();
+        return;
+      }
+      if (size > BODY_LIMIT_BYTES) {
+        // Keep reading so that the client, still sending, receives the refusal instead of a reset.
+        tooLarge = true;
+        chunks.length = 0;
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (tooLarge) reject(new HttpError(413, 413, `请求体超过 ${BODY_LIMIT_BYTES / 1024 / 1024} MB`));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+export function envelope(code: number, data: unknown, message: string): string {
+  return JSON.stringify({ code, data: data === undefined ? null : data, message });
+}

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { openDatabase } from './db';
+import { BusinessError, Ctx, envelope, HttpError, type Sandbox } from './http';
+import { registerCaptchaRoutes } from './pages/captcha';
+import { registerWebPages } from './pages/web';
+import { Router, type Match } from './router';
+import { registerAccountRoutes } from './routes/account';
+import { ensurePackage, registerAppRoutes } from './routes/app';
+import { registerControlRoutes, takeFault } from './routes/control';
+import { registerStorageRoutes } from './routes/storage';
+import { registerWaybillRoutes } from './routes/waybill';
+import { seed } from './seed';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** A built client served at "/" on the same origin as the API. */
+  clientDir?: string;
+  tokenTtlSeconds?: number;
+  quiet?: boolean;
+}
+
+export interface RunningSandbox {
+  /** Base address of the API, ending in "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function buildRouter(): Router {
+  const router = new Router();
+  registerAccountRoutes(router);
+  registerWaybillRoutes(router);
+  registerAppRoutes(router);
+  registerStorageRoutes(router);
+  registerControlRoutes(router);
+  registerCaptchaRoutes(router);
+  registerWebPages(router);
+  return router;
+}
+
+function sendEnvelope(ctx: Ctx, status: number, code: number, data: unknown, message: string): void {
+  if (ctx.res.headersSent) {
+    ctx.res.destroy();
+    return;
+  }
+  ctx.send(status, 'application/json; charset=utf-8', envelope(code, data, message));
+}
+
+/** Files of the built client; a path that leaves the folder is not served. */
+function serveClient(ctx: Ctx, clientDir: string): boolean {
+  if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') return false;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(ctx.path);
+  } catch {
+    return false;
+  }
+  if (relative === '/' || relative === '') relative = '/index.html';
+  const root = path.resolve(clientDir);
+  const file = path.resolve(root, `.${relative}`);
+  if (file !== root && !file.startsWith(root + path.sep)) return false;
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return false;
+  const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Built assets carry a content hash in their names; index.html must never be stale.
+  const cache = relative.startsWith('/assets/') && relative !== '/assets/captcha.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  ctx.res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-length': String(fs.statSync(file).size) });
+  if (ctx.req.method === 'HEAD') ctx.res.end();
+  else fs.createReadStream(file).pipe(ctx.res);
+  return true;
+}
+
+async function handle(ctx: Ctx, router: Router, clientDir: string | undefined): Promise<void> {
+  const method = ctx.req.method ?? 'GET';
+  const match = router.match(method, ctx.path);
+  if (!match || !('route' in match)) {
+    if (clientDir && serveClient(ctx, clientDir)) return;
+    if (match) {
+      ctx.res.setHeader('allow', match.allowed.join(', '));
+      sendEnvelope(ctx, 405, 405, null, `不支持的请求方法: ${method}`);
+    } else {
+      sendEnvelope(ctx, 404, 404, null, `接口不存在: ${ctx.path}`);
+    }
+    return;
+  }
+  const fault = takeFault(ctx);
+  if (fault) {
+    ctx.sandbox.log(`注入故障 ${fault.mode} -> ${ctx.path}`);
+    if (fault.mode === 'drop') {
+      ctx.req.socket.destroy();
+      return;
+    }
+    if (fault.mode === 'http500') {
+      sendEnvelope(ctx, 500, 500, null, fault.message ?? '服务器内部错误 (注入)');
+      return;
+    }
+    sendEnvelope(ctx, 200, fault.code ?? 500, null, fault.message ?? '业务失败 (注入)');
+    return;
+  }
+  await run(ctx, match);
+}
+
+async function run(ctx: Ctx, { route, rest }: Match): Promise<void> {
+  try {
+    if (route.page) {
+      await route.page(ctx, rest);
+      return;
+    }
+    const data = await route.api!(ctx, rest);
+    sendEnvelope(ctx, 200, 200, data, 'success');
+  } catch (error) {
+    if (error instanceof HttpError) {
+      sendEnvelope(ctx, error.status, error.code, null, error.message);
+    } else if (error instanceof BusinessError) {
+      sendEnvelope(ctx, 200, error.code, null, error.message);
+    } else {
+      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      ctx.sandbox.log(`处理 ${ctx.req.method} ${ctx.path} 失败: ${text}`);
+      sendEnvelope(ctx, 200, 500, null, '服务器内部错误');
+    }
+  }
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
+  const dataDir = path.resolve(opts.dataDir ?? path.join(import.meta.dirname, 'data'));
+  const filesDir = path.join(dataDir, 'files');
+  const db = openDatabase(dataDir);
+  fs.mkdirSync(filesDir, { recursive: true });
+  const quiet = opts.quiet ?? false;
+  const sandbox: Sandbox = {
+    db,
+    dataDir,
+    filesDir,
+    packagePath: path.join(dataDir, 'voru-driver.apk'),
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    log: (message) => {
+      if (!quiet) console.log(`[sandbox] ${message}`);
+    },
+  };
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (empty) seed(db, filesDir);
+  ensurePackage(sandbox.packagePath);
+
+  const router = buildRouter();
+  const host = opts.host ?? '127.0.0.1';
+  let origin = '';
+  const server = http.createServer((req, res) => {
+    const ctx = new Ctx(sandbox, req, res, origin);
+    handle(ctx, router, opts.clientDir).catch((error: unknown) => {
+      sandbox.log(`请求处理异常: ${String(error)}`);
+      sendEnvelope(ctx, 500, 500, null, '服务器内部错误');
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  sandbox.log(`沙箱平台服务已启动: ${origin}/ (数据目录 ${dataDir})`);
+
+  return {
+    url: `${origin}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,141 @@
+import type { Db } from './db';
+import { BusinessError } from './http';
+import { pathMetres } from './rules';
+
+/**
+ * Stored documents name the sandbox's own files with this placeholder instead of an origin, so that they
+ * stay valid when the sandbox listens on another port; it is replaced by the client's origin on the way out.
+ */
+export const ORIGIN = '{origin}';
+
+export function expandOrigin(text: string, origin: string): string {
+  return text.replaceAll(ORIGIN, origin);
+}
+
+export function contractOrigin(text: string, origin: string): string {
+  return text.replaceAll(`${origin}/files/`, `${ORIGIN}/files/`);
+}
+
+export type Doc = Record<string, unknown>;
+export type WaybillKind = 'mall' | 'freight';
+
+export interface WaybillRow {
+  sysNo: string;
+  kind: WaybillKind;
+  plate: string;
+  phone: string;
+  status: number;
+  doc: Doc;
+}
+
+interface RawWaybill {
+  sys_no: string;
+  kind: WaybillKind;
+  plate: string;
+  phone: string;
+  status: number;
+  doc: string;
+}
+
+function toRow(raw: RawWaybill, origin: string): WaybillRow {
+  return {
+    sysNo: raw.sys_no,
+    kind: raw.kind,
+    plate: raw.plate,
+    phone: raw.phone,
+    status: raw.status,
+    doc: JSON.parse(expandOrigin(raw.doc, origin)) as Doc,
+  };
+}
+
+export function findWaybill(db: Db, kind: WaybillKind, sysNo: string, origin: string): WaybillRow | undefined {
+  const raw = db
+    .prepare('SELECT sys_no, kind, plate, phone, status, doc FROM waybills WHERE kind = ? AND sys_no = ?')
+    .get(kind, sysNo) as RawWaybill | undefined;
+  return raw && toRow(raw, origin);
+}
+
+export function queryWaybills(db: Db, sql: string, params: unknown[], origin: string): WaybillRow[] {
+  const rows = db.prepare(`SELECT sys_no, kind, plate, phone, status, doc FROM waybills ${sql}`).all(...params) as RawWaybill[];
+  return rows.map((raw) => toRow(raw, origin));
+}
+
+/** Writes a changed waybill back; the doc's status and plate are the row's. */
+export function saveWaybill(db: Db, row: WaybillRow, origin: string, finishedAt?: number): void {
+  row.doc.waybillStatus = row.status;
+  row.doc.plateNumber = row.plate;
+  const text = contractOrigin(JSON.stringify(row.doc), origin);
+  if (finishedAt === undefined) {
+    db.prepare('UPDATE waybills SET plate = ?, phone = ?, status = ?, doc = ? WHERE sys_no = ?').run(
+      row.plate,
+      row.phone,
+      row.status,
+      text,
+      row.sysNo,
+    );
+  } else {
+    db.prepare(
+      'UPDATE waybills SET plate = ?, phone = ?, status = ?, doc = ?, finished_at = ?, sort_key = ? WHERE sys_no = ?',
+    ).run(row.plate, row.phone, row.status, text, finishedAt, finishedAt, row.sysNo);
+  }
+}
+
+export function insertWaybill(
+  db: Db,
+  kind: WaybillKind,
+  doc: Doc,
+  phone: string,
+  finishedAt: number | null,
+  sortKey: number,
+): void {
+  db.prepare(
+    'INSERT INTO waybills (sys_no, kind, plate, phone, status, finished_at, sort_key, doc) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    doc.sysNo as string,
+    kind,
+    doc.plateNumber as string,
+    phone,
+    doc.waybillStatus as number,
+    finishedAt,
+    sortKey,
+    JSON.stringify(doc),
+  );
+}
+
+/** The plates of the driver's vehicles. */
+export function driverPlates(db: Db, phone: string): string[] {
+  const rows = db.prepare('SELECT plate FROM vehicles WHERE phone = ? ORDER BY id').all(phone) as { plate: string }[];
+  return rows.map((r) => r.plate);
+}
+
+/** A driver sees a waybill that is his own or that runs on one of his vehicles. */
+export function visibleWaybill(db: Db, kind: WaybillKind, sysNo: string, phone: string, origin: string): WaybillRow {
+  const row = findWaybill(db, kind, sysNo, origin);
+  if (!row || (row.phone !== phone && !driverPlates(db, phone).includes(row.plate))) {
+    throw new BusinessError(404, `运单不存在: ${sysNo}`);
+  }
+  return row;
+}
+
+export interface TrackPoint {
+  latitude: number;
+  longitude: number;
+  trackDate: string | null;
+  address: string | null;
+  locationType: number;
+}
+
+/** Stored points of one waybill and source, oldest first (points without a date after the dated ones). */
+export function trackPoints(db: Db, sysNo: string, source: number): TrackPoint[] {
+  return db
+    .prepare(
+      `SELECT latitude, longitude, track_date AS trackDate, address, location_type AS locationType
+         FROM tracks WHERE waybill_sys_no = ? AND source = ?
+         ORDER BY track_date IS NULL, track_date, id`,
+    )
+    .all(sysNo, source) as TrackPoint[];
+}
+
+export function trackMetres(db: Db, sysNo: string, source: number): number {
+  return pathMetres(trackPoints(db, sysNo, source));
+}
