@@ -1,0 +1,56 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { getAuthNetworkImage, resolveAuthImage } from './auth-image-source';
+
+export interface AuthImageProps {
+  url: string;
+  fit?: CSSProperties['objectFit'];
+  width?: number;
+  height?: number;
+  /** The view shown instead of the image when it cannot be loaded. */
+  errorBuilder: (error: unknown) => ReactNode;
+}
+
+type State = { kind: 'loading'; src?: string } | { kind: 'shown'; src: string } | { kind: 'failed'; error: unknown };
+
+/** A server image loaded with the driver's credentials, a small spinner while it loads. */
+export function AuthImage({ url, fit = 'cover', width, height, errorBuilder }: AuthImageProps) {
+  const [state, setState] = useState<State>({ kind: 'loading' });
+
+  useEffect(() => {
+    let alive = true;
+    setState({ kind: 'loading' });
+    resolveAuthImage(getAuthNetworkImage(url)).then(
+      (src) => alive && setState({ kind: 'loading', src }),
+      (error: unknown) => alive && setState({ kind: 'failed', error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [url]);
+
+  const box: CSSProperties = { position: 'relative', width, height, display: 'inline-block' };
+  if (state.kind === 'failed') return <>{errorBuilder(state.error)}</>;
+  const src = state.src;
+  return (
+    <span style={box} className="voru-auth-image">
+      {src !== undefined && (
+        <img
+          src={src}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', opacity: state.kind === 'shown' ? 1 : 0 }}
+          onLoad={() => setState({ kind: 'shown', src })}
+          onError={() => setState({ kind: 'failed', error: new Error(`图片加载失败：${url}`) })}
+        />
+      )}
+      {state.kind === 'loading' && (
+        <span
+          data-testid="auth-image-loading"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <SpinLoading color="primary" style={{ '--size': '20px' }} />
+        </span>
+      )}
+    </span>
+  );
+}

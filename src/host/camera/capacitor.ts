@@ -1,0 +1,30 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { HostImagePicker, ImagePickSource, PickedImage } from './definitions';
+import { storePickedImage } from './store';
+
+function isCancel(e: unknown): boolean {
+  return e instanceof Error && /cancel/i.test(e.message);
+}
+
+/** The phone's camera and photo library through Capacitor's camera plug-in. */
+export class CapacitorImagePicker implements HostImagePicker {
+  async pickImage(source: ImagePickSource): Promise<PickedImage | null> {
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+      });
+    } catch (e) {
+      if (isCancel(e)) return null;
+      throw e;
+    }
+    if (!photo.base64String) return null;
+    const mime = `image/${photo.format || 'jpeg'}`;
+    const binary = atob(photo.base64String);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    const path = await storePickedImage(bytes, mime);
+    return { path, previewUrl: `data:${mime};base64,${photo.base64String}` };
+  }
+}
