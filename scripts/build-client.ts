@@ -21,20 +21,34 @@ export interface BuildClientOptions {
  */
 export async function buildClient(options: BuildClientOptions = {}): Promise<string> {
   const outDir = options.outDir ?? (await mkdtemp(join(tmpdir(), 'voru-client-')));
-  const saved = { flavor: process.env.VORU_FLAVOR, url: process.env.VITE_VORU_SANDBOX_URL };
+  const saved = { flavor: process.env.VORU_FLAVOR, url: process.env.VITE_VORU_SANDBOX_URL, nodeEnv: process.env.NODE_ENV };
   process.env.VORU_FLAVOR = options.flavor ?? 'dev';
+  // a test runner's NODE_ENV would otherwise give the bundle development builds of its libraries
+  process.env.NODE_ENV = 'production';
   if (options.sandboxUrl !== undefined) process.env.VITE_VORU_SANDBOX_URL = options.sandboxUrl;
   try {
     const { build } = await import('vite');
     await build({
       root: REPO_ROOT,
+      mode: 'production',
       configFile: join(REPO_ROOT, 'vite.config.ts'),
       logLevel: options.quiet === false ? 'info' : 'warn',
       build: { outDir, emptyOutDir: true },
+      // The entry placeholder must be replaced before Vite resolves the page's scripts.
+      plugins: [
+        {
+          name: 'flavor-entry-early',
+          transformIndexHtml: {
+            order: 'pre',
+            handler: (html: string) => html.replace('__FLAVOR_ENTRY__', `/src/entries/main_${process.env.VORU_FLAVOR}.ts`),
+          },
+        },
+      ],
     });
   } finally {
     restore('VORU_FLAVOR', saved.flavor);
     restore('VITE_VORU_SANDBOX_URL', saved.url);
+    restore('NODE_ENV', saved.nodeEnv);
   }
   return outDir;
 }
