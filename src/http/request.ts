@@ -7,7 +7,7 @@ import { Log } from '../util/log';
 import { toNetworkError } from './failure';
 import { installInterceptors } from './interceptors';
 import { LoginExpiry, type LoginExpiredHandler } from './login-expiry';
-import { transportOptions, type TimeLimits } from './node-transport';
+import { transportOptions, type TimeLimits, type TransportOptions } from './node-transport';
 import { settleUpload, uploadFailure } from './upload-result';
 import { baseName, fillPlaceholders, joinUrl } from './url';
 
@@ -45,7 +45,7 @@ function fitsKind(data: unknown, kind: DataKind): boolean {
 export class RequestClient {
   readonly baseUrl: string;
   readonly client: AxiosInstance;
-  private readonly uploadTransport;
+  private readonly uploadTransport: TransportOptions;
 
   constructor(options: RequestClientOptions) {
     this.baseUrl = options.baseUrl;
