@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { format } from 'date-fns';
 import { isBlank } from '../common/blank';
@@ -346,6 +346,11 @@ function PackageItemView({ waybill, pkg }: { waybill: MainPageWaybillModel; pkg:
   );
 }
 
+/** The outline style keeps the theme's text colour, which is white on raised buttons. */
+function handOverStyle(style: CSSProperties | undefined): CSSProperties | undefined {
+  return style && { ...style, color: '#333333' };
+}
+
 function ButtonView({
   context,
   buttonsEnabled,
@@ -377,7 +382,7 @@ function ButtonView({
       <div className="voru-shopper-buttons" onClick={(e) => e.stopPropagation()}>
         <Button
           className="voru-shopper-outline-button"
-          style={voruRoundBorderBtnStyle(theme)}
+          style={handOverStyle(voruRoundBorderBtnStyle(theme))}
           onClick={() => void ShopperOrderWidgetFactory._goChangeVehicle(context, waybill, callRefresh)}
         >
           换车转运
