@@ -53,6 +53,18 @@ export function withBase(html: string, base: string): string {
   return tag + html;
 }
 
+/** The HTTP status of the page in a frame, where the browser lets the app read it (same origin). */
+function pageStatus(frame: HTMLIFrameElement | null): number | undefined {
+  try {
+    const entry = frame?.contentWindow?.performance?.getEntriesByType?.('navigation')[0] as
+      | (PerformanceEntry & { responseStatus?: number })
+      | undefined;
+    return entry?.responseStatus || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface VoruWebViewHandle {
   /** Loads the address of the latest configuration and shows loading until that page has finished. */
   loadUrl(): void;
@@ -125,6 +137,8 @@ export const VoruWebView = forwardRef<VoruWebViewHandle, VoruWebViewProps>(funct
       if (lastAddress.current !== undefined) Log.d(`url change to ${address}`);
       lastAddress.current = address;
     }
+    const status = pageStatus(frame);
+    if (status !== undefined && status >= 400) Log.d(`Error occurred on page: ${status}`);
     Log.d('WebView is loading (progress : 100%)');
     Log.d('webView加载完成');
     setStatus(LoadingStatus.success);
