@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { F, Flavor } from '../common/flavor';
@@ -13,12 +12,6 @@ import { Log } from '../util/log';
 import { contentTypeOf, OssUploadService } from './oss-upload-service';
 import { memoryBackend, parseMultipart, startTestServer, type Reply, type TestServer } from './test-server';
 
-/** The Node file system plus the modification time, as a host that can tell it offers. */
-class TimedFileSystem extends NodeFileSystem {
-  async modifiedTime(path: string): Promise<Date> {
-    return (await stat(path)).mtime;
-  }
-}
 
 let server: TestServer;
 let tmp: string;
@@ -30,7 +23,7 @@ beforeAll(async () => {
   F.currentFlavor = Flavor.DEV;
   await Global.init(memoryBackend());
   tmp = mkdtempSync(join(tmpdir(), 'voru-oss-'));
-  setHostFileSystem(new TimedFileSystem(tmp));
+  setHostFileSystem(new NodeFileSystem(tmp));
   Log.setDebugEnabled(true);
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
     debugLines.push(String(line));

@@ -2,7 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { isBlank } from '../common/blank';
 import { F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
-import { hostFileSystem, type HostFileSystem } from '../host/fs';
+import { hostFileSystem } from '../host/fs';
 import type { JsonObject } from '../model';
 import { formatIsoLocal } from '../util/iso-date';
 import { Log } from '../util/log';
@@ -25,13 +25,6 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES.find(([ending]) => path.endsWith(ending))?.[1] ?? 'application/octet-stream';
 }
 
-/** A host file system that can also tell a file's modification time. */
-type WithModifiedTime = HostFileSystem & { modifiedTime?: (path: string) => Promise<Date> };
-
-async function modifiedTimeOf(fs: WithModifiedTime, path: string): Promise<Date> {
-  // Hosts that cannot tell the modification time send the time of the upload instead.
-  return typeof fs.modifiedTime === 'function' ? fs.modifiedTime(path) : new Date();
-}
 
 let client: AxiosInstance | undefined;
 
@@ -53,9 +46,9 @@ export class OssUploadService {
 
   /** Uploads one local file; answers the raw reply envelope, whose "data.absolutePath" is the reference. */
   static async uploadFile(id: number, path: string): Promise<JsonObject> {
-    const fs = hostFileSystem() as WithModifiedTime;
+    const fs = hostFileSystem();
     const bytes = await fs.readBytes(path);
-    const modified = await modifiedTimeOf(fs, path);
+    const modified = await fs.modifiedTime(path);
     const name = baseName(path);
     const form = new FormData();
     form.append('id', String(id));

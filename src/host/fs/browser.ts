@@ -11,6 +11,8 @@ interface FileRecord {
   id: string;
   size: number;
   next: number;
+  /** Milliseconds since the epoch of the last change of the content. */
+  modified: number;
 }
 
 interface ChunkRecord {
@@ -68,7 +70,7 @@ export class BrowserFileSystem implements HostFileSystem {
     await this.run('readwrite', async (files, chunks) => {
       const file = (await request<FileRecord | undefined>(files.get(p))) ?? newFile(p);
       if (data.length > 0) chunks.put({ key: [file.id, file.next], data } satisfies ChunkRecord);
-      files.put({ ...file, size: file.size + data.length, next: file.next + 1 });
+      files.put({ ...file, size: file.size + data.length, next: file.next + 1, modified: Date.now() });
     });
   }
 
@@ -96,6 +98,13 @@ export class BrowserFileSystem implements HostFileSystem {
     const file = await this.run('readonly', (files) => request<FileRecord | undefined>(files.get(p)));
     if (!file) throw missing(p);
     return file.size;
+  }
+
+  async modifiedTime(path: string): Promise<Date> {
+    const p = normalize(path);
+    const file = await this.run('readonly', (files) => request<FileRecord | undefined>(files.get(p)));
+    if (!file) throw missing(p);
+    return new Date(file.modified);
   }
 
   async delete(path: string): Promise<void> {
@@ -191,7 +200,7 @@ function normalize(path: string): string {
 }
 
 function newFile(path: string): FileRecord {
-  return { path, id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, size: 0, next: 0 };
+  return { path, id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, size: 0, next: 0, modified: Date.now() };
 }
 
 function chunkRange(id: string): IDBKeyRange {
@@ -200,7 +209,7 @@ function chunkRange(id: string): IDBKeyRange {
 
 function putWhole(files: IDBObjectStore, chunks: IDBObjectStore, file: FileRecord, bytes: Uint8Array): void {
   if (bytes.length > 0) chunks.put({ key: [file.id, 0], data: bytes } satisfies ChunkRecord);
-  files.put({ ...file, size: bytes.length, next: 1 });
+  files.put({ ...file, size: bytes.length, next: 1, modified: Date.now() });
 }
 
 async function readContent(files: IDBObjectStore, chunks: IDBObjectStore, path: string): Promise<Uint8Array> {

@@ -62,6 +62,10 @@ export class CapacitorFileSystem implements HostFileSystem {
     return (await Filesystem.stat({ path })).size;
   }
 
+  async modifiedTime(path: string): Promise<Date> {
+    return new Date((await Filesystem.stat({ path })).mtime);
+  }
+
   async delete(path: string): Promise<void> {
     if (await this.exists(path)) await Filesystem.deleteFile({ path });
   }

@@ -40,6 +40,17 @@ export const fileSystemCases: FileSystemCase[] = [
     expected: 9,
   },
   {
+    name: 'the modification time follows the last append',
+    run: async (fs, dir) => {
+      const before = Date.now();
+      await fs.append(`${dir}/m.txt`, 'x');
+      const modified = (await fs.modifiedTime(`${dir}/m.txt`)).getTime();
+      // File systems keep coarse times; a second either way still tells a stale time from a fresh one.
+      return modified >= before - 1000 && modified <= Date.now() + 1000;
+    },
+    expected: true,
+  },
+  {
     name: 'an empty append creates an empty file',
     run: async (fs, dir) => {
       await fs.append(`${dir}/e.txt`, '');

@@ -22,6 +22,8 @@ export interface HostFileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Length in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;
+  /** Time of the last change of the file's content; fails when the file is missing. */
+  modifiedTime(path: string): Promise<Date>;
   /** Deletes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
   /** Moves a file, replacing the target. */

@@ -72,6 +72,10 @@ export class NodeFileSystem implements HostFileSystem {
     return (await stat(path)).size;
   }
 
+  async modifiedTime(path: string): Promise<Date> {
+    return (await stat(path)).mtime;
+  }
+
   async delete(path: string): Promise<void> {
     await rm(path, { force: true });
   }
