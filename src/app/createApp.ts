@@ -4,6 +4,7 @@ import { initConsoleLog } from '../common/console-log';
 import { F } from '../common/flavor';
 import { Global } from '../common/global';
 import { Request } from '../http/request';
+import { AmapLocation } from '../manager/amap-location';
 import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
 import { Log } from '../util/log';
 import { UMUtil } from '../util/um-util';
@@ -42,7 +43,7 @@ export async function createApp(): Promise<void> {
     void UMUtil.initUM(F.buildEnv.umAppKey).catch(reportUncaught);
     Request.init();
     installLoginExpiredReaction();
-    // LOCATION SDK: AmapLocation.init() (privacy consent, then the API keys) goes here with the location source.
+    AmapLocation.init();
     const navi = VoruAmapNaviPlugin.instance;
     const env = F.buildEnv;
     void navi.updatePrivacyStatement().catch(reportUncaught);

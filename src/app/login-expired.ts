@@ -1,10 +1,12 @@
 import { UserUtil } from '../common/user-util';
 import { LoginExpiry } from '../http/login-expiry';
+import { LocationCollector } from '../manager/location-collector';
 import { VoruRouter } from '../router/voru-router';
+import { reportUncaught } from './error-guard';
 
 /** The reaction to the first 401 reply since the last login. */
 export function onLoginExpired(): void {
-  // TRACKING STOP: the location collector's destroy() is called here first, once the collector exists.
+  void LocationCollector.instance.destroy().catch(reportUncaught);
   void UserUtil.clearUser();
   VoruRouter.pushGlobalPopAll();
 }

@@ -1,4 +1,5 @@
 import { Mutex } from 'async-mutex';
+import { Api } from '../api/api';
 import { hostFileSystem } from '../host/fs';
 import { LogModel } from '../model/log';
 import { Log } from '../util/log';
@@ -17,6 +18,8 @@ export class LogFileCache {
   }
 
   private readonly _lock = new Mutex();
+  /** Lines already reported as undecodable; they stay in the file until a successful upload deletes it. */
+  private readonly _reportedLines = new Set<string>();
 
   /** Queues the entry's append under the lock and returns at once; a failing append is lost. */
   appendLogs(model: LogModel): void {
@@ -25,6 +28,52 @@ export class LogFileCache {
     void this._lock
       .runExclusive(async () => appendLine(hostFileSystem(), await this._logPath(), line))
       .catch((e: unknown) => Log.e(`写入日志文件失败：${String(e)}`));
+  }
+
+  /**
+   * Queues one upload run under the lock and returns at once. A line that does not decode is left out
+   * and reported once, so that one damaged line does not hold back every later entry; it leaves with
+   * the file after the next successful upload.
+   */
+  upload(): void {
+    void this._lock.runExclusive(() => this._upload()).catch((e: unknown) => {
+      // What the application's error guard would do; this cache cannot reach it from below.
+      const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
+      Log.e(`${String(e)}\n${stack}`);
+      this.appendLogs({ error: String(e), stack, date: new Date() });
+    });
+  }
+
+  private async _upload(): Promise<void> {
+    const lines = await this.readAll();
+    const entries: LogModel[] = [];
+    for (const line of lines) {
+      if (line.trim() === '') continue;
+      try {
+        entries.push(LogModel.fromJson(JSON.parse(line)));
+      } catch (e) {
+        this._reportUndecodable(line, e);
+      }
+    }
+    if (entries.length === 0) return;
+    try {
+      await Api.log(entries);
+      await this.delete();
+      this._reportedLines.clear();
+      Log.d('日志上传成功');
+    } catch (e) {
+      const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
+      Log.e(`日志上传失败：error: ${String(e)}, stackTrack: ${stack}`);
+    }
+  }
+
+  /** Queued behind the running upload, so the report lands after the run's delete, in the next file. */
+  private _reportUndecodable(line: string, e: unknown): void {
+    if (this._reportedLines.has(line)) return;
+    this._reportedLines.add(line);
+    const text = `无法解析的日志行，已跳过：${String(e)}\n${line}`;
+    Log.e(text);
+    this.appendLogs({ error: text, stack: '', date: new Date() });
   }
 
   /** Runs the action while holding the log's lock: appends reported meanwhile wait for it. */

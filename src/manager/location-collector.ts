@@ -1,0 +1,341 @@
+import { Api } from '../api/api';
+import { Config } from '../common/config';
+import { F } from '../common/flavor';
+import { FreightOrderUtil, isFreightOrderKey, MainPageInfoResponseOps } from '../common/freight-order-util';
+import { Global } from '../common/global';
+import { PrefKeys } from '../common/pref-keys';
+import { UserUtil } from '../common/user-util';
+import { DialogUtil } from '../dialog/dialog-util';
+import { LocationType } from '../enum/location-type';
+import { LocationCacheModel } from '../model/location-cache';
+import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { DeviceUtil } from '../util/device-util';
+import { parseIsoDateTime } from '../util/iso-date';
+import { Log } from '../util/log';
+import { PermissionUtil } from '../util/permission-util';
+import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
+import { describeError, UMUtil } from '../util/um-util';
+import { AmapLocation, type LocationResult } from './amap-location';
+import { LocationWaitUploadCache } from './location-wait-upload-cache';
+import type { StreamSubscription } from './location-stream';
+
+/** Which part of the tracked list a refresh replaces. */
+export const RefreshKind = { mall: 0, freight: 1, all: 2 } as const;
+
+const KEEP_ALIVE_MAX_DIALOGS = 2;
+const STARVED_AFTER_MS = 3_600_000;
+const LIVING_SETTING_ROUTE = 'app://LivingSettingPage';
+
+function listText(list: readonly string[]): string {
+  return `[${list.join(', ')}]`;
+}
+
+function reportError(e: unknown): void {
+  const { error, stack } = describeError(e);
+  Log.e(`${error}\n${stack}`);
+  UMUtil.reportException(error, stack);
+}
+
+/**
+ * Decides what is tracked: the running waybills of the current vehicle, mall ones by number, freight
+ * ones by their prefixed key. While the list is not empty every location result becomes one point per
+ * listed waybill in the wait-upload file.
+ */
+export class LocationCollector {
+  private static _instance: LocationCollector | undefined;
+
+  static get instance(): LocationCollector {
+    return (LocationCollector._instance ??= LocationCollector._internal());
+  }
+
+  /** A collector of its own, with its own location client (the process uses `instance`). */
+  static _internal(cache: LocationWaitUploadCache = LocationWaitUploadCache.instance): LocationCollector {
+    return new LocationCollector(cache);
+  }
+
+  private _locationSubscription: StreamSubscription | undefined;
+  waybillList: string[] = [];
+  plateNumber: string | undefined;
+  private _pollTimer: PeriodicTimer | undefined;
+  private _keepAliveDialogCount = 0;
+  private readonly _amapLocation = new AmapLocation();
+  locating = false;
+  /** Point writes of results not yet on file, so that a caller can wait for them. */
+  private readonly _pendingPoints = new Set<Promise<void>>();
+
+  private constructor(private readonly _cache: LocationWaitUploadCache) {}
+
+  get keepAliveDialogCount(): number {
+    return this._keepAliveDialogCount;
+  }
+
+  async onRefreshBill(list: readonly string[] | null | undefined, kind: number, context: NavigationContext): Promise<void> {
+    const given = list ?? [];
+    let merged: string[];
+    switch (kind) {
+      case RefreshKind.mall:
+        merged = [...given, ...this.waybillList.filter(isFreightOrderKey)];
+        break;
+      case RefreshKind.freight:
+        merged = [...this.waybillList.filter((n) => !isFreightOrderKey(n)), ...given];
+        break;
+      case RefreshKind.all:
+        merged = [...given];
+        break;
+      default:
+        merged = [];
+    }
+    Log.d(`onRefreshBill orders =${listText(merged)}`);
+    if (merged.length === 0) {
+      await this._saveHasRunningWaybill(false);
+      if (this.locating) await this._stopLocation();
+      return;
+    }
+    void this._checkShowKeepAliveSetting(context).catch(reportError);
+    await this.checkStartLocation(context, merged);
+  }
+
+  async checkStartLocation(context: NavigationContext, list: readonly string[]): Promise<void> {
+    await this._saveWaybillSysNo([...list]);
+    await this._saveHasRunningWaybill(true);
+    if (this.locating) return;
+    await PermissionUtil.requestLocation(context, () => void this._startLocation().catch(reportError));
+  }
+
+  /** After a transport started on the server; the one-shot fix before it obtained the permission. */
+  async checkSingleStartLocation(waybillNo: string | null | undefined): Promise<void> {
+    const list = [...this.waybillList];
+    if (waybillNo != null && !list.includes(waybillNo)) list.push(waybillNo);
+    await this._saveWaybillSysNo(list);
+    await this._saveHasRunningWaybill(true);
+    if (!this.locating) await this._startLocation();
+  }
+
+  /** After a transport ended on the server; the last one ending releases the location client. */
+  async checkTerminateLocation(waybillNo: string | null | undefined): Promise<void> {
+    Log.d('开始结束运单');
+    const list = [...this.waybillList];
+    const at = waybillNo == null ? -1 : list.indexOf(waybillNo);
+    if (at >= 0) list.splice(at, 1);
+    await this._saveWaybillSysNo(list);
+    await this._saveHasRunningWaybill(list.length > 0);
+    if (list.length === 0) await this.destroy();
+  }
+
+  /**
+   * One fix for the start or end of a transport, on a client of its own. Exactly one of the two
+   * actions runs: a refusal, a failed fix, or a source that cannot start all count as a failure.
+   */
+  async triggerOnceLocation(
+    context: NavigationContext,
+    pointType: LocationType,
+    onFail: () => void,
+    onSuccess: (point: LocationCacheModel) => void,
+    waybillNo: string | null | undefined,
+  ): Promise<void> {
+    await PermissionUtil.requestLocation(
+      context,
+      () => void this._onceLocation(pointType, onFail, onSuccess, waybillNo ?? undefined),
+      { onDenied: onFail },
+    );
+  }
+
+  private async _onceLocation(
+    pointType: LocationType,
+    onFail: () => void,
+    onSuccess: (point: LocationCacheModel) => void,
+    waybillNo: string | undefined,
+  ): Promise<void> {
+    const client = new AmapLocation();
+    let answered = false;
+    let subscription: StreamSubscription | undefined;
+    const finish = async () => {
+      await client.destroy();
+      await subscription?.cancel();
+    };
+    const fail = (e: unknown) => {
+      if (answered) return;
+      answered = true;
+      onFail();
+      reportError(e);
+      void finish().catch(reportError);
+    };
+    try {
+      const results = await client.startLocation({ once: true });
+      subscription = results.listen({
+        onData: (result) => {
+          if (answered) return;
+          answered = true;
+          Log.d(`一次性定位，定位数据：${JSON.stringify(result)}`);
+          void this._buildLocationCacheModel(waybillNo, pointType, result)
+            .then((point) => {
+              const valid = (point.errorCode ?? 0) === 0 && point.latitude != null && point.longitude != null;
+              if (valid) onSuccess(point);
+              else onFail();
+            }, (e: unknown) => {
+              onFail();
+              reportError(e);
+            })
+            .finally(() => void finish().catch(reportError));
+        },
+        onError: fail,
+      });
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  /** Stores a start or end point once the server has taken the transport's start or end. */
+  saveLocation(point: LocationCacheModel): Promise<void> {
+    return this._cache.appendLocation(point);
+  }
+
+  /** Called once when the home shell opens. */
+  showFirstKeepAliveSetting(context: NavigationContext): void {
+    if (Global.prefs.getBool(PrefKeys.keepAliveDialogShowed) === true) return;
+    this._showKeepAliveSetting(context, true);
+  }
+
+  /** Releases the location client; the list, plate and poll timer stay. */
+  async destroy(): Promise<void> {
+    try {
+      await this._amapLocation.destroy();
+    } finally {
+      this.locating = false;
+      const subscription = this._locationSubscription;
+      this._locationSubscription = undefined;
+      await subscription?.cancel();
+    }
+  }
+
+  /** The poll of the server's running waybills; one timer, replaced by a later start. */
+  startTimer(context: NavigationContext): void {
+    this._pollTimer?.cancel();
+    this._pollTimer = makePeriodicTimer(
+      Config.LOCATION_COLLECTOR_TIMER_INTERVAL_SECONDS * 1000,
+      () => void this._poll(context).catch(reportError),
+      { firedNow: false },
+    );
+  }
+
+  /** The home shell cancels the poll when it closes. */
+  cancelTimer(): void {
+    this._pollTimer?.cancel();
+    this._pollTimer = undefined;
+  }
+
+  /** Resolves once every point of the results delivered so far is on file (or failed). */
+  async whenPointsWritten(): Promise<void> {
+    while (this._pendingPoints.size > 0) await Promise.allSettled([...this._pendingPoints]);
+  }
+
+  async _poll(context: NavigationContext): Promise<void> {
+    if (!UserUtil.isLogin()) return;
+    Log.d(`轮询更新数据,车牌号：${this.plateNumber}`);
+    const request = { plateNumber: this.plateNumber };
+    const mall = await Api.mainPageInfo(request);
+    const own = mall === undefined ? undefined : MainPageInfoResponseOps.ownRunningWaybillSysNoList(mall);
+    const freight = FreightOrderUtil.runningWaybillSysNoList(await Api.freightMainPageInfo(request));
+    await this.onRefreshBill([...(own ?? []), ...(freight ?? [])], RefreshKind.all, context);
+  }
+
+  /**
+   * A start that fails (a configuration the source cannot use) leaves the collector not locating, so
+   * that the next refresh tries again instead of believing tracking runs.
+   */
+  async _startLocation(): Promise<void> {
+    if (this.locating) return;
+    this.locating = true;
+    try {
+      const results = await this._amapLocation.startLocation();
+      Log.d('开启定位');
+      this._locationSubscription ??= results.listen({
+        onData: (result) => this._onLocation(result),
+        onError: reportError,
+      });
+    } catch (e) {
+      this.locating = false;
+      throw e;
+    }
+  }
+
+  async _stopLocation(): Promise<void> {
+    Log.d('结束定位');
+    await this._amapLocation.stopLocation();
+    this.locating = false;
+  }
+
+  private _onLocation(result: LocationResult): void {
+    Log.d(`定位数据：${String(result.callbackTime)}`);
+    const distinct = [...new Set(this.waybillList)];
+    if (this.waybillList.length > 0 && distinct.length !== this.waybillList.length) {
+      Log.d(`发现重复的运单号，原始数量：${this.waybillList.length}，去重后数量：${distinct.length}`);
+      void this._saveWaybillSysNo(distinct);
+    }
+    Log.d(`点位数据-当前订单号集合:::${listText(this.waybillList)}`);
+    for (const waybillNo of this.waybillList) {
+      const write = this._buildLocationCacheModel(waybillNo, LocationType.normal, result).then(async (point) => {
+        const appended = this._cache.appendLocation(point);
+        if (point.callbackTime != null) await this._saveLastLocationTime(point.callbackTime);
+        await appended;
+      });
+      this._pendingPoints.add(write);
+      void write.catch(reportError).finally(() => this._pendingPoints.delete(write));
+    }
+  }
+
+  async _buildLocationCacheModel(
+    waybillNo: string | undefined,
+    pointType: LocationType,
+    result: LocationResult,
+  ): Promise<LocationCacheModel> {
+    const point = LocationCacheModel.fromJson(result);
+    point.waybillSysNo = waybillNo;
+    point.pointType = pointType.value;
+    point.phoneModel = await DeviceUtil.deviceInfo();
+    point.sysType = isFreightOrderKey(waybillNo) ? 1 : 0;
+    return point;
+  }
+
+  async _saveWaybillSysNo(list: string[]): Promise<void> {
+    this.waybillList = list;
+    await Global.prefs.setString(PrefKeys.waybillSysNoList, list.join(','));
+  }
+
+  async _saveHasRunningWaybill(flag: boolean): Promise<void> {
+    await Global.prefs.setBool(PrefKeys.hasRunningWaybill, flag);
+  }
+
+  async _saveLastLocationTime(time: string): Promise<void> {
+    await Global.prefs.setString(PrefKeys.lastLocationTime, time);
+  }
+
+  _getLastLocationTime(): string | undefined {
+    return Global.prefs.getString(PrefKeys.lastLocationTime);
+  }
+
+  async _checkShowKeepAliveSetting(context: NavigationContext): Promise<void> {
+    const last = this._getLastLocationTime();
+    if (last === undefined) return;
+    const time = parseIsoDateTime(last);
+    if (time === undefined) throw new Error(`last_location_time is not a date-time: ${last}`);
+    const starvedFor = Date.now() - time.getTime();
+    const exempt = await PermissionUtil.isBatteryOptimizationOpen();
+    if ((starvedFor > STARVED_AFTER_MS || exempt !== true) && this._keepAliveDialogCount < KEEP_ALIVE_MAX_DIALOGS) {
+      this._showKeepAliveSetting(context, false);
+    }
+  }
+
+  _showKeepAliveSetting(context: NavigationContext, first: boolean): void {
+    const tail = `加入受保护列表，降低被系统杀死的风险，提升定位数据准确性。`;
+    DialogUtil.showVoruDialog(context, {
+      title: '定位优化',
+      message: first ? `请将${F.title}${tail}` : `检测到长时间未获取到定位数据，请将${F.title}${tail}`,
+      cancelText: '取消',
+      sureText: '去设置',
+      onSure: () => void VoruRouter.pushNoParams(context, LIVING_SETTING_ROUTE).catch(reportError),
+    });
+    void Global.prefs.setBool(PrefKeys.keepAliveDialogShowed, true);
+    this._keepAliveDialogCount++;
+  }
+}
