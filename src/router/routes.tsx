@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { WelcomePage } from '../page/welcome-page';
 import { WebViewPage } from '../page/web-view-page';
 import { NaviStandInPage } from '../page/navi-stand-in-page';
+import { HomePage } from '../page/home-page';
+import { LoginPage } from '../page/login-page';
 
 export type RouteRow = readonly [route: string, build: (argument: unknown) => ReactNode];
 
@@ -22,6 +24,8 @@ export function optionalText(argument: unknown): string | undefined {
 export const ROUTE_TABLE: readonly RouteRow[] = [
   ['app://WelcomePage', () => <WelcomePage />],
   ['app://NaviStandInPage', (a) => <NaviStandInPage destination={a} />],
+  ['app://', () => <HomePage />],
+  ['app://LoginPage', () => <LoginPage />],
 ];
 
 /** Every web address opens the web page with the address and the argument (as a rule {"title": ...}). */

@@ -1,0 +1,47 @@
+import { useCallback, type MouseEvent } from 'react';
+import { Api } from '../api/api';
+import { VoruRefreshList } from '../controls/refresh-list';
+import type { MainPageWaybillModel } from '../model';
+import { usePageContext } from '../router/page-stack-view';
+import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
+import { useHistoryPaging } from './history-paging';
+import { _getEmptyWidget } from './waybill-history-page';
+import './history-page.css';
+
+const doNothing = () => undefined;
+
+function _openHandlePage(context: NavigationContext, waybill: MainPageWaybillModel, e: MouseEvent): void {
+  // the card's own buttons and copy icon keep their actions
+  const target = e.target as Element | null;
+  if (target?.closest('button, [role="button"], a')) return;
+  void VoruRouter.push(context, FREIGHT_HANDLE_ROUTE, waybill.sysNo);
+}
+
+/** Accepting or refusing from the history leaves the list as it is until the driver pulls. */
+function _buildFreightCard(context: NavigationContext, waybill: MainPageWaybillModel) {
+  return FreightOrderWidgetFactory.buildListItemCard(context, waybill, doNothing);
+}
+
+/** The driver's past freight waybills, a page at a time. */
+export function FreightHistoryPage() {
+  const context = usePageContext();
+  const fetchPage = useCallback(Api.pageListFreightWaybillHistory.bind(Api), []);
+  const paging = useHistoryPaging(fetchPage, { refreshOnStart: false });
+  return (
+    <div className="history-list freight-history-page">
+      {paging.empty ? _getEmptyWidget() : null}
+      <VoruRefreshList onRefresh={paging.onRefresh} loadMore={paging.onLoad} hasMore={paging.hasMore}>
+        {paging.items.map((waybill, i) => (
+          <div
+            key={`${waybill.sysNo ?? ''}#${i}`}
+            className="freight-history-item"
+            onClick={(e) => _openHandlePage(context, waybill, e)}
+          >
+            {_buildFreightCard(context, waybill)}
+          </div>
+        ))}
+      </VoruRefreshList>
+    </div>
+  );
+}

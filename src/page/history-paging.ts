@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { VoruToast } from '../app/toast';
+import type { PageRequestModel, PageResponseModel } from '../model';
+import { Log } from '../util/log';
+
+export const HISTORY_PAGE_SIZE = 10;
+
+export type FetchHistoryPage<T> = (request: PageRequestModel) => Promise<PageResponseModel<T>>;
+
+export interface HistoryPaging<T> {
+  items: readonly T[];
+  empty: boolean;
+  hasMore: boolean;
+  /** Reloads page 1; a failure is reported here and the items stay. */
+  onRefresh(): Promise<void>;
+  /** Loads the next page; rejects on failure so that the footer shows "加载失败". */
+  onLoad(): Promise<void>;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The paging of both histories. A page-1 answer always replaces the items, and a refresh makes any
+ * load still under way stale, so the first page never shows twice and pages never come out of order.
+ */
+export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnStart }: { refreshOnStart: boolean }): HistoryPaging<T> {
+  const [items, setItems] = useState<readonly T[]>([]);
+  const [empty, setEmpty] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const lastPage = useRef<PageResponseModel<T> | undefined>(undefined);
+  const generation = useRef(0);
+  const loading = useRef<Promise<void> | undefined>(undefined);
+  const alive = useRef(true);
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+
+  const onRefresh = useCallback(async () => {
+    Log.d('onRefresh');
+    const mine = ++generation.current;
+    let answer: PageResponseModel<T>;
+    try {
+      answer = await fetchRef.current({ pageNo: 1, pageSize: HISTORY_PAGE_SIZE, queryTotal: true });
+    } catch (e) {
+      Log.e(`刷新失败: ${failureText(e)}`);
+      if (alive.current) VoruToast.error(failureText(e));
+      return;
+    }
+    if (!alive.current || mine !== generation.current) return;
+    lastPage.current = answer;
+    const rows = answer.datas ?? [];
+    setItems(rows);
+    setEmpty(rows.length === 0);
+    setHasMore(answer.pageNo < answer.totalPage);
+  }, []);
+
+  const onLoad = useCallback((): Promise<void> => {
+    if (loading.current) return loading.current;
+    Log.d('onLoad');
+    const mine = generation.current;
+    const last = lastPage.current;
+    const request = { pageNo: last ? last.pageNo + 1 : 1, pageSize: last?.pageSize ?? HISTORY_PAGE_SIZE, queryTotal: true };
+    const run = (async () => {
+      let answer: PageResponseModel<T>;
+      try {
+        answer = await fetchRef.current(request);
+      } catch (e) {
+        Log.e(`加载失败: ${failureText(e)}`);
+        if (alive.current) VoruToast.error(failureText(e));
+        throw e;
+      }
+      if (!alive.current || mine !== generation.current) return;
+      setHasMore(answer.pageNo < answer.totalPage);
+      lastPage.current = answer;
+      const rows = answer.datas ?? [];
+      if (answer.pageNo === 1) {
+        setItems(rows);
+        setEmpty(rows.length === 0);
+      } else {
+        setItems((shown) => [...shown, ...rows]);
+      }
+    })();
+    loading.current = run;
+    void run.then(
+      () => (loading.current = undefined),
+      () => (loading.current = undefined),
+    );
+    return run;
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    // the page's own first load; the list's load near its end shares it while it runs
+    onLoad().catch(() => undefined);
+    if (refreshOnStart) void onRefresh();
+    return () => {
+      alive.current = false;
+    };
+  }, [onLoad, onRefresh, refreshOnStart]);
+
+  return { items, empty, hasMore, onRefresh, onLoad };
+}

@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { v1 as uuidv1 } from 'uuid';
+import { isBlank } from '../common/blank';
+import { Env, F } from '../common/flavor';
+import { UserUtil } from '../common/user-util';
+import { CountDownButton, type CountDownButtonHandle } from '../controls/count-down-button';
+import { CaptchaDialog } from '../dialog/captcha-dialog';
+import { Api } from '../api/api';
+import { Loading } from '../app/loading';
+import { VoruToast } from '../app/toast';
+import { Request } from '../http/request';
+import { LogFileCache } from '../manager/log-file-cache';
+import { usePageContext } from '../router/page-stack-view';
+import { VoruRouter } from '../router/voru-router';
+import { assetSrc } from '../style/asset';
+import { KeyboardUtil } from '../util/keyboard-util';
+import { observeAppLifecycle } from '../view/app-lifecycle';
+import './login-page.css';
+
+export const LOGIN_SUCCESS_TEXT = '登录成功';
+export const CODE_SENT_TEXT = '获取验证码成功';
+export const PHONE_MISSING_TEXT = '请输入手机号';
+export const CODE_MISSING_TEXT = '请输入短信验证码';
+export const CERTIFICATION_ROUTE = 'app://CertificationPage';
+export const HOME_ROUTE = 'app://';
+export const DEBUG_ROUTE = 'app://DebugPage';
+const PHONE_LENGTH = 11;
+
+export function agreementMissingText(): string {
+  return `请先阅读并同意《${F.title}服务协议》、《隐私政策》`;
+}
+
+/** The code button stays blocked until the number has exactly eleven characters. */
+export function isCodeButtonBlocked(phone: string): boolean {
+  return isBlank(phone) || phone.length !== PHONE_LENGTH;
+}
+
+/** The first failing input rule's message, or nothing when the login may be sent. */
+export function loginInputProblem(phone: string, code: string, agreed: boolean): string | undefined {
+  if (isBlank(phone)) return PHONE_MISSING_TEXT;
+  if (isBlank(code)) return CODE_MISSING_TEXT;
+  if (!agreed) return agreementMissingText();
+  return undefined;
+}
+
+function digitsOnly(text: string, max?: number): string {
+  const digits = text.replace(/\D+/g, '');
+  return max === undefined ? digits : digits.slice(0, max);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Where every session starts: mobile number, slider captcha, SMS code. */
+export function LoginPage() {
+  const context = usePageContext();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [codeButtonBlocked, setCodeButtonBlocked] = useState(true);
+  const countDown = useRef<CountDownButtonHandle>(null);
+  // the send flow reads the number after the captcha, not the one of the tap
+  const phoneRef = useRef(phone);
+  phoneRef.current = phone;
+
+  useEffect(
+    () =>
+      observeAppLifecycle((state) => {
+        if (state === 'resumed' || state === 'inactive' || state === 'paused') void LogFileCache.instance.upload();
+      }),
+    [],
+  );
+
+  const onPhoneChanged = (e: ChangeEvent<HTMLInputElement>) => {
+    const text = digitsOnly(e.target.value, PHONE_LENGTH);
+    setPhone(text);
+    setCodeButtonBlocked(isCodeButtonBlocked(text));
+  };
+
+  const _sendCode = async () => {
+    const param = await CaptchaDialog.show(context);
+    if (param === undefined || param === '') return;
+    try {
+      await Api.sendCaptcha({ captchaVerifyParam: param, cellPhone: phoneRef.current, smsType: 'loginByCode' });
+    } catch (e) {
+      VoruToast.error(errorText(e));
+      return;
+    }
+    countDown.current?.startCountDown();
+    VoruToast.success(CODE_SENT_TEXT);
+  };
+
+  const _login = async () => {
+    const problem = loginInputProblem(phone, code, agreed);
+    if (problem !== undefined) {
+      VoruToast.error(problem);
+      return;
+    }
+    Loading.show();
+    let detail;
+    try {
+      const result = await Api.login({ userName: phone, smsCode: code });
+      await UserUtil.saveLoginResult(result);
+      detail = await Api.driverDetail();
+      if (detail) void UserUtil.saveDriverDetail(detail);
+    } catch (e) {
+      Loading.hide();
+      VoruToast.error(`登录失败: ${errorText(e)}`);
+      return;
+    }
+    Loading.hide();
+    VoruToast.success(LOGIN_SUCCESS_TEXT);
+    Request.loginExpiredHandled = false;
+    void VoruRouter.replace(context, detail ? HOME_ROUTE : CERTIFICATION_ROUTE);
+  };
+
+  const toggleAgreed = () => setAgreed((a) => !a);
+  const title = F.title;
+
+  return (
+    <div
+      className="login-page"
+      style={{ backgroundImage: `url(${assetSrc('assets/images/bg_login.png')})` }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) KeyboardUtil.hideKeyboard();
+      }}
+    >
+      <div className="login-heading">手机号登录</div>
+      <label className="login-row">
+        <span className="login-row-label">手机号</span>
+        <input
+          type="tel"
+          inputMode="numeric"
+          maxLength={PHONE_LENGTH}
+          placeholder="请输入您的手机号"
+          value={phone}
+          onChange={onPhoneChanged}
+          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'center' })}
+        />
+      </label>
+      <div className="login-row">
+        <span className="login-row-label">验证码</span>
+        <input
+          type="tel"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入短信验证码"
+          value={code}
+          onChange={(e) => setCode(digitsOnly(e.target.value))}
+          onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'center' })}
+        />
+        <CountDownButton ref={countDown} disabled={codeButtonBlocked} onTap={() => void _sendCode()} />
+      </div>
+      <div className="login-agreement">
+        <input type="checkbox" aria-label="同意协议" checked={agreed} onChange={toggleAgreed} />
+        <span>
+          <span onClick={toggleAgreed}>我已阅读并同意</span>
+          <span
+            className="login-link"
+            role="link"
+            onClick={() =>
+              void VoruRouter.push(context, `${F.buildEnv.agreementUrl}?t=${uuidv1()}`, { title: `${title}服务协议` })
+            }
+          >
+            {`《${title}服务协议》`}
+          </span>
+          <span
+            className="login-link"
+            role="link"
+            onClick={() => void VoruRouter.push(context, `${F.buildEnv.privacyUrl}?t=${uuidv1()}`, { title: '隐私政策' })}
+          >
+            《隐私政策》
+          </span>
+          <span onClick={toggleAgreed}>，未注册的手机号将自动完成账号注册</span>
+        </span>
+      </div>
+      <button type="button" className="login-button" onClick={() => void _login()}>
+        登录
+      </button>
+      {F.buildEnv.env !== Env.ga ? (
+        <div className="login-test-entry">
+          <span role="button" onClick={() => void VoruRouter.pushNoParams(context, DEBUG_ROUTE)}>
+            测试页面
+          </span>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { format } from 'date-fns';
+import { useCallback } from 'react';
+import { Api } from '../api/api';
+import { VoruRefreshList } from '../controls/refresh-list';
+import { WaybillStatus } from '../enum';
+import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
+import { usePageContext } from '../router/page-stack-view';
+import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { assetSrc } from '../style/asset';
+import { plainDecimal } from '../util/format';
+import { useHistoryPaging } from './history-paging';
+import './history-page.css';
+
+export const WAYBILL_DETAIL_ROUTE = 'app://WaybillDetailPage';
+export const HISTORY_EMPTY_TEXT = '暂无运输任务';
+
+/** Kilometres of the distance that matters for the waybill's status; "" for an unknown status. */
+export function _getDistance(item: WaybillHistoryModel): string {
+  const status = WaybillStatus.getStatus(item.waybillStatus);
+  if (!status) return '';
+  const text = (v: number | null | undefined) => (v === undefined || v === null ? '' : plainDecimal(v));
+  return status.getDistance(text(item.estimatedDistance), text(item.actualDistance));
+}
+
+export function _getEmptyWidget() {
+  return (
+    <div className="history-empty">
+      <img src={assetSrc('assets/images/bg_way_bill_empty.png')} alt="" />
+      <span>{HISTORY_EMPTY_TEXT}</span>
+    </div>
+  );
+}
+
+function _buildWaybillSysNo(item: WaybillHistoryModel) {
+  return (
+    <div className="waybill-history-line">
+      <span>{`运单号：${item.sysNo ?? ''}`}</span>
+      <span className="waybill-history-detail">
+        详情
+        <img src={assetSrc('assets/images/ic_arrow_right.png')} alt="" />
+      </span>
+    </div>
+  );
+}
+
+function _buildWaybillStatus(item: WaybillHistoryModel) {
+  const status = WaybillStatus.getStatus(item.waybillStatus);
+  return (
+    <div className="waybill-history-line waybill-history-status">
+      {status ? <img src={assetSrc(status.statusIcon)} alt="" /> : <span style={{ width: 16, height: 16 }} />}
+      <span style={status ? { color: `#${(status.statusColor & 0xffffff).toString(16).padStart(6, '0')}` } : undefined}>
+        {status?.statusStr2 ?? ''}
+      </span>
+    </div>
+  );
+}
+
+function _getCityWidget(item: WaybillHistoryModel) {
+  const distance = _getDistance(item);
+  return (
+    <div className="waybill-history-city">
+      <div className="waybill-history-city-name">{`目的地：${item.destinationCityName ?? ''}`}</div>
+      {distance.trim() !== '' ? <div className="waybill-history-distance">{`行驶里程 ${distance}`}</div> : null}
+    </div>
+  );
+}
+
+function _packageRow(label: string, value: string) {
+  return (
+    <div className="waybill-history-package-row" key={label}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function _getPackageWidget(pkg: WaybillPackageModel, key: number) {
+  return (
+    <div className="waybill-history-package" key={key}>
+      {_packageRow('发货单号', pkg.deliveryCode ?? '')}
+      {_packageRow('货物', pkg.goods ?? '')}
+      {_packageRow('项目', pkg.projectName ?? '')}
+      {_packageRow('完成时间', pkg.destinationDate ? format(pkg.destinationDate, 'yyyy-MM-dd HH:mm:ss') : '')}
+    </div>
+  );
+}
+
+function _getCompanyWidget(item: WaybillHistoryModel) {
+  return (
+    <div className="waybill-history-line waybill-history-company">
+      <img src={assetSrc('assets/images/ic_car.png')} alt="" />
+      <span>{item.plateNumber ?? ''}</span>
+      <span className="waybill-history-company-name">{item.transportCompany ?? ''}</span>
+    </div>
+  );
+}
+
+function _goToDetail(context: NavigationContext, item: WaybillHistoryModel): void {
+  void VoruRouter.push(context, WAYBILL_DETAIL_ROUTE, item.sysNo);
+}
+
+export function WaybillHistoryItem({ item, context }: { item: WaybillHistoryModel; context: NavigationContext }) {
+  return (
+    <div className="waybill-history-item" data-sys-no={item.sysNo ?? undefined} onClick={() => _goToDetail(context, item)}>
+      {_buildWaybillSysNo(item)}
+      {_buildWaybillStatus(item)}
+      {_getCityWidget(item)}
+      {(item.packageList ?? []).map(_getPackageWidget)}
+      <div className="waybill-history-divider" />
+      {_getCompanyWidget(item)}
+    </div>
+  );
+}
+
+/** The driver's past mall waybills, a page at a time. */
+export function WaybillHistoryPage() {
+  const context = usePageContext();
+  const fetchPage = useCallback(Api.pageListWaybillHistory.bind(Api), []);
+  const paging = useHistoryPaging(fetchPage, { refreshOnStart: true });
+  return (
+    <div className="history-list waybill-history-page">
+      {paging.empty ? _getEmptyWidget() : null}
+      <VoruRefreshList onRefresh={paging.onRefresh} loadMore={paging.onLoad} hasMore={paging.hasMore}>
+        {paging.items.map((item, i) => (
+          <WaybillHistoryItem key={`${item.sysNo ?? ''}#${i}`} item={item} context={context} />
+        ))}
+      </VoruRefreshList>
+    </div>
+  );
+}
