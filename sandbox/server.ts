@@ -140,7 +140,8 @@ async function run(ctx: Ctx, { route, rest }: Match): Promise<void> {
       sendEnvelope(ctx, 200, error.code, null, error.message);
     } else {
       const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      ctx.sandbox.log(`处理 ${ctx.req.method} ${ctx.path} 失败: ${text}`);
+      // A fault of the sandbox itself, shown even when quiet so that tests do not hide it.
+      console.error(`[sandbox] 处理 ${ctx.req.method} ${ctx.path} 失败: ${text}`);
       sendEnvelope(ctx, 200, 500, null, '服务器内部错误');
     }
   }
@@ -172,7 +173,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const server = http.createServer((req, res) => {
     const ctx = new Ctx(sandbox, req, res, origin);
     handle(ctx, router, opts.clientDir).catch((error: unknown) => {
-      sandbox.log(`请求处理异常: ${String(error)}`);
+      console.error(`[sandbox] 请求处理异常: ${String(error)}`);
       sendEnvelope(ctx, 500, 500, null, '服务器内部错误');
     });
   });

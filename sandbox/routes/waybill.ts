@@ -157,7 +157,7 @@ function trackIntake(kind: WaybillKind) {
           continue;
         }
         const date = p.trackDate ? formatIsoLocal(p.trackDate) : null;
-        const result = insert.run(sysNo, date, p.latitude, p.longitude, p.address ?? null, p.cityName ?? null, p.standardCode ?? null, p.locationType, p.phoneModel ?? null);
+        const result = insert.run(kind, sysNo, date, p.latitude, p.longitude, p.address ?? null, p.cityName ?? null, p.standardCode ?? null, p.locationType, p.phoneModel ?? null);
         stored += result.changes;
       }
       ctx.db
