@@ -1,0 +1,264 @@
+import { existsSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { F, Flavor } from '../common/flavor';
+import { Global } from '../common/global';
+import { UserUtil } from '../common/user-util';
+import { HostSim } from '../host/sim';
+import { Request } from '../http/request';
+import { memoryBackend, startTestServer, type Handler, type SeenRequest, type TestServer } from '../http/test-server';
+import type { LocationCacheModel } from '../model/location-cache';
+import { md5Str } from '../util/md5';
+import { LocationUploadedCache } from './location-uploaded-cache';
+import { LocationUploader } from './location-uploader';
+import { LocationWaitUploadCache } from './location-wait-upload-cache';
+import { LogFileCache } from './log-file-cache';
+import { useTempHost } from './test-files';
+
+const MALL_PATH = '/api/voru/v1/waybill/trackSave';
+const FREIGHT_PATH = '/api/lpt/v1/driver/logisticsWaybill/trackSave';
+
+let server: TestServer;
+let host: ReturnType<typeof useTempHost>;
+let waitCache: LocationWaitUploadCache;
+let uploader: LocationUploader;
+let waitFile: string;
+let nativeFile: string;
+let uploadedFile: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.VITE_VORU_SANDBOX_URL = server.url;
+  F.currentFlavor = Flavor.DEV;
+  await Global.init(memoryBackend());
+  Request.init();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  HostSim.reset();
+  host = useTempHost();
+  waitFile = join(host.documents, 'voru_location.txt');
+  nativeFile = join(host.documents, HostSim.get().nativePointFileName);
+  uploadedFile = join(host.documents, 'voru_uploaded_location.txt');
+  waitCache = new LocationWaitUploadCache();
+  uploader = new LocationUploader(waitCache, new LocationUploadedCache());
+  server.seen.length = 0;
+  server.handle(() => ({ json: { code: 200, data: null } }));
+  await UserUtil.saveLoginResult({ accessToken: 'token', cookieName: 'voru-token' });
+});
+afterEach(() => host.dispose());
+
+function point(overrides: Partial<LocationCacheModel> = {}): LocationCacheModel {
+  return {
+    errorCode: 0,
+    callbackTime: '2024-05-01 08:30:00',
+    latitude: 30.5,
+    longitude: 104.25,
+    adCode: '510104',
+    address: '红星路',
+    city: '成都市',
+    pointType: 30,
+    waybillSysNo: 'W1',
+    phoneModel: 'Xiaomi-M1-34',
+    sysType: 0,
+    ...overrides,
+  };
+}
+
+/** A point line exactly as the collector writes it. */
+function line(overrides: Partial<LocationCacheModel> = {}): string {
+  const p = point(overrides);
+  const keys = ['errorCode', 'errorInfo', 'locationTime', 'locTime', 'callbackTime', 'locationType', 'latitude', 'longitude', 'adCode', 'address', 'city', 'isNative', 'pointType', 'waybillSysNo', 'phoneModel', 'sysType'] as const;
+  return JSON.stringify(Object.fromEntries(keys.map((k) => [k, p[k] ?? null])));
+}
+
+function writeWaiting(lines: string[]): void {
+  writeFileSync(waitFile, lines.map((l) => `${l}\n`).join(''));
+}
+
+const run = () => waitCache.runWithLock((held) => uploader._doUpload(held));
+const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
+const body = (req: SeenRequest) => JSON.parse(req.body.toString('utf8'));
+const byPath = (path: string) => server.seen.filter((r) => r.url === path).map(body);
+
+async function errorLog(): Promise<string[]> {
+  await LogFileCache.instance.flush();
+  return (await LogFileCache.instance.readAll()).map((l) => JSON.parse(l).error as string);
+}
+
+describe('one upload run', () => {
+  it('sends mall and freight points in one request each with the same batch id, then moves them to the history', async () => {
+    const lines = [
+      line({ waybillSysNo: 'W1', callbackTime: '2024-05-01 08:31:00' }),
+      line({ waybillSysNo: 'freight-order-123', sysType: 1, callbackTime: '2024-05-01 08:30:30' }),
+      '',
+      line({ waybillSysNo: 'W2', callbackTime: '2024-05-01 08:30:00', pointType: undefined }),
+    ];
+    writeWaiting(lines.slice(0, 3));
+    writeFileSync(nativeFile, `${lines[3]}\n`);
+    await run();
+
+    const actionId = md5Str(lines.join(''));
+    expect(server.seen.map((r) => r.url)).toEqual([MALL_PATH, FREIGHT_PATH]);
+    expect(byPath(MALL_PATH)).toEqual([
+      {
+        actionId,
+        trackList: [
+          { address: '红星路', cityName: '成都市', latitude: 30.5, longitude: 104.25, standardCode: '510104', trackDate: '2024-05-01T08:30:00.000', locationType: 30, waybillSysNo: 'W2', phoneModel: 'Xiaomi-M1-34' },
+          { address: '红星路', cityName: '成都市', latitude: 30.5, longitude: 104.25, standardCode: '510104', trackDate: '2024-05-01T08:31:00.000', locationType: 30, waybillSysNo: 'W1', phoneModel: 'Xiaomi-M1-34' },
+        ],
+      },
+    ]);
+    expect(byPath(FREIGHT_PATH)).toEqual([
+      { actionId, trackList: [expect.objectContaining({ waybillSysNo: '123', trackDate: '2024-05-01T08:30:30.000' })] },
+    ]);
+    expect(read(waitFile)).toBeNull();
+    expect(read(nativeFile)).toBeNull();
+    expect(read(uploadedFile)?.split('\n').filter(Boolean).map((l) => JSON.parse(l).waybillSysNo)).toEqual([
+      'W1',
+      'freight-order-123',
+      'W2',
+    ]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['blank lines and error results only', ['', '  ', line({ errorCode: 12 }), line({ latitude: undefined })], []],
+    ['one mall point', [line()], [MALL_PATH]],
+    ['one freight point', [line({ waybillSysNo: 'freight-order-9', sysType: 1 })], [FREIGHT_PATH]],
+    ['a point of no order kind only', [line({ sysType: undefined })], []],
+  ])('%s: calls %j', async (_name, lines, paths) => {
+    writeWaiting(lines);
+    await run();
+    expect(server.seen.map((r) => r.url)).toEqual(paths);
+    expect(existsSync(waitFile)).toBe(paths.length === 0);
+  });
+
+  it('records a point of no order kind as uploaded when it leaves with a successful batch, without sending it', async () => {
+    writeWaiting([line({ waybillSysNo: 'W1' }), line({ waybillSysNo: 'X', sysType: undefined })]);
+    await run();
+    expect(byPath(MALL_PATH)[0].trackList.map((p: { waybillSysNo: string }) => p.waybillSysNo)).toEqual(['W1']);
+    expect(read(uploadedFile)?.trim().split('\n')).toHaveLength(2);
+  });
+
+  it('removes every freight prefix from freight numbers only', async () => {
+    writeWaiting([
+      line({ waybillSysNo: 'freight-order-freight-order-5', sysType: 1 }),
+      line({ waybillSysNo: 'freight-order-6', sysType: 0 }),
+    ]);
+    await run();
+    expect(byPath(FREIGHT_PATH)[0].trackList[0].waybillSysNo).toBe('5');
+    expect(byPath(MALL_PATH)[0].trackList[0].waybillSysNo).toBe('freight-order-6');
+  });
+});
+
+describe('failed runs', () => {
+  const failures: Array<[string, Handler]> = [
+    ['the mall request fails', (req) => (req.url === MALL_PATH ? { status: 500, text: 'down' } : { json: { code: 200, data: null } })],
+    ['the freight request fails after the mall one succeeded', (req) => (req.url === FREIGHT_PATH ? { json: { code: 500, message: '系统繁忙' } } : { json: { code: 200, data: null } })],
+  ];
+
+  it.each(failures)('%s: the files stay, nothing is logged, and the retry resends with the same batch id', async (_name, reply) => {
+    const lines = [line({ waybillSysNo: 'W1' }), line({ waybillSysNo: 'freight-order-2', sysType: 1 })];
+    writeWaiting(lines);
+    server.handle(reply);
+    await run();
+    expect(read(waitFile)).toBe(lines.map((l) => `${l}\n`).join(''));
+    expect(read(uploadedFile)).toBeNull();
+    expect(await errorLog()).toEqual([]);
+
+    server.handle(() => ({ json: { code: 200, data: null } }));
+    await run();
+    const ids = server.seen.map((r) => body(r).actionId);
+    expect(new Set(ids)).toEqual(new Set([md5Str(lines.join(''))]));
+    expect(read(waitFile)).toBeNull();
+  });
+
+  it('sends a new batch id, with the earlier points, once the file has grown', async () => {
+    writeWaiting([line({ waybillSysNo: 'W1' })]);
+    server.handle(() => ({ status: 503, text: '' }));
+    await run();
+    appendFileSync(waitFile, `${line({ waybillSysNo: 'W2' })}\n`);
+    server.handle(() => ({ json: { code: 200, data: null } }));
+    await run();
+    const [first, second] = byPath(MALL_PATH);
+    expect(second.actionId).not.toBe(first.actionId);
+    expect(second.trackList.map((p: { waybillSysNo: string }) => p.waybillSysNo)).toEqual(['W1', 'W2']);
+  });
+});
+
+describe('lines that can never be sent', () => {
+  const unsendable: Array<[string, string]> = [
+    ['not JSON', '{"latitude":30.5,'],
+    ['not a point', '[1,2,3]'],
+    ['a field of the wrong type', line().replace('"sysType":0', '"sysType":"0"')],
+    ['a time that does not read', line({ callbackTime: '昨天' })],
+    ['a coordinate that is no number', line({ latitude: '30.5' })],
+  ];
+
+  it.each(unsendable)('%s: skipped, reported once, and gone after the next successful run', async (_name, bad) => {
+    writeWaiting([bad]);
+    await run();
+    await run();
+    expect(server.seen).toEqual([]);
+    expect(await errorLog()).toEqual([expect.stringContaining('无法上传的点位，已跳过')]);
+    expect(read(waitFile)).toContain(bad.slice(0, 10));
+
+    appendFileSync(waitFile, `${line({ waybillSysNo: 'W7' })}\n`);
+    await run();
+    expect(byPath(MALL_PATH)).toEqual([expect.objectContaining({ trackList: [expect.objectContaining({ waybillSysNo: 'W7' })] })]);
+    expect(byPath(MALL_PATH)[0].actionId).toBe(md5Str(bad + line({ waybillSysNo: 'W7' })));
+    expect(read(waitFile)).toBeNull();
+    expect(read(uploadedFile)?.trim().split('\n').map((l) => JSON.parse(l).waybillSysNo)).toEqual(['W7']);
+    expect(await errorLog()).toHaveLength(1);
+  });
+});
+
+describe('upload and its timer', () => {
+  it('does nothing while logged out; the files stay', async () => {
+    await UserUtil.clearUser();
+    writeWaiting([line()]);
+    await uploader.upload();
+    await waitCache.runWithLock(async () => {});
+    expect(server.seen).toEqual([]);
+    expect(existsSync(waitFile)).toBe(true);
+  });
+
+  it('puts a point appended during a run into the next file', async () => {
+    writeWaiting([line({ waybillSysNo: 'W1' })]);
+    let appendDone = false;
+    let append: Promise<void> | undefined;
+    server.handle(async () => {
+      // The run holds the lock while it waits for this answer.
+      append = waitCache.appendLocation(point({ waybillSysNo: 'W2' })).then(() => void (appendDone = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      return { json: { code: 200, data: null } };
+    });
+    await uploader.upload();
+    await waitCache.runWithLock(async () => {});
+    await append;
+    expect(appendDone).toBe(true);
+    expect(byPath(MALL_PATH)[0].trackList.map((p: { waybillSysNo: string }) => p.waybillSysNo)).toEqual(['W1']);
+    expect(read(waitFile)?.trim().split('\n').map((l) => JSON.parse(l).waybillSysNo)).toEqual(['W2']);
+  });
+
+  it('keeps one timer however often the home shell starts it', async () => {
+    writeWaiting([line()]);
+    uploader.startTimer();
+    new LocationUploader(waitCache, new LocationUploadedCache()).startTimer();
+    uploader.startTimer();
+    await waitCache.runWithLock(async () => {});
+    expect(server.seen.map((r) => r.url)).toEqual([MALL_PATH]);
+  });
+
+  it('cuts a history that a long offline spell overflows to the batch\'s last lines', async () => {
+    const lines = Array.from({ length: 4000 }, (_, i) => line({ waybillSysNo: `W${i}`, address: '四川省成都市锦江区红星路三段'.repeat(4) }));
+    writeWaiting(lines);
+    await run();
+    const kept = read(uploadedFile)!.trim().split('\n');
+    expect(kept).toHaveLength(300);
+    expect(kept.map((l) => JSON.parse(l).waybillSysNo)).toEqual(lines.slice(-300).map((l) => JSON.parse(l).waybillSysNo));
+    expect(byPath(MALL_PATH)[0].trackList).toHaveLength(4000);
+  });
+});
