@@ -36,13 +36,10 @@ describe('start-up in Chromium', () => {
     mkdirSync(outDir, { recursive: true });
     await page.screenshot({ path: join(outDir, 'welcome.png') });
 
-    // no login is stored: the welcome page gives way to the login route, which this build may not have yet
+    // no login is stored: the welcome page is replaced by the login page, built without error
     await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 15_000 });
     expect(await page.locator('[data-route="app://WelcomePage"]').count()).toBe(0);
-    const loginRegistered = (await page.locator('[data-route="app://LoginPage"] [role="alert"]').count()) === 0;
-    if (!loginRegistered) {
-      expect(await page.locator('[role="alert"]').textContent()).toContain('未找到对应的路由');
-    }
+    expect(await page.locator('[role="alert"]').count()).toBe(0);
     await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
     await page.screenshot({ path: join(outDir, 'after-welcome.png') });
     expect(errors).toEqual([]);
