@@ -4,6 +4,7 @@ import { WebViewPage } from '../page/web-view-page';
 import { NaviStandInPage } from '../page/navi-stand-in-page';
 import { HomePage } from '../page/home-page';
 import { LoginPage } from '../page/login-page';
+import { FreightHandlePage } from '../page/freight-handle-page';
 
 export type RouteRow = readonly [route: string, build: (argument: unknown) => ReactNode];
 
@@ -26,6 +27,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   ['app://NaviStandInPage', (a) => <NaviStandInPage destination={a} />],
   ['app://', () => <HomePage />],
   ['app://LoginPage', () => <LoginPage />],
+  ['app://DeliveryHandlePage', (a) => <FreightHandlePage sysNo={requiredText(a)} />],
 ];
 
 /** Every web address opens the web page with the address and the argument (as a rule {"title": ...}). */
