@@ -11,7 +11,11 @@ export default defineConfig({
     react(),
     {
       name: 'flavor-entry',
-      transformIndexHtml: (html) => html.replace('__FLAVOR_ENTRY__', `/src/entries/main_${flavor}.ts`),
+      // Before Vite resolves the page's scripts, so the entry it resolves is the flavor's.
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => html.replace('__FLAVOR_ENTRY__', `/src/entries/main_${flavor}.ts`),
+      },
     },
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

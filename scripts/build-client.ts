@@ -34,16 +34,6 @@ export async function buildClient(options: BuildClientOptions = {}): Promise<str
       configFile: join(REPO_ROOT, 'vite.config.ts'),
       logLevel: options.quiet === false ? 'info' : 'warn',
       build: { outDir, emptyOutDir: true },
-      // The entry placeholder must be replaced before Vite resolves the page's scripts.
-      plugins: [
-        {
-          name: 'flavor-entry-early',
-          transformIndexHtml: {
-            order: 'pre',
-            handler: (html: string) => html.replace('__FLAVOR_ENTRY__', `/src/entries/main_${process.env.VORU_FLAVOR}.ts`),
-          },
-        },
-      ],
     });
   } finally {
     restore('VORU_FLAVOR', saved.flavor);
