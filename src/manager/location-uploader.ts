@@ -73,6 +73,9 @@ function byTrackDate(a: TrackSaveRequestLocationModel, b: TrackSaveRequestLocati
 
 let processTimer: PeriodicTimer | undefined;
 
+/** The two track endpoints; `Api`'s unless a tool points the uploader at another server. */
+export type TrackEndpoints = Pick<typeof Api, 'trackSave' | 'trackFreightSave'>;
+
 /**
  * Moves the waiting points to the server: one request per order kind, both under the same batch id,
  * and the point files go only when every request succeeded, so a failed run is resent unchanged.
@@ -90,6 +93,7 @@ export class LocationUploader {
   constructor(
     private readonly _waitCache: LocationWaitUploadCache = LocationWaitUploadCache.instance,
     private readonly _uploadedCache: LocationUploadedCache = LocationUploadedCache.instance,
+    private readonly _endpoints: TrackEndpoints = Api,
   ) {}
 
   /**
@@ -158,8 +162,8 @@ export class LocationUploader {
 
     const actionId = md5List(raw);
     try {
-      if (mallTrack.length > 0) await Api.trackSave({ actionId, trackList: mallTrack });
-      if (freightTrack.length > 0) await Api.trackFreightSave({ actionId, trackList: freightTrack });
+      if (mallTrack.length > 0) await this._endpoints.trackSave({ actionId, trackList: mallTrack });
+      if (freightTrack.length > 0) await this._endpoints.trackFreightSave({ actionId, trackList: freightTrack });
     } catch (e) {
       if (!(e instanceof NetworkError)) report(e, '上传定位失败：');
       return;
