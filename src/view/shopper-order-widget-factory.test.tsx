@@ -81,8 +81,6 @@ function draw(
   return Object.assign(drawn, { card: container.firstElementChild as HTMLElement });
 }
 
-const buttonTexts = (card: HTMLElement) => within(card).queryAllByRole('button').map((b) => b.textContent?.replace(/\s/g, ''));
-
 describe('mall card by waybill state', () => {
   const cases: {
     name: string;

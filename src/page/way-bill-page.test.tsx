@@ -1,0 +1,422 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Dialog, Toast } from 'antd-mobile';
+import { createRef } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { F, Flavor } from '../common/flavor';
+import { Global } from '../common/global';
+import { useTempPrefs } from '../common/test-prefs';
+import { UserUtil } from '../common/user-util';
+import { AmapLocation } from '../manager/amap-location';
+import { LocationCollector } from '../manager/location-collector';
+import { LogFileCache } from '../manager/log-file-cache';
+import { useTempHost } from '../manager/test-files';
+import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
+import type { PermissionsPlugin } from '../host/permissions/definitions';
+import { Request } from '../http/request';
+import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
+import { PageStackController } from '../router/page-stack';
+import { PermissionUtil } from '../util/permission-util';
+import { WayBillPage, WayBillPageState, latestLocationPeriodSeconds } from './way-bill-page';
+
+const MALL = '/api/voru/v3/waybill/mainPageInfo';
+const FREIGHT = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
+const LATEST = '/api/voru/v1/waybill/batchLatestLocation';
+const START = '/api/voru/v1/waybill/startTransport';
+const STOP = '/api/voru/v1/waybill/stopTransport';
+const TRACK = '/api/voru/v1/waybill/trackSave';
+
+/** A reply the test lets go when it chooses, to see what the page sends meanwhile. */
+interface Gate {
+  wait: Promise<void>;
+  open(): void;
+}
+function gate(): Gate {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+const ok = (data: unknown): Reply => ({ json: { code: 200, data, message: 'ok' } });
+
+let server: TestServer;
+let routes: Record<string, (req: SeenRequest) => Reply | Promise<Reply>>;
+let host: ReturnType<typeof useTempHost>;
+let prefs: Awaited<ReturnType<typeof useTempPrefs>>;
+let nav: PageStackController;
+
+// jsdom's XHR applies the browser's cross-origin rules, so the server answers them as the sandbox's origin would.
+function cors(req: SeenRequest): Record<string, string> {
+  return {
+    'access-control-allow-origin': String(req.headers.origin ?? '*'),
+    'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+  };
+}
+
+/**
+ * The phone's location SDK as the host delivers it: every start gives one fix, a moment later, to
+ * the listeners of the SDK.
+ */
+class FixedFixSdk implements AmapLocationPlugin {
+  private readonly listeners = new Set<(event: LocationResultEvent) => void>();
+  async updatePrivacyShow() {}
+  async updatePrivacyAgree() {}
+  async setApiKey() {}
+  async setLocationOption() {}
+  async startLocation({ clientId }: { clientId: string }) {
+    const result = { errorCode: 0, callbackTime: '2024-05-01 08:00:00', latitude: 31.23, longitude: 121.47, address: '上海市浦东新区' };
+    setTimeout(() => {
+      for (const l of [...this.listeners]) l({ clientId, result });
+    }, 0);
+  }
+  async stopLocation() {}
+  async destroy() {}
+  async addListener(_event: 'locationResult', listener: (event: LocationResultEvent) => void) {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+}
+
+beforeAll(async () => {
+  AmapLocation.useSdk(new FixedFixSdk());
+  server = await startTestServer();
+  server.handle(async (req) => {
+    if (req.method === 'OPTIONS') return { status: 204, headers: cors(req) };
+    const route = routes[req.url] ?? (() => ok(null));
+    const reply = await route(req);
+    return reply === 'hang' ? reply : { ...reply, headers: { ...reply.headers, ...cors(req) } };
+  });
+  process.env.VITE_VORU_SANDBOX_URL = server.url;
+  F.currentFlavor = Flavor.DEV;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const refusing: PermissionsPlugin = {
+  async checkPermission() {
+    return { state: 'denied' };
+  },
+  async requestPermission() {
+    return { state: 'denied' };
+  },
+  async openAppSettings() {},
+};
+const granting: PermissionsPlugin = {
+  async checkPermission() {
+    return { state: 'granted' };
+  },
+  async requestPermission() {
+    return { state: 'granted' };
+  },
+  async openAppSettings() {},
+};
+const servicesOn = {
+  async checkLocationIsOpen() {
+    return { success: true };
+  },
+  async openSetting() {},
+};
+
+beforeEach(async () => {
+  host = useTempHost();
+  prefs = await useTempPrefs();
+  Request.init();
+  await UserUtil.saveLoginResult({ accessToken: 'test-token', cookieName: 'voru_token' });
+  await UserUtil.saveDriverDetail({ driverName: '王师傅', phone: '13800000002' });
+  server.seen.length = 0;
+  routes = { [LATEST]: () => ok([]) };
+  nav = new PageStackController();
+  void nav.push('app://');
+  Global.navigatorKey.current = nav;
+  // tracking is not what these tests are about: the collector is told, but may not start
+  PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: servicesOn });
+  const collector = LocationCollector.instance;
+  await collector.destroy();
+  collector.waybillList = [];
+  collector.plateNumber = undefined;
+});
+
+afterEach(async () => {
+  Toast.clear();
+  Dialog.clear();
+  cleanup();
+  // closed dialogs and toasts stay in the document until their animation ends, which jsdom never runs
+  document.body.innerHTML = '';
+  Global.navigatorKey.current = undefined;
+  await LocationCollector.instance.destroy();
+  await LogFileCache.instance.flush();
+  prefs.dispose();
+  host.dispose();
+});
+
+const sent = (path: string) => server.seen.filter((r) => r.method === 'POST' && r.url === path);
+const bodyOf = (r: SeenRequest) => JSON.parse(r.body.toString('utf8')) as Record<string, unknown>;
+
+function mallWaybill(sysNo: string, waybillStatus: number, own = true, extra: Record<string, unknown> = {}) {
+  return { sysNo, waybillStatus, own, destinationAreaName: `${sysNo}的工地`, ...extra };
+}
+
+function mainPage(plateNumber: string | null, waybillList: unknown[], vehicleStatus = 2) {
+  return { plateNumber, vehicleStatus, waybillList };
+}
+
+function renderPage(index = 0) {
+  const ref = createRef<WayBillPageState>();
+  const view = render(<WayBillPageState ref={ref} index={index} context={null} />);
+  return { ...view, ref, redraw: (i: number) => view.rerender(<WayBillPageState ref={ref} index={i} context={null} />) };
+}
+
+describe('load order', () => {
+  it('the first display asks for the mall list without a plate and only then for the freight list of the answer\'s plate', async () => {
+    const mallAnswer = gate();
+    routes[MALL] = async () => {
+      await mallAnswer.wait;
+      return ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
+    };
+    routes[FREIGHT] = () => ok([{ sysNo: 'F1', waybillStatus: 1, orderCode: 'LO-1' }]);
+    renderPage();
+    await waitFor(() => expect(sent(MALL)).toHaveLength(1));
+    expect(bodyOf(sent(MALL)[0])).toEqual({ plateNumber: null });
+    expect(sent(FREIGHT)).toHaveLength(0);
+    mallAnswer.open();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    expect(bodyOf(sent(FREIGHT)[0])).toEqual({ plateNumber: '沪A12345' });
+    expect(sent(MALL)).toHaveLength(1);
+    await screen.findByText('运单号：M1');
+    expect(screen.getByTestId('plate').textContent).toBe('沪A12345');
+    expect(screen.getByText('运输中')).toBeTruthy();
+    expect(screen.getByText('王师傅 13800000002')).toBeTruthy();
+    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['freight-order-F1']));
+    expect(LocationCollector.instance.plateNumber).toBe('沪A12345');
+  });
+
+  it('coming back to the tab with a known plate sends both requests at once; another tab sends nothing', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', []));
+    routes[FREIGHT] = () => ok([]);
+    const page = renderPage();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    server.seen.length = 0;
+    page.redraw(1);
+    page.redraw(2);
+    expect(sent(MALL)).toHaveLength(0);
+    const held = gate();
+    routes[MALL] = async () => {
+      await held.wait;
+      return ok(mainPage('沪A12345', []));
+    };
+    routes[FREIGHT] = async () => {
+      await held.wait;
+      return ok([]);
+    };
+    page.redraw(0);
+    await waitFor(() => expect([sent(MALL).length, sent(FREIGHT).length]).toEqual([1, 1]));
+    expect(sent(MALL).concat(sent(FREIGHT)).map(bodyOf)).toEqual([{ plateNumber: '沪A12345' }, { plateNumber: '沪A12345' }]);
+    held.open();
+  });
+
+  it('the collector is told the driver\'s own running mall waybills and the freight ones in transport', async () => {
+    LocationCollector.instance.waybillList = ['OLD', 'freight-order-OLD'];
+    routes[MALL] = () =>
+      ok(mainPage('沪A12345', [mallWaybill('A', 10), mallWaybill('B', 10, false), mallWaybill('C', 15), mallWaybill('D', 20)]));
+    routes[FREIGHT] = () => ok([{ sysNo: 'F1', waybillStatus: 1 }, { sysNo: 'F0', waybillStatus: 0 }, { sysNo: 'F2', waybillStatus: 2 }]);
+    renderPage();
+    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['A', 'freight-order-F1']));
+  });
+
+  it('a failed mall load shows the server\'s message, keeps the list and tells the collector nothing', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10)]));
+    routes[FREIGHT] = () => ok([]);
+    const page = renderPage();
+    await screen.findByText('运单号：A');
+    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['A']));
+    routes[MALL] = () => ({ json: { code: 500, data: null, message: '服务繁忙，请稍后重试' } });
+    page.redraw(0);
+    await screen.findByText('服务繁忙，请稍后重试');
+    expect(screen.getByText('运单号：A')).toBeTruthy();
+    expect(LocationCollector.instance.waybillList).toEqual(['A']);
+  });
+
+  it('an empty mall answer clears the plate, hides the switch and shows the empty view; the next load asks without plate', async () => {
+    routes[MALL] = () => ok(null);
+    routes[FREIGHT] = () => ok([]);
+    const page = renderPage();
+    await waitFor(() => expect(sent(MALL)).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByText('暂无运输任务')).toHaveLength(2));
+    expect(screen.getByTestId('plate').textContent).toBe('');
+    expect(screen.queryByText('切换车辆')).toBeNull();
+    page.redraw(0);
+    await waitFor(() => expect(sent(MALL)).toHaveLength(2));
+    expect(bodyOf(sent(MALL)[1])).toEqual({ plateNumber: null });
+    expect(sent(FREIGHT)).toHaveLength(0);
+  });
+});
+
+describe('latest-location poll', () => {
+  it('runs for any running waybill, shows the answer on the card and stops with an answer without running waybills', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10), mallWaybill('B', 10, false), mallWaybill('C', 15)]));
+    routes[FREIGHT] = () => ok([]);
+    routes[LATEST] = () =>
+      ok([{ sysNo: 'A', trackDate: '2024-05-01T08:30:00', address: '苏州北站', currentDistance: 12345, estimatedDistance: 50000 }]);
+    const page = renderPage();
+    await waitFor(() => expect(sent(LATEST)).toHaveLength(1));
+    expect(bodyOf(sent(LATEST)[0])).toEqual({ waybillSysNoList: ['A', 'B'], trackSource: 1 });
+    await screen.findByText('05月01日 08:30 货物已达苏州北站');
+    expect(screen.getByText('已行驶 12.345km/总里程 50km')).toBeTruthy();
+    const timerOf = () => (page.ref.current as unknown as { _latestLocationTimer?: { isActive: boolean } })._latestLocationTimer;
+    expect(timerOf()?.isActive).toBe(true);
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('C', 15)]));
+    page.redraw(0);
+    await waitFor(() => expect(timerOf()).toBeUndefined());
+    expect(sent(LATEST)).toHaveLength(1);
+  });
+
+  it('a foreign running waybill alone starts the poll but is not tracked', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('B', 10, false)]));
+    routes[FREIGHT] = () => ok([]);
+    routes[LATEST] = () => ok([]);
+    renderPage();
+    await waitFor(() => expect(sent(LATEST)).toHaveLength(1));
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    expect(LocationCollector.instance.waybillList).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 600],
+    ['30', 30],
+    [' 45 ', 45],
+    ['0', 600],
+    ['abc', 600],
+    ['1.5', 600],
+  ])('configured interval %j gives a period of %i s', (configured, seconds) => {
+    expect(latestLocationPeriodSeconds(configured)).toBe(seconds);
+  });
+});
+
+describe('vehicle choice', () => {
+  it.each([
+    ['a chosen plate', '沪B99999', '沪B99999'],
+    ['no choice', '沪A12345', undefined],
+  ])('%s: both lists load for %s', async (_name, plate, chosen) => {
+    routes[MALL] = (req) => ok(mainPage(String(bodyOf(req).plateNumber ?? '沪A12345'), []));
+    routes[FREIGHT] = () => ok([]);
+    renderPage();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    fireEvent.click(await screen.findByText('切换车辆'));
+    await waitFor(() => expect(nav.top?.route).toBe('app://VehicleSelectPage'));
+    expect(nav.top?.argument).toBe('沪A12345');
+    server.seen.length = 0;
+    act(() => {
+      nav.pop(chosen);
+    });
+    await waitFor(() => expect([sent(MALL).length, sent(FREIGHT).length]).toEqual([1, 1]));
+    expect(sent(MALL).concat(sent(FREIGHT)).map(bodyOf)).toEqual([{ plateNumber: plate }, { plateNumber: plate }]);
+    expect(LocationCollector.instance.plateNumber).toBe(plate);
+  });
+});
+
+describe('start and end of a mall transport', () => {
+  beforeEach(() => {
+    PermissionUtil.useHost({ permissions: granting, locationServiceCheck: servicesOn });
+    routes[FREIGHT] = () => ok([]);
+    routes[TRACK] = () => ok(null);
+  });
+
+  async function confirm(button: string, title: string, message: string) {
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    await screen.findByText(title);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  }
+
+  it('an accepted start sends the fix, tracks the waybill, uploads its start point and reloads', async () => {
+    let started = false;
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', started ? 10 : 15)]));
+    const held = gate();
+    routes[START] = async () => {
+      await held.wait;
+      started = true;
+      return ok(null);
+    };
+    renderPage();
+    await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
+    await waitFor(() => expect(sent(START)).toHaveLength(1));
+    expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(true);
+    const body = bodyOf(sent(START)[0]);
+    expect(body).toMatchObject({ waybillSysNo: 'M1', orderCode: null, voucher: null, errorCode: 0 });
+    expect(typeof body.latitude).toBe('number');
+    expect(typeof body.longitude).toBe('number');
+    const mallLoads = sent(MALL).length;
+    held.open();
+    await waitFor(() => expect(LocationCollector.instance.waybillList).toContain('M1'));
+    await waitFor(() => expect(sent(MALL).length).toBeGreaterThan(mallLoads));
+    await screen.findByRole('button', { name: '结束' });
+    await waitFor(() => expect(sent(TRACK).length).toBeGreaterThan(0));
+    const points = sent(TRACK).flatMap((r) => bodyOf(r).trackList as { waybillSysNo: string; locationType: number }[]);
+    expect(points.filter((p) => p.locationType === 10).map((p) => p.waybillSysNo)).toEqual(['M1']);
+  });
+
+  it('a refused start goes to the error log, shows the server\'s text, reloads and enables the buttons again', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
+    routes[START] = () => ({ json: { code: 500, data: null, message: '运单已被撤销' } });
+    renderPage();
+    await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
+    await screen.findByText('运单已被撤销');
+    await waitFor(() => expect(sent(MALL)).toHaveLength(2));
+    expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false);
+    await LogFileCache.instance.flush();
+    const log = (await LogFileCache.instance.readAll()).join('\n');
+    expect(log).toContain('开始运输异常');
+    expect(LocationCollector.instance.waybillList).not.toContain('M1');
+    expect(sent(TRACK)).toHaveLength(0);
+  });
+
+  it.each([
+    ['accepted', ok(null), '该运单已成功结束', true],
+    ['refused', { json: { code: 500, data: null, message: '未到达目的地' } } as Reply, '未到达目的地', false],
+  ])('an end the server %s', async (_name, reply, toast, ended) => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 10), mallWaybill('M2', 10)]));
+    routes[STOP] = () => reply;
+    routes[LATEST] = () => ok([]);
+    renderPage();
+    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['M1', 'M2']));
+    const card = (await screen.findByText('运单号：M1')).closest('.voru-waybill-card') as HTMLElement;
+    fireEvent.click(within(card).getByRole('button', { name: '结束' }));
+    await screen.findByText('确定结束到【M1的工地】的运单吗？');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await screen.findByText(toast);
+    const body = bodyOf(sent(STOP)[0]);
+    expect(body).toMatchObject({ waybillSysNo: 'M1', actualVoucher: null, actualValue: null, errorCode: 0 });
+    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(ended ? ['M2'] : ['M1', 'M2']));
+    for (const b of screen.getAllByRole('button', { name: '结束' })) expect((b as HTMLButtonElement).disabled).toBe(false);
+    await LogFileCache.instance.flush();
+    expect((await LogFileCache.instance.readAll()).join('\n')).not.toContain('开始运输异常');
+  });
+
+  it('a fix that fails sends nothing and enables the buttons again', async () => {
+    PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: servicesOn });
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
+    renderPage();
+    await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
+    await waitFor(() => expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false));
+    expect(sent(START)).toHaveLength(0);
+  });
+});
+
+describe('page shell', () => {
+  it('the tab bar switches between the lists and a card tap opens the detail of its kind', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 20)]));
+    routes[FREIGHT] = () => ok([]);
+    render(<WayBillPage index={0} />);
+    fireEvent.click(await screen.findByText('运单号：M1'));
+    await waitFor(() => expect(nav.top?.route).toBe('app://WaybillDetailPage'));
+    expect(nav.top?.argument).toBe('M1');
+    expect(screen.getByTestId('freight-tab').style.display).toBe('none');
+    fireEvent.click(screen.getByText('货运运单'));
+    expect(screen.getByTestId('mall-tab').style.display).toBe('none');
+    expect(within(screen.getByTestId('freight-tab')).getByText('暂无运输任务')).toBeTruthy();
+  });
+});
