@@ -1,0 +1,201 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../common/global';
+import { PageStackController } from '../router/page-stack';
+import { DialogUtil } from './dialog-util';
+
+let stack: PageStackController;
+
+beforeEach(() => {
+  stack = new PageStackController();
+  void stack.push('app://');
+  Global.navigatorKey.current = stack;
+});
+
+afterEach(async () => {
+  await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0));
+  cleanup();
+  Global.navigatorKey.current = undefined;
+});
+
+// A closed dialog fades out; the toolkit may keep its emptied shell around for a while.
+function isShown(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    if ((e as HTMLElement).style?.opacity === '0') return false;
+  }
+  return true;
+}
+const shown = (text: string) => screen.queryAllByText(text).filter(isShown);
+const findShown = (text: string) =>
+  waitFor(() => {
+    const found = shown(text);
+    expect(found).toHaveLength(1);
+    return found[0];
+  });
+const gone = (text: string) => waitFor(() => expect(shown(text)).toHaveLength(0));
+const mask = () => [...document.querySelectorAll('.adm-mask')].pop() as HTMLElement;
+
+function open(options: Partial<Parameters<typeof DialogUtil.showVoruDialog>[1]> = {}) {
+  act(() =>
+    DialogUtil.showVoruDialog(null, { title: '结束运单', sureText: '确定', cancelText: '取消', ...options }),
+  );
+}
+
+describe('showVoruDialog', () => {
+  it.each([
+    ['a message', { message: '确定结束吗？', contentWidget: <b>内容</b> }, '确定结束吗？', '内容'],
+    ['a blank message', { message: '   ', contentWidget: <b>内容</b> }, '内容', '   '],
+  ])('with %s shows the right content', async (_l, opts, visibleText, hidden) => {
+    open(opts);
+    expect(await findShown(visibleText)).toBeTruthy();
+    expect(screen.queryAllByText(hidden, { normalizer: (t) => t }).filter(isShown)).toHaveLength(0);
+    fireEvent.click((await findShown('取消')));
+  });
+
+  it('cancel closes without calling onSure', async () => {
+    const onSure = vi.fn();
+    open({ onSure });
+    fireEvent.click(await findShown('取消'));
+    await gone('结束运单');
+    expect(onSure).not.toHaveBeenCalled();
+  });
+
+  it('confirm closes first, so a dialog opened from onSure is shown on its own', async () => {
+    open({
+      onSure: () =>
+        DialogUtil.showVoruDialog(null, { title: '第二个', sureText: '好', cancelText: '取消', cancelVisible: false }),
+    });
+    fireEvent.click(await findShown('确定'));
+    expect(await findShown('第二个')).toBeTruthy();
+    await gone('结束运单');
+    expect(shown('取消')).toHaveLength(0);
+    fireEvent.click((await findShown('好')));
+  });
+
+  it('a tap outside closes it only when barrierDismissible', async () => {
+    open({ barrierDismissible: false, cancelVisible: false });
+    await findShown('结束运单');
+    expect(shown('取消')).toHaveLength(0);
+    fireEvent.click(mask());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown('结束运单')).toHaveLength(1);
+    // the back key still closes it, and the page stays
+    act(() => expect(stack.handleSystemBack()).toBe(true));
+    await gone('结束运单');
+    expect(stack.pages).toHaveLength(1);
+
+    open();
+    await findShown('结束运单');
+    fireEvent.click(mask());
+    await gone('结束运单');
+  });
+
+  it('gives the back key back to the page once it is closed', async () => {
+    void stack.push('app://UserInfoPage');
+    open();
+    fireEvent.click(await findShown('取消'));
+    await gone('结束运单');
+    act(() => expect(stack.handleSystemBack()).toBe(true));
+    expect(stack.pages).toHaveLength(1);
+  });
+
+  it('paints the confirm button in the given colour, accent blue by default', async () => {
+    open({ sureBtnColor: 0xfff24804 });
+    expect((await findShown('确定')).style.background).toBe('rgb(242, 72, 4)');
+    fireEvent.click((await findShown('取消')));
+    await gone('结束运单');
+    open();
+    expect((await findShown('确定')).style.background).toBe('rgb(17, 78, 187)');
+    fireEvent.click(await findShown('取消'));
+  });
+});
+
+describe('showStatefulDialog', () => {
+  it('rebuilds on refresh, greys out and disables "升级", and closes only by cancel', async () => {
+    let progress = 0;
+    const onSure = vi.fn((refresh: () => void) => {
+      progress = 50;
+      refresh();
+    });
+    let closed = false;
+    act(() => {
+      void DialogUtil.showStatefulDialog(null, {
+        title: '发现新版本',
+        cancelVisible: true,
+        builder: () => <span>{`进度${progress}`}</span>,
+        onSure,
+        disabled: () => progress > 0,
+      }).then(() => {
+        closed = true;
+      });
+    });
+    const sure = await findShown('升级');
+    expect(sure.style.background).toBe('rgb(17, 78, 187)');
+    fireEvent.click(sure);
+    expect(await findShown('进度50')).toBeTruthy();
+    expect((await findShown('升级')).style.background).toBe('rgb(102, 102, 102)');
+    fireEvent.click((await findShown('升级')));
+    expect(onSure).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(mask());
+    act(() => expect(stack.handleSystemBack()).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown('发现新版本')).toHaveLength(1);
+    expect(closed).toBe(false);
+
+    fireEvent.click((await findShown('取消')));
+    await waitFor(() => expect(closed).toBe(true));
+    await gone('发现新版本');
+  });
+
+  it('hides the cancel button when asked; the caller can still close it', async () => {
+    act(() => {
+      void DialogUtil.showStatefulDialog(null, {
+        title: '发现新版本',
+        cancelVisible: false,
+        builder: (dialog) => (
+          <span role="button" onClick={dialog.close}>
+            安装
+          </span>
+        ),
+        onSure: () => undefined,
+        disabled: () => false,
+      });
+    });
+    await findShown('升级');
+    expect(shown('取消')).toHaveLength(0);
+    fireEvent.click((await findShown('安装')));
+    await gone('发现新版本');
+  });
+});
+
+describe('_getCloseTitle', () => {
+  it('closes its dialog from the close icon', () => {
+    const close = vi.fn();
+    const { container } = render(<>{DialogUtil._getCloseTitle({ close })}</>);
+    fireEvent.click(container.querySelector('[role="button"]')!);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('showNavigatorDialog', () => {
+  it.each([
+    ['高德导航', true, false, true],
+    ['百度导航', false, false, false],
+    ['取消', false, true, true],
+  ])('"%s" answers as its action does', async (row, amapAnswer, _baidu, expected) => {
+    const amap = vi.fn(async () => amapAnswer);
+    const baidu = vi.fn(async () => false);
+    let answer: boolean | undefined;
+    act(() => {
+      void DialogUtil.showNavigatorDialog(null, amap, baidu).then((a) => {
+        answer = a;
+      });
+    });
+    fireEvent.click(await findShown(row));
+    await waitFor(() => expect(answer).toBe(expected));
+    expect(amap).toHaveBeenCalledTimes(row === '高德导航' ? 1 : 0);
+    expect(baidu).toHaveBeenCalledTimes(row === '百度导航' ? 1 : 0);
+    await gone('高德导航');
+  });
+});
