@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
+import { App } from '@capacitor/app';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { F, Flavor } from '../common/flavor';
@@ -16,6 +17,7 @@ import { Request } from '../http/request';
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../util/permission-util';
+import { UMUtil } from '../util/um-util';
 import { WayBillPage, WayBillPageState, latestLocationPeriodSeconds } from './way-bill-page';
 
 const MALL = '/api/voru/v3/waybill/mainPageInfo';
@@ -24,6 +26,7 @@ const LATEST = '/api/voru/v1/waybill/batchLatestLocation';
 const START = '/api/voru/v1/waybill/startTransport';
 const STOP = '/api/voru/v1/waybill/stopTransport';
 const TRACK = '/api/voru/v1/waybill/trackSave';
+const LOG = '/api/voru/v1/common/log';
 
 /** A reply the test lets go when it chooses, to see what the page sends meanwhile. */
 interface Gate {
@@ -403,6 +406,39 @@ describe('start and end of a mall transport', () => {
     await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
     await waitFor(() => expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false));
     expect(sent(START)).toHaveLength(0);
+  });
+});
+
+describe('application lifecycle', () => {
+  function setVisible(visible: boolean) {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    delete (document as { hidden?: boolean }).hidden;
+  });
+
+  it('leaving uploads the error log; coming back reloads both lists and uploads again', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', []));
+    routes[FREIGHT] = () => ok([]);
+    routes[LOG] = () => ok(null);
+    renderPage();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    // the host's lifecycle source is loaded once the page observes it
+    await App.getState();
+    UMUtil.reportException('离开前的异常', 'stack-1');
+    await LogFileCache.instance.flush();
+    setVisible(false);
+    await waitFor(() => expect(sent(LOG)).toHaveLength(1));
+    expect(sent(LOG)[0].body.toString('utf8')).toContain('离开前的异常');
+    expect(sent(MALL)).toHaveLength(1);
+    UMUtil.reportException('回来前的异常', 'stack-2');
+    await LogFileCache.instance.flush();
+    setVisible(true);
+    await waitFor(() => expect([sent(MALL).length, sent(FREIGHT).length, sent(LOG).length]).toEqual([2, 2, 2]));
+    expect(bodyOf(sent(MALL)[1])).toEqual({ plateNumber: '沪A12345' });
+    expect(sent(LOG)[1].body.toString('utf8')).toContain('回来前的异常');
   });
 });
 

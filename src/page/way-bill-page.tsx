@@ -142,12 +142,12 @@ export class WayBillPageState extends Component<Props, State> {
         this._resumeTimer = setTimeout(() => {
           this._resumeTimer = undefined;
           this._callRefresh();
-          void LogFileCache.instance.upload();
+          LogFileCache.instance.upload();
         }, RESUME_REFRESH_DELAY_MS);
         break;
       case 'inactive':
       case 'paused':
-        void LogFileCache.instance.upload();
+        LogFileCache.instance.upload();
         break;
       default:
         break;
