@@ -1,0 +1,79 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { F, Flavor } from '../common/flavor';
+import { Global } from '../common/global';
+import { UserUtil } from '../common/user-util';
+import { HostSim } from '../host/sim';
+import { Request } from '../http/request';
+import { memoryBackend, startTestServer, type TestServer } from '../http/test-server';
+import { AmapLocation } from './amap-location';
+import { LocationCollector } from './location-collector';
+import { LocationWaitUploadCache } from './location-wait-upload-cache';
+import { TestLocationSource } from './test-location-source';
+import { useTempHost } from './test-files';
+
+const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+const posts = () => server.seen.filter((r) => r.method === 'POST');
+
+let server: TestServer;
+let host: ReturnType<typeof useTempHost>;
+let collector: LocationCollector;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  process.env.VITE_VORU_SANDBOX_URL = server.url;
+  F.currentFlavor = Flavor.DEV;
+  Request.init();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await Global.init(memoryBackend());
+  HostSim.reset();
+  HostSim.update({ simulatedDrive: true, batteryExempt: true });
+  host = useTempHost();
+  AmapLocation.useSdk(new TestLocationSource());
+  collector = LocationCollector._internal(new LocationWaitUploadCache());
+  server.seen.length = 0;
+});
+afterEach(() => host.dispose());
+
+describe('the waybill poll', () => {
+  beforeEach(async () => {
+    await UserUtil.saveLoginResult({ accessToken: 't', cookieName: 'voru-token' });
+    collector.plateNumber = '川A12345';
+    // The client runs in a page here, so the server answers the page's cross-origin checks too.
+    server.handle((req) =>
+      req.method === 'OPTIONS'
+        ? { status: 204, headers: CORS }
+        : req.url.includes('/api/voru/')
+        ? {
+            headers: CORS,
+            json: {
+              code: 200,
+              data: {
+                plateNumber: '川A12345',
+                waybillList: [
+                  { sysNo: 'M1', waybillStatus: 10, own: true },
+                  { sysNo: 'M2', waybillStatus: 10, own: false },
+                  { sysNo: 'M3', waybillStatus: 15, own: true },
+                ],
+              },
+            },
+          }
+        : { headers: CORS, json: { code: 200, data: [{ sysNo: 'F1', waybillStatus: 1 }, { sysNo: 'F2', waybillStatus: 0 }, { sysNo: 'F3', waybillStatus: 2 }] } },
+    );
+  });
+
+  it('tracks the own running mall waybills and the freight waybills in transport', async () => {
+    await collector._poll(null);
+    expect(posts().map((r) => JSON.parse(r.body.toString()))).toEqual([{ plateNumber: '川A12345' }, { plateNumber: '川A12345' }]);
+    expect(collector.waybillList).toEqual(['M1', 'freight-order-F1']);
+  });
+
+  it('sends nothing while logged out', async () => {
+    await UserUtil.clearUser();
+    await collector._poll(null);
+    expect(posts()).toEqual([]);
+    expect(collector.waybillList).toEqual([]);
+  });
+});
