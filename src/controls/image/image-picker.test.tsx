@@ -1,0 +1,167 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../../common/global';
+import { UserUtil } from '../../common/user-util';
+import { memoryBackend } from '../../http/test-server';
+import type { LoginResponseModel } from '../../model';
+import { setHostFileSystem } from '../../host/fs';
+import { NodeFileSystem } from '../../host/fs/node';
+import { BrowserImagePicker } from '../../host/camera/browser';
+import { EditableImagePicker } from './editable-image-picker';
+import { ImagePickerWidget } from './image-picker-widget';
+
+let root: string;
+const picker = new BrowserImagePicker();
+
+beforeAll(async () => {
+  await Global.init(memoryBackend());
+});
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'voru-picker-'));
+  setHostFileSystem(new NodeFileSystem(root));
+});
+
+afterEach(async () => {
+  cleanup();
+  act(() => Toast.clear());
+  await UserUtil.clearUser();
+  await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0));
+  document.querySelectorAll('input[type=file]').forEach((i) => i.remove());
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** Opens the sheet from the add tile and chooses an entry; answers the file chooser it opened. */
+async function choose(entry: string): Promise<HTMLInputElement> {
+  fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+  fireEvent.click(await screen.findByText(entry));
+  return waitFor(() => {
+    const inputs = document.querySelectorAll<HTMLInputElement>('input[type=file]');
+    expect(inputs.length).toBeGreaterThan(0);
+    return inputs[inputs.length - 1];
+  });
+}
+
+function pickFile(input: HTMLInputElement, bytes: string): void {
+  const file = new File([bytes], 'photo.jpg', { type: 'image/jpeg' });
+  Object.defineProperty(input, 'files', { value: [file] });
+  fireEvent.change(input);
+}
+
+describe('EditableImagePicker', () => {
+  it('stores each picked photograph and hands on all paths in order; removal hands on the rest', async () => {
+    const onChange = vi.fn();
+    render(<EditableImagePicker maxImages={3} onChange={onChange} cameraOnly={false} picker={picker} />);
+
+    const camera = await choose('拍照');
+    expect(camera.getAttribute('capture')).toBe('environment');
+    pickFile(camera, 'first');
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    const [first] = onChange.mock.calls[0][0] as string[];
+    expect(first.startsWith(join(root, 'cache'))).toBe(true);
+    expect(readFileSync(first, 'utf8')).toBe('first');
+
+    const album = await choose('从相册选择');
+    expect(album.hasAttribute('capture')).toBe(false);
+    pickFile(album, 'second');
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(2));
+    const paths = onChange.mock.calls[1][0] as string[];
+    expect(paths).toHaveLength(2);
+    expect(paths[0]).toBe(first);
+    expect(readFileSync(paths[1], 'utf8')).toBe('second');
+
+    fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0]);
+    expect(onChange).toHaveBeenLastCalledWith([paths[1]]);
+    fireEvent.click(screen.getByRole('button', { name: '删除图片' }));
+    expect(onChange).toHaveBeenLastCalledWith([]);
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeTruthy();
+  });
+
+  it('drops the add tile at the maximum', async () => {
+    const onChange = vi.fn();
+    render(<EditableImagePicker maxImages={2} onChange={onChange} cameraOnly picker={picker} />);
+    for (const bytes of ['a', 'b']) {
+      const input = await choose('拍照');
+      pickFile(input, bytes);
+      await waitFor(() => expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(bytes === 'a' ? 1 : 2));
+    }
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+  });
+
+  it('offers only "拍照" when camera-only', async () => {
+    render(<EditableImagePicker maxImages={3} onChange={() => undefined} cameraOnly picker={picker} />);
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    expect(await screen.findByText('拍照')).toBeTruthy();
+    expect(screen.queryByText('从相册选择')).toBeNull();
+    fireEvent.click(screen.getByText('拍照'));
+    const input = await waitFor(() => document.querySelector<HTMLInputElement>('input[type=file]')!);
+    act(() => void input.dispatchEvent(new Event('cancel')));
+  });
+
+  it('leaves everything as it was when the driver cancels', async () => {
+    const onChange = vi.fn();
+    render(<EditableImagePicker maxImages={3} onChange={onChange} cameraOnly={false} picker={picker} />);
+    const input = await choose('拍照');
+    act(() => void input.dispatchEvent(new Event('cancel')));
+    await waitFor(() => expect(input.isConnected).toBe(false));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: '删除图片' })).toBeNull();
+  });
+
+  it('refuses a pick that would pass the maximum with "达到最大图片数量限制"', async () => {
+    const onChange = vi.fn();
+    render(<EditableImagePicker maxImages={1} onChange={onChange} cameraOnly={false} picker={picker} />);
+    const firstChooser = await choose('拍照');
+    const secondChooser = await choose('从相册选择');
+    pickFile(firstChooser, 'one');
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    pickFile(secondChooser, 'two');
+    expect(await screen.findByText('达到最大图片数量限制')).toBeTruthy();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(1);
+  });
+});
+
+describe('ImagePickerWidget', () => {
+  it('shows server images read-only, a failed one as "加载失败" while the others load', async () => {
+    const { container } = render(
+      <ImagePickerWidget
+        maxImages={3}
+        imageUrls={['http://127.0.0.1/a.jpg', 'http://127.0.0.1/b.jpg']}
+        onChange={() => undefined}
+        cameraOnly={false}
+        picker={picker}
+      />,
+    );
+    const imgs = await waitFor(() => {
+      const found = container.querySelectorAll('img');
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    fireEvent.error(imgs[0]);
+    fireEvent.load(imgs[1]);
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(container.querySelectorAll('img')).toHaveLength(1);
+    expect(container.querySelector('img')!.style.opacity).toBe('1');
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+  });
+
+  it('hands the login cookie to the browser before loading a server image', async () => {
+    await UserUtil.saveLoginResult({ accessToken: 'tok-42', cookieName: 'voru_token' } as LoginResponseModel);
+    const address = new URL('/img/c.jpg', document.baseURI).href;
+    const { container } = render(
+      <ImagePickerWidget maxImages={3} imageUrls={[address]} onChange={() => undefined} cameraOnly={false} picker={picker} />,
+    );
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(address));
+    expect(document.cookie.split('; ')).toContain('voru_token=tok-42');
+  });
+
+  it('is the editable picker when the server holds no images', () => {
+    render(<ImagePickerWidget maxImages={3} imageUrls={[]} onChange={() => undefined} cameraOnly picker={picker} />);
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeTruthy();
+  });
+});
