@@ -403,6 +403,7 @@ describe('start and end of a mall transport', () => {
     PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: servicesOn });
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
     renderPage();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
     await waitFor(() => expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false));
     expect(sent(START)).toHaveLength(0);
