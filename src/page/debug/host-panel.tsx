@@ -38,13 +38,14 @@ function runningWaybills(): string[] {
   }
 }
 
-type Flag = 'batteryExempt' | 'makerScreensAvailable' | 'locationServicesOn' | 'externalStorage';
+type Flag = 'batteryExempt' | 'makerScreensAvailable' | 'locationServicesOn' | 'externalStorage' | 'simulatedDrive';
 
 const FLAGS: ReadonlyArray<[Flag, string]> = [
   ['batteryExempt', '电池优化白名单'],
   ['makerScreensAvailable', '厂商设置页可打开'],
   ['locationServicesOn', '定位服务开启'],
   ['externalStorage', '外部存储可用'],
+  ['simulatedDrive', '模拟行驶（浏览器无定位时）'],
 ];
 
 /**
