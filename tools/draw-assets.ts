@@ -30,7 +30,6 @@ const PALE_BLUE = hex('#DCE7FA');
 const GREEN = hex('#47BA7D');
 const GREY = hex('#6B7587');
 const MID_GREY = hex('#999999');
-const LIGHT_GREY = hex('#E5E5E5');
 const DARK = hex('#333333');
 const BLACK = hex('#1A1A1A');
 const WHITE = hex('#FFFFFF');
