@@ -1,0 +1,66 @@
+// Drives the tracking pipeline in the page without any page of the app: the e2e test calls these over
+// page.evaluate. Built only by e2e/tracking.e2e.ts, never part of a flavor's bundle.
+import { Api } from '../src/api/api';
+import { CacheUtil } from '../src/common/cache-util';
+import { F, Flavor } from '../src/common/flavor';
+import { MainPageInfoResponseOps } from '../src/common/freight-order-util';
+import { Global } from '../src/common/global';
+import { UserUtil } from '../src/common/user-util';
+import { Request } from '../src/http/request';
+import { LocationCollector, RefreshKind } from '../src/manager/location-collector';
+import { LocationUploader } from '../src/manager/location-uploader';
+import { LocationWaitUploadCache } from '../src/manager/location-wait-upload-cache';
+import type { LocationCacheModel } from '../src/model/location-cache';
+
+async function sandbox(method: string, path: string, body?: unknown): Promise<any> {
+  const response = await fetch(new URL(path, location.origin), {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()).data;
+}
+
+F.currentFlavor = Flavor.DEV;
+await Global.init();
+Request.init();
+
+const collector = LocationCollector.instance;
+const waitCache = LocationWaitUploadCache.instance;
+
+const api = {
+  async login(phone: string): Promise<void> {
+    const challenge = await sandbox('POST', 'captcha/challenge', { sceneId: F.buildEnv.captchaSceneId });
+    const verified = await sandbox('POST', 'captcha/verify', { challengeId: challenge.challengeId, position: challenge.target });
+    await Api.sendCaptcha({ captchaVerifyParam: verified.captchaVerifyParam, cellPhone: phone, smsType: 'loginByCode' });
+    const sms = await sandbox('GET', `__sandbox/sms?phone=${phone}`);
+    await UserUtil.saveLoginResult(await Api.login({ userName: phone, smsCode: sms.code }));
+  },
+  async ownRunningWaybills(plateNumber: string): Promise<string[]> {
+    const info = await Api.mainPageInfo({ plateNumber });
+    return info ? (MainPageInfoResponseOps.ownRunningWaybillSysNoList(info) ?? []) : [];
+  },
+  /** What the main page does after a load, with one fix a second. */
+  async startTracking(plateNumber: string, waybills: string[]): Promise<void> {
+    await CacheUtil.cacheConfig({ locationInterval: '1' });
+    collector.plateNumber = plateNumber;
+    await collector.onRefreshBill(waybills, RefreshKind.mall, null);
+  },
+  locating: () => collector.locating,
+  async waitingPoints(): Promise<LocationCacheModel[]> {
+    return (await waitCache.readAll()).filter((l) => l.trim() !== '').map((l) => JSON.parse(l) as LocationCacheModel);
+  },
+  async stopTracking(): Promise<void> {
+    await collector.destroy();
+    await collector.whenPointsWritten();
+  },
+  /** One upload run, resolved when it has finished. */
+  async upload(): Promise<void> {
+    await LocationUploader.instance.upload();
+    await waitCache.runWithLock(async () => {});
+  },
+  sandbox,
+};
+
+(globalThis as unknown as { tracking: typeof api }).tracking = api;
+(globalThis as unknown as { __entryReady: boolean }).__entryReady = true;
