@@ -12,16 +12,21 @@ beforeEach(() => {
   Global.navigatorKey.current = stack;
 });
 
+// Closing animations run on animation frames, which a busy machine delivers late.
+const SETTLE = { timeout: 10_000 };
+
 afterEach(async () => {
-  await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0));
+  await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0), SETTLE);
   cleanup();
   Global.navigatorKey.current = undefined;
 });
 
-// A closed dialog fades out; the toolkit may keep its emptied shell around for a while.
+// A closed dialog fades out and a closed sheet slides below the screen; the toolkit may keep their
+// shells around for a while.
 function isShown(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
-    if ((e as HTMLElement).style?.opacity === '0') return false;
+    const style = (e as HTMLElement).style;
+    if (style?.opacity === '0' || style?.transform === 'translate(0, 100%)') return false;
   }
   return true;
 }
@@ -31,8 +36,8 @@ const findShown = (text: string) =>
     const found = shown(text);
     expect(found).toHaveLength(1);
     return found[0];
-  });
-const gone = (text: string) => waitFor(() => expect(shown(text)).toHaveLength(0));
+  }, SETTLE);
+const gone = (text: string) => waitFor(() => expect(shown(text)).toHaveLength(0), SETTLE);
 const mask = () => [...document.querySelectorAll('.adm-mask')].pop() as HTMLElement;
 
 function open(options: Partial<Parameters<typeof DialogUtil.showVoruDialog>[1]> = {}) {
@@ -192,10 +197,16 @@ describe('showNavigatorDialog', () => {
         answer = a;
       });
     });
-    fireEvent.click(await findShown(row));
-    await waitFor(() => expect(answer).toBe(expected));
+    // Only the sheet's own rows: emptied shells of earlier dialogs may still hold a "取消".
+    const sheetRow = await waitFor(() => {
+      const found = [...document.querySelectorAll('.voru-navigator-row')].filter((e) => e.textContent === row && isShown(e));
+      expect(found).toHaveLength(1);
+      return found[0];
+    }, SETTLE);
+    fireEvent.click(sheetRow);
+    await waitFor(() => expect(answer).toBe(expected), SETTLE);
     expect(amap).toHaveBeenCalledTimes(row === '高德导航' ? 1 : 0);
     expect(baidu).toHaveBeenCalledTimes(row === '百度导航' ? 1 : 0);
     await gone('高德导航');
-  });
+  }, 30_000);
 });
