@@ -5,7 +5,7 @@ import { newCaptchaChallenge, verifyCaptcha } from '../routes/account';
 
 /**
  * The slider captcha stand-in. The captcha page loads "captcha.js" relative to the captcha service address
- * ("<sandbox>/captcha/") and calls `VoruCaptcha.render(options)`; see sandbox/README.md.
+ * ("<sandbox>/captcha/") and calls `VoruCaptcha.render(options)`; see the README.
  */
 const SCRIPT = String.raw`(function () {
   'use strict';
