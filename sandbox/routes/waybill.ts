@@ -37,10 +37,12 @@ const MALL = { waiting: 15, running: 10, completed: 20, cancelled: 30 } as const
 const FREIGHT = { waiting: 0, running: 1, completed: 2, cancelled: 3 } as const;
 const MAX_PAGE_SIZE = 100;
 
-function startOfToday(): number {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+// Finished waybills stay on the main page for a working day. A window rather than "since midnight",
+// so that the demo data (finished a few hours before it was loaded) shows whatever the hour.
+const RECENTLY_FINISHED_MS = 20 * 60 * 60 * 1000;
+
+function recentlyFinishedSince(): number {
+  return Date.now() - RECENTLY_FINISHED_MS;
 }
 
 function withOwn(row: WaybillRow, phone: string) {
@@ -54,14 +56,14 @@ function plateFor(ctx: Ctx, phone: string, asked: string | undefined): string | 
   return asked;
 }
 
-/** Waiting and running waybills of the vehicle, and those that ended today, newest first. */
+/** Waiting and running waybills of the vehicle, and those that ended recently, newest first. */
 function mainList(ctx: Ctx, kind: WaybillKind, plate: string, extra = '', params: unknown[] = []): WaybillRow[] {
   const active = kind === 'mall' ? [MALL.waiting, MALL.running] : [FREIGHT.waiting, FREIGHT.running];
   return queryWaybills(
     ctx.db,
     `WHERE kind = ? AND plate = ? AND (status IN (?, ?) OR finished_at >= ?) ${extra}
      ORDER BY CASE WHEN finished_at IS NULL THEN 0 ELSE 1 END, sort_key DESC`,
-    [kind, plate, ...active, startOfToday(), ...params],
+    [kind, plate, ...active, recentlyFinishedSince(), ...params],
     ctx.origin,
   );
 }
