@@ -17,9 +17,16 @@ export interface ResultStream<T> {
   readonly isClosed: boolean;
 }
 
-/** The writing side of a `ResultStream`. */
+type Event<T> = { value: T } | { error: unknown };
+
+/**
+ * The writing side of a `ResultStream`. Until the first listener subscribes, elements are kept and
+ * handed to it: a source may deliver its first result before the caller that started it had the
+ * chance to listen (a one-shot fix that is at hand at once).
+ */
 export class StreamController<T> implements ResultStream<T> {
   private readonly listeners = new Set<StreamListener<T>>();
+  private backlog: Event<T>[] | undefined = [];
   private closed = false;
 
   get isClosed(): boolean {
@@ -34,6 +41,12 @@ export class StreamController<T> implements ResultStream<T> {
     // A wrapper per subscription, so one listener object may subscribe twice.
     const entry: StreamListener<T> = { ...listener };
     this.listeners.add(entry);
+    const backlog = this.backlog;
+    this.backlog = undefined;
+    for (const event of backlog ?? []) {
+      if ('value' in event) entry.onData(event.value);
+      else entry.onError?.(event.error);
+    }
     return {
       cancel: async () => {
         this.listeners.delete(entry);
@@ -42,10 +55,12 @@ export class StreamController<T> implements ResultStream<T> {
   }
 
   add(value: T): void {
+    if (this.backlog) this.backlog.push({ value });
     for (const l of [...this.listeners]) l.onData(value);
   }
 
   addError(error: unknown): void {
+    if (this.backlog) this.backlog.push({ error });
     for (const l of [...this.listeners]) l.onError?.(error);
   }
 

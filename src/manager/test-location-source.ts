@@ -33,11 +33,11 @@ export class TestLocationSource implements AmapLocationPlugin {
   async startLocation({ clientId }: { clientId: string }): Promise<void> {
     this.calls.push(`startLocation ${clientId}`);
     this.running.add(clientId);
+    // A one-shot fix that is at hand at once arrives before startLocation has even answered, as
+    // the browser host's simulated drive delivers it.
     if (this.options.get(clientId)?.onceLocation) {
-      setTimeout(() => {
-        this.running.delete(clientId);
-        this.deliver(clientId, this.onceResult);
-      }, 0);
+      this.running.delete(clientId);
+      this.deliver(clientId, this.onceResult);
     }
   }
 
