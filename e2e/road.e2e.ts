@@ -1,0 +1,312 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox } from '../sandbox/server';
+import { buildClient, REPO_ROOT } from './support/build-client';
+import { launchChromium } from './support/chromium';
+import { freePort } from './support/ports';
+
+/**
+ * The driver's road through the built client in Chromium against the sandbox: login, both lists,
+ * a mall and a freight transport with their points, the histories, and the faults a phone meets on
+ * the way (an expired login, a lost upload, a restart in the middle of a transport).
+ */
+
+const PHONE = '13800138000';
+const START = 10;
+const END = 20;
+const ORDINARY = 30;
+const FREIGHT_PREFIX = 'freight-order-';
+const OUT = join(REPO_ROOT, 'e2e', 'output');
+const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
+
+interface SentPoint {
+  waybillSysNo: string;
+  trackDate: string;
+  latitude: number;
+  longitude: number;
+  locationType: number;
+}
+
+interface Upload {
+  kind: 'mall' | 'freight';
+  actionId: string;
+  points: SentPoint[];
+  accepted: boolean;
+}
+
+let browser: Browser;
+let base: string;
+let dataDir: string;
+let clientDir: string;
+let closeSandbox: () => Promise<void>;
+let context: BrowserContext;
+let page: Page;
+const uploads: Upload[] = [];
+const pageErrors: string[] = [];
+let position = { latitude: 31.2304, longitude: 121.4737 };
+
+beforeAll(async () => {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  clientDir = await buildClient({ flavor: 'dev', sandboxUrl: url });
+  dataDir = await mkdtemp(join(tmpdir(), 'voru-road-'));
+  const sandbox = await startSandbox({ port, host: '127.0.0.1', dataDir, clientDir, quiet: true });
+  base = sandbox.url;
+  closeSandbox = () => sandbox.close();
+  browser = await launchChromium();
+  mkdirSync(OUT, { recursive: true });
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    geolocation: { ...position, accuracy: 10 },
+    permissions: ['geolocation', 'notifications'],
+  });
+  // what the version check would have cached: a position every second; uploads only when kicked or on opening
+  await context.addInitScript(() => {
+    localStorage.setItem(
+      'CapacitorStorage.appConfig',
+      JSON.stringify({ trackInterval: '3600', locationInterval: '1', locationDistance: '0' }),
+    );
+  });
+  page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    const kind = path.endsWith('/api/voru/v1/waybill/trackSave')
+      ? 'mall'
+      : path.endsWith('/api/lpt/v1/driver/logisticsWaybill/trackSave')
+        ? 'freight'
+        : undefined;
+    if (!kind) return;
+    const body = request.postDataJSON() as { actionId: string; trackList: SentPoint[] };
+    const upload: Upload = { kind, actionId: body.actionId, points: body.trackList, accepted: false };
+    uploads.push(upload);
+    void request.response().then(
+      async (response) => {
+        if (!response) return;
+        const envelope = (await response.json().catch(() => undefined)) as { code?: number } | undefined;
+        upload.accepted = envelope?.code === 200;
+      },
+      () => undefined,
+    );
+  });
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await closeSandbox?.();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  if (clientDir) await rm(clientDir, { recursive: true, force: true });
+});
+
+async function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
+  const response = await fetch(new URL(`__sandbox/${path}`, base), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code: number; data: unknown; message: string };
+  expect(envelope.code, envelope.message).toBe(200);
+  return envelope.data;
+}
+
+function storedPoints(sysNo: string): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
+  const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT location_type, track_date, latitude, longitude FROM tracks WHERE waybill_sys_no = ? AND source = 1 ORDER BY track_date, id')
+      .all(sysNo) as ReturnType<typeof storedPoints>;
+  } finally {
+    db.close();
+  }
+}
+
+async function shot(name: string): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+}
+
+const topPage = () => page.locator('.voru-page:not([aria-hidden])').last();
+
+/** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
+async function dismissDialogs(): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
+    const n = await cancel.count();
+    if (n === 0) return;
+    // the dialog on top is not always the last one in the document
+    for (let i = n - 1; i >= 0; i--) {
+      if (await cancel.nth(i).click({ timeout: 1000 }).then(() => true, () => false)) break;
+    }
+    await page.waitForTimeout(400);
+  }
+}
+
+async function confirmDialog(): Promise<void> {
+  const sure = page.locator('.adm-dialog .voru-dialog-btn-sure:visible').last();
+  await sure.waitFor();
+  await sure.click();
+}
+
+async function moveTo(latitude: number, longitude: number): Promise<void> {
+  position = { latitude, longitude };
+  await context.setGeolocation({ ...position, accuracy: 10 });
+  // a fix comes every second; give each position a few of them
+  await page.waitForTimeout(2500);
+}
+
+async function solveCaptcha(): Promise<void> {
+  const frame = page.frameLocator('.voru-captcha-dialog iframe');
+  const track = frame.locator('.voru-captcha-track[data-target]');
+  await track.waitFor();
+  const target = Number(await track.getAttribute('data-target'));
+  const handle = frame.locator('.voru-captcha-handle');
+  const h = (await handle.boundingBox())!;
+  const t = (await track.boundingBox())!;
+  const travel = ((t.width - h.width - 4) * target) / 100;
+  await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(h.x + h.width / 2 + travel, h.y + h.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function logIn(screens: boolean): Promise<void> {
+  const login = page.locator('[data-route="app://LoginPage"]');
+  await login.waitFor({ timeout: 20_000 });
+  if (screens) await shot('login');
+  await login.getByPlaceholder('请输入您的手机号').fill(PHONE);
+  await login.getByText('获取验证码', { exact: true }).click();
+  await page.locator('.voru-captcha-dialog iframe').waitFor();
+  await page.frameLocator('.voru-captcha-dialog iframe').locator('.voru-captcha-track[data-target]').waitFor();
+  if (screens) await shot('captcha');
+  await solveCaptcha();
+  await page.getByText('获取验证码成功').waitFor();
+  expect(await page.locator('.voru-captcha-dialog').count()).toBe(0);
+  await login.getByText('60秒后重新获取').or(login.getByText('59秒后重新获取')).waitFor();
+  const sms = (await sandbox('GET', `sms?phone=${PHONE}`)) as { code: string };
+  await login.getByPlaceholder('请输入短信验证码').fill(sms.code);
+  await login.getByLabel('同意协议').check();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+  await page.locator('[data-route="app://"]').waitFor();
+  expect(await page.locator('[data-route]').count()).toBe(1);
+}
+
+const mallCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-shopper-card[data-sys-no="${sysNo}"]`);
+const freightCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-freight-card[data-sys-no="${sysNo}"]`);
+
+async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
+  await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
+  await page.locator('[data-route="app://"] .adm-tabs-tab').filter({ hasText: label }).first().click();
+}
+
+async function addPhoto(section: 'start' | 'end' | 'proof'): Promise<void> {
+  const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
+  const block =
+    section !== 'proof'
+      ? handle.getByTestId(`${section}-block`)
+      : handle.locator('xpath=//*[contains(text(), "实际公里数证明图片上传")]/following-sibling::*[1]');
+  const tiles = await block.locator('.voru-image-tile img').count();
+  const chooser = page.waitForEvent('filechooser');
+  await block.getByRole('button', { name: '添加图片' }).click();
+  await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
+  await (await chooser).setFiles(PHOTO);
+  await expect.poll(() => block.locator('.voru-image-tile img').count()).toBe(tiles + 1);
+}
+
+let mallNo = '';
+let freightNo = '';
+let seededRunningMall = '';
+
+describe('the road of a transport', () => {
+  it('logs in with captcha and SMS code and lands on the home shell with both lists', async () => {
+    await page.goto(base);
+    await logIn(true);
+    await dismissDialogs();
+    const home = page.locator('[data-route="app://"]');
+    // the mall list: a waiting own waybill with "开始", the running own one with "结束"
+    const waiting = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '开始' }) });
+    await waiting.first().waitFor();
+    mallNo = (await waiting.first().getAttribute('data-sys-no'))!;
+    const running = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '结束' }) });
+    seededRunningMall = (await running.first().getAttribute('data-sys-no'))!;
+    expect(mallNo).not.toBe(seededRunningMall);
+    await dismissDialogs();
+    await shot('home-mall');
+    await mainTab('货运运单');
+    const unaccepted = home.locator('.voru-freight-card').filter({ has: page.getByRole('button', { name: '同意接单' }) });
+    await unaccepted.first().waitFor();
+    freightNo = (await unaccepted.first().getAttribute('data-sys-no'))!;
+    await shot('home-freight');
+  });
+
+  it('starts a waiting mall waybill, follows the moving phone and ends it', async () => {
+    await mainTab('商城运单');
+    await mallCard(mallNo).getByRole('button', { name: '开始' }).click();
+    await confirmDialog();
+    await mallCard(mallNo).getByRole('button', { name: '结束' }).waitFor({ timeout: 20_000 });
+    await dismissDialogs();
+    await moveTo(31.24, 121.48);
+    await moveTo(31.25, 121.49);
+    await moveTo(31.26, 121.5);
+    await shot('mall-running');
+    await mallCard(mallNo).getByRole('button', { name: '结束' }).click();
+    await confirmDialog();
+    await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
+    await dismissDialogs();
+  });
+
+  it('accepts a freight order, starts it with a photo, survives a reload and ends it with kilometres', async () => {
+    await mainTab('货运运单');
+    await freightCard(freightNo).getByRole('button', { name: '同意接单' }).click();
+    await page.getByRole('button', { name: '确认' }).or(page.locator('.adm-modal-button').filter({ hasText: '确认' })).first().click();
+    await freightCard(freightNo).getByRole('button', { name: '开始派车' }).waitFor({ timeout: 20_000 });
+    await freightCard(freightNo).getByRole('button', { name: '开始派车' }).click();
+    const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
+    await handle.getByRole('button', { name: '确定' }).waitFor();
+    await addPhoto('start');
+    await shot('freight-start');
+    await handle.getByRole('button', { name: '确定' }).click();
+    await confirmDialog();
+    await page.locator('[data-route="app://DeliveryHandlePage"]').waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+    await dismissDialogs();
+    await moveTo(31.3, 121.55);
+    await moveTo(31.31, 121.56);
+
+    // a restart in the middle of the transport: tracking resumes from the server's running waybills
+    const beforeReload = new Date();
+    await page.reload();
+    await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
+    await dismissDialogs();
+    await moveTo(31.32, 121.57);
+    await moveTo(31.33, 121.58);
+
+    await mainTab('货运运单');
+    await freightCard(freightNo).getByRole('button', { name: '结束用车' }).click();
+    await handle.locator('input[aria-label="实际公里数"]').waitFor();
+    await handle.locator('input[aria-label="实际公里数"]').fill('12.5');
+    await addPhoto('end');
+    await addPhoto('proof');
+    await shot('freight-end');
+    await handle.getByRole('button', { name: '确定' }).click();
+    await confirmDialog();
+    await page.locator('[data-route="app://DeliveryHandlePage"]').waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+    await dismissDialogs();
+
+    // points from before the restart reached the server with those after it
+    await expect.poll(() => storedPoints(freightNo).filter((p) => p.location_type === END).length, { timeout: 20_000 }).toBe(1);
+    const points = storedPoints(freightNo);
+    const ordinary = points.filter((p) => p.location_type === ORDINARY);
+    const at = (p: { track_date: string }) => new Date(p.track_date).getTime();
+    expect(ordinary.some((p) => at(p) < beforeReload.getTime())).toBe(true);
+    expect(ordinary.some((p) => at(p) > beforeReload.getTime())).toBe(true);
+  });
+});
