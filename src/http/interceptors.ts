@@ -63,6 +63,8 @@ function textFieldsOf(form: FormData): Array<[string, string]> {
 }
 
 function logRequest(config: InternalAxiosRequestConfig): void {
+  // A day of points is tens of megabytes of JSON: build the lines only when they are written.
+  if (!Log.debugEnabled) return;
   Log.d('\n================================= 请求数据开始 =================================');
   Log.d(`method = ${(config.method ?? 'get').toUpperCase()}`);
   Log.d(`url = ${config.url ?? ''}`);
@@ -77,6 +79,7 @@ function logRequest(config: InternalAxiosRequestConfig): void {
 }
 
 function logResponse(response: AxiosResponse): void {
+  if (!Log.debugEnabled) return;
   Log.d('\n================================= 响应数据开始 =================================');
   Log.d(`code = ${response.status}`);
   Log.d(`data = ${json(response.data)}`);
@@ -84,6 +87,7 @@ function logResponse(response: AxiosResponse): void {
 }
 
 function logFailure(e: unknown): void {
+  if (!Log.debugEnabled) return;
   Log.d('\n=================================错误响应数据 =================================');
   Log.d(`type = ${failureKind(e)}`);
   Log.d(`message = ${e instanceof Error ? e.message : String(e)}`);

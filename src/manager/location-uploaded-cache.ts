@@ -2,7 +2,7 @@ import { hostFileSystem } from '../host/fs';
 import { LocationCacheModel } from '../model/location-cache';
 import { Log } from '../util/log';
 import { describeError, UMUtil } from '../util/um-util';
-import { appendLine, readLinesIfExists } from './line-file';
+import { appendLines, readLastLines, readLinesIfExists } from './line-file';
 
 const KEEP_LINES = 300;
 
@@ -19,14 +19,12 @@ export class LocationUploadedCache {
     return (LocationUploadedCache._instance ??= new LocationUploadedCache());
   }
 
-  /** Appends the batch, then trims. A failure is logged and reported, never thrown: the points are on the server already. */
+  /** Appends the batch in list order (one write, on storage when it resolves), then trims. A failure is logged and reported, never thrown: the points are on the server already. */
   async appendLocation(list: readonly LocationCacheModel[]): Promise<string> {
     let file = '';
     try {
       file = await this._uploadedFile();
-      for (const point of list) {
-        await appendLine(hostFileSystem(), file, JSON.stringify(LocationCacheModel.toJson(point)));
-      }
+      await appendLines(hostFileSystem(), file, list.map((point) => JSON.stringify(LocationCacheModel.toJson(point))));
       await this._checkFileSize();
     } catch (e) {
       const { error, stack } = describeError(e);
@@ -41,14 +39,14 @@ export class LocationUploadedCache {
     const fs = hostFileSystem();
     const file = await this._uploadedFile();
     if (!(await fs.exists(file)) || (await fs.size(file)) <= LocationUploadedCache.MAX_FILE_SIZE) return;
-    const kept = (await readLinesIfExists(fs, file)).slice(-KEEP_LINES);
+    const kept = await readLastLines(fs, file, KEEP_LINES);
     await fs.delete(file);
     await this.appendLocation2(kept);
   }
 
   async appendLocation2(lines: readonly string[]): Promise<string> {
     const file = await this._uploadedFile();
-    for (const line of lines) await appendLine(hostFileSystem(), file, line);
+    await appendLines(hostFileSystem(), file, lines);
     return file;
   }
 

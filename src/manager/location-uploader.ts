@@ -18,9 +18,6 @@ import { LocationWaitUploadCache, type HeldWaitUploadCache } from './location-wa
 
 const MALL = 0;
 const FREIGHT = 1;
-// The uploaded-points history keeps this many lines once it outgrows its size limit.
-const UPLOADED_KEEP_LINES = 300;
-const utf8 = new TextEncoder();
 
 /** A waiting line that can never be sent: it does not decode, or its time or coordinates do not read. */
 interface UnsendableLine {
@@ -171,7 +168,7 @@ export class LocationUploader {
     Log.d('上传点位成功');
     await held.delete();
     this._reported.clear();
-    await this._recordUploaded(unsent.size === 0 ? valid : valid.filter((p) => !unsent.has(p)));
+    await this._uploadedCache.appendLocation(unsent.size === 0 ? valid : valid.filter((p) => !unsent.has(p)));
   }
 
   /** Each unsendable line once: a server that stays unreachable must not make the error log grow by itself. */
@@ -183,29 +180,5 @@ export class LocationUploader {
       Log.e(text);
       UMUtil.reportException(text, '');
     }
-  }
-
-  /**
-   * Appends the batch to the uploaded-points history. When the batch alone makes the history outgrow
-   * its limit, the history ends as the batch's last lines anyway; writing only those spares a synced
-   * append for every point of a long offline spell.
-   */
-  private async _recordUploaded(points: readonly LocationCacheModel[]): Promise<void> {
-    if (points.length > UPLOADED_KEEP_LINES && (await this._outgrowsHistory(points))) {
-      await this._uploadedCache.delete();
-      await this._uploadedCache.appendLocation(points.slice(-UPLOADED_KEEP_LINES));
-      return;
-    }
-    await this._uploadedCache.appendLocation(points);
-  }
-
-  private async _outgrowsHistory(points: readonly LocationCacheModel[]): Promise<boolean> {
-    // The history's current length only adds to the batch's, so the batch alone deciding is enough.
-    let bytes = 0;
-    for (let i = points.length - 1; i >= 0; i--) {
-      bytes += utf8.encode(JSON.stringify(LocationCacheModel.toJson(points[i]))).length + 1;
-      if (bytes > LocationUploadedCache.MAX_FILE_SIZE) return true;
-    }
-    return false;
   }
 }

@@ -13,6 +13,12 @@ export interface Field<T, Req extends boolean = boolean> {
   readonly required: Req;
   /** Value used when the key is absent or null (the field then never reads as absent). */
   readonly fallback?: T;
+  /**
+   * For kinds held as they come: true when the JSON value is valid as it stands. Readers take such a
+   * value without going through the schema, which then only words the error (points are read by the
+   * hundred thousand after a long time offline).
+   */
+  readonly accepts?: (value: unknown) => boolean;
 }
 
 type AnyField = Field<any, boolean>;
@@ -62,22 +68,28 @@ function field<T>(schema: z.ZodType<T, unknown>, write: (value: T) => unknown = 
   return new FieldBuilder(schema, write, false);
 }
 
+/** A kind whose valid JSON values are held unchanged. */
+function plain<T>(schema: z.ZodType<T, unknown>, accepts: (value: unknown) => boolean): FieldBuilder<T> {
+  return new FieldBuilder(schema, (v) => v, false, undefined, accepts);
+}
+
 class FieldBuilder<T, Req extends boolean = false> implements Field<T, Req> {
   constructor(
     readonly schema: z.ZodType<T, unknown>,
     readonly write: (value: T) => unknown,
     readonly required: Req,
     readonly fallback?: T,
+    readonly accepts?: (value: unknown) => boolean,
   ) {}
 
   /** A missing key or JSON null fails the record. */
   req(): FieldBuilder<T, true> {
-    return new FieldBuilder(this.schema, this.write, true);
+    return new FieldBuilder(this.schema, this.write, true, undefined, this.accepts);
   }
 
   /** A missing key or JSON null reads as `value`. */
   orElse(value: T): FieldBuilder<T, Req> & { fallback: T } {
-    return new FieldBuilder(this.schema, this.write, this.required, value) as FieldBuilder<T, Req> & {
+    return new FieldBuilder(this.schema, this.write, this.required, value, this.accepts) as FieldBuilder<T, Req> & {
       fallback: T;
     };
   }
@@ -94,14 +106,14 @@ const dateTimeSchema = z.string().transform((text, ctx) => {
 
 /** Field kinds. "num" is any JSON number: JSON cannot tell 5 from 5.0 once decoded. */
 export const f = {
-  text: () => field(z.string()),
-  int: () => field(z.int()),
-  num: () => field(z.number()),
-  bool: () => field(z.boolean()),
+  text: () => plain(z.string(), (v) => typeof v === 'string'),
+  int: () => plain(z.int(), (v) => Number.isSafeInteger(v)),
+  num: () => plain(z.number(), (v) => typeof v === 'number' && Number.isFinite(v)),
+  bool: () => plain(z.boolean(), (v) => typeof v === 'boolean'),
   /** Local date-time; read from ISO 8601 (date, "T" or blank, time, optional fraction and zone). */
   dateTime: () => field<Date>(dateTimeSchema as unknown as z.ZodType<Date, unknown>, formatIsoLocal),
   /** Any JSON value, held without conversion. */
-  json: () => field<unknown>(z.unknown().refine((v) => v !== undefined)),
+  json: () => plain<unknown>(z.unknown().refine((v) => v !== undefined), (v) => v !== undefined),
   /** A JSON array held without conversion. */
   jsonList: () => field<unknown[]>(z.array(z.unknown())),
   record: <S extends Shape>(type: RecordType<S>) =>
@@ -125,6 +137,10 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
       if (raw === undefined || raw === null) {
         if (spec.fallback !== undefined) out[key] = spec.fallback;
         else if (spec.required) throw new RecordFormatError(`${path}.${key}: required, got ${describe(raw)}`);
+        continue;
+      }
+      if (spec.accepts?.(raw)) {
+        out[key] = raw;
         continue;
       }
       const parsed = spec.schema.safeParse(raw);
