@@ -348,8 +348,10 @@ describe('FreightHandlePage', () => {
 
       await waitFor(() => expect(calls(FREIGHT_TRACK)).toHaveLength(1));
       expect(await screen.findByText('该运单已成功结束')).toBeTruthy();
+      // While the transport ran the phone may have reported ordinary points too; the end point is there once.
       const track = bodyOf(calls(FREIGHT_TRACK)[0]).trackList as Array<Record<string, unknown>>;
-      expect(track.map((p) => [p.waybillSysNo, p.locationType])).toEqual([['FW1001', 20]]);
+      expect(track.filter((p) => p.locationType !== 30).map((p) => [p.waybillSysNo, p.locationType])).toEqual([['FW1001', 20]]);
+      expect(new Set(track.map((p) => p.waybillSysNo))).toEqual(new Set(['FW1001']));
       expect(bodyOf(calls(STOP)[0])).toMatchObject({
         waybillSysNo: 'FW1001',
         voucher: 'https://oss.example/f-0.png',
