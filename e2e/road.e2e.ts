@@ -196,7 +196,10 @@ async function logIn(screens: boolean): Promise<void> {
   await login.getByLabel('同意协议').check();
   await login.getByRole('button', { name: '登录' }).click();
   await page.getByText('登录成功').waitFor();
-  await page.locator('[data-route="app://"]').waitFor();
+  await page.locator('[data-route="app://"]').waitFor().catch(async (e: unknown) => {
+    await page.screenshot({ path: join(OUT, 'failed-login.png') });
+    throw e;
+  });
   expect(await page.locator('[data-route]').count()).toBe(1);
 }
 
@@ -204,6 +207,7 @@ const mallCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-sh
 const freightCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-freight-card[data-sys-no="${sysNo}"]`);
 
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
+  await dismissDialogs();
   await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
   await page.locator('[data-route="app://"] .adm-tabs-tab').filter({ hasText: label }).first().click();
 }
@@ -220,6 +224,14 @@ async function addPhoto(section: 'start' | 'end' | 'proof'): Promise<void> {
   await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
   await (await chooser).setFiles(PHOTO);
   await expect.poll(() => block.locator('.voru-image-tile img').count()).toBe(tiles + 1);
+}
+
+/** The handling page stays open after a start or an end; the driver goes back to the list. */
+async function leaveHandlePage(): Promise<void> {
+  const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
+  await handle.locator('.adm-nav-bar-back').click();
+  await handle.waitFor({ state: 'detached' });
+  await dismissDialogs();
 }
 
 let mallNo = '';
@@ -276,8 +288,10 @@ describe('the road of a transport', () => {
     await shot('freight-start');
     await handle.getByRole('button', { name: '确定' }).click();
     await confirmDialog();
-    await page.locator('[data-route="app://DeliveryHandlePage"]').waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+    // in transport the page asks for the kilometres
+    await handle.locator('input[aria-label="实际公里数"]').waitFor({ timeout: 20_000 });
     await dismissDialogs();
+    await leaveHandlePage();
     await moveTo(31.3, 121.55);
     await moveTo(31.31, 121.56);
 
@@ -298,8 +312,8 @@ describe('the road of a transport', () => {
     await shot('freight-end');
     await handle.getByRole('button', { name: '确定' }).click();
     await confirmDialog();
-    await page.locator('[data-route="app://DeliveryHandlePage"]').waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
-    await dismissDialogs();
+    await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
+    await leaveHandlePage();
 
     // points from before the restart reached the server with those after it
     await expect.poll(() => storedPoints(freightNo).filter((p) => p.location_type === END).length, { timeout: 20_000 }).toBe(1);
@@ -308,5 +322,113 @@ describe('the road of a transport', () => {
     const at = (p: { track_date: string }) => new Date(p.track_date).getTime();
     expect(ordinary.some((p) => at(p) < beforeReload.getTime())).toBe(true);
     expect(ordinary.some((p) => at(p) > beforeReload.getTime())).toBe(true);
+  });
+
+  it('shows the new statuses in the lists and both histories', async () => {
+    await mainTab('商城运单');
+    await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '历史' }).click();
+    const history = page.locator('[data-route="app://"] .history-page');
+    const mallItem = history.locator(`.waybill-history-item[data-sys-no="${mallNo}"]`);
+    await mallItem.waitFor({ timeout: 20_000 });
+    expect(await mallItem.locator('.waybill-history-status').innerText()).toBe('已完成');
+    // the first page is there once
+    expect(await history.locator('.waybill-history-item').evaluateAll((els) => els.length - new Set(els.map((e) => e.getAttribute('data-sys-no'))).size)).toBe(0);
+    await shot('history-mall');
+    await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
+    const freightItem = history.locator(`.voru-freight-card[data-sys-no="${freightNo}"]`);
+    await freightItem.waitFor({ timeout: 20_000 });
+    expect(await freightItem.innerText()).toContain('已完成');
+    await shot('history-freight');
+    await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
+  });
+
+  it('keeps the points of a failed upload and sends them again with the same batch identifier', async () => {
+    // end the other running transports first, so that no new point changes the waiting points
+    await mainTab('货运运单');
+    const runningFreight = page.locator('[data-route="app://"] .voru-freight-card').filter({ has: page.getByRole('button', { name: '结束用车' }) });
+    for (let i = await runningFreight.count(); i > 0; i--) {
+      await runningFreight.first().getByRole('button', { name: '结束用车' }).click();
+      const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
+      const input = handle.locator('input[aria-label="用车时长"], input[aria-label="实际公里数"]');
+      await input.waitFor();
+      await input.fill('1');
+      await addPhoto('end');
+      const proof = handle.getByRole('button', { name: '添加图片' }).last();
+      const chooser = page.waitForEvent('filechooser');
+      await proof.click();
+      await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
+      await (await chooser).setFiles(PHOTO);
+      await handle.getByRole('button', { name: '确定' }).click();
+      await confirmDialog();
+      await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
+      await leaveHandlePage();
+    }
+
+    await sandbox('POST', 'faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'drop', count: 50 });
+    await sandbox('POST', 'faults', { path: 'api/lpt/v1/driver/logisticsWaybill/trackSave', mode: 'drop', count: 50 });
+    const from = uploads.length;
+    await mainTab('商城运单');
+    await mallCard(seededRunningMall).getByRole('button', { name: '结束' }).click();
+    await confirmDialog();
+    await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
+    await dismissDialogs();
+    await expect.poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const failed = uploads.slice(from).find((u) => u.kind === 'mall')!;
+    expect(failed.accepted).toBe(false);
+    expect(failed.points.some((p) => p.waybillSysNo === seededRunningMall && p.locationType === END)).toBe(true);
+    expect(storedPoints(seededRunningMall).filter((p) => p.location_type === END)).toHaveLength(0);
+
+    // the next run, when the home shell opens again
+    await sandbox('DELETE', 'faults');
+    const again = uploads.length;
+    await page.reload();
+    await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
+    await dismissDialogs();
+    await expect.poll(() => uploads.slice(again).some((u) => u.kind === 'mall' && u.accepted), { timeout: 20_000 }).toBe(true);
+    const resent = uploads.slice(again).find((u) => u.kind === 'mall' && u.accepted)!;
+    expect(resent.actionId).toBe(failed.actionId);
+    expect(resent.points).toEqual(failed.points);
+    expect(storedPoints(seededRunningMall).filter((p) => p.location_type === END)).toHaveLength(1);
+  });
+
+  it('delivered every start, end and ordinary point once, with its type and waybill number', async () => {
+    const accepted = uploads.filter((u) => u.accepted);
+    // one batch per identifier; a batch sent again counts once
+    const batches = new Map(accepted.map((u) => [`${u.kind}:${u.actionId}`, u]));
+    const sent = [...batches.values()].flatMap((u) => u.points.map((p) => ({ ...p, kind: u.kind })));
+    expect(sent.some((p) => p.waybillSysNo.startsWith(FREIGHT_PREFIX))).toBe(false);
+    expect(sent.filter((p) => p.kind === 'freight' && p.waybillSysNo === freightNo).length).toBeGreaterThan(0);
+    expect(sent.filter((p) => p.kind === 'mall' && p.waybillSysNo === freightNo)).toEqual([]);
+    const key = (p: { latitude: number; longitude: number; locationType: number; trackDate: string }) =>
+      `${p.locationType}@${new Date(p.trackDate).getTime()}@${p.latitude},${p.longitude}`;
+    for (const sysNo of [mallNo, freightNo]) {
+      const mine = sent.filter((p) => p.waybillSysNo === sysNo);
+      const keys = mine.map(key);
+      expect(new Set(keys).size, `${sysNo}: a point sent in two batches`).toBe(keys.length);
+      const stored = storedPoints(sysNo);
+      expect(stored.filter((p) => p.location_type === START), `${sysNo} start`).toHaveLength(1);
+      expect(stored.filter((p) => p.location_type === END), `${sysNo} end`).toHaveLength(1);
+      expect(stored.filter((p) => p.location_type === ORDINARY).length, `${sysNo} ordinary`).toBeGreaterThanOrEqual(3);
+      const storedKeys = stored.map((p) => key({ ...p, locationType: p.location_type, trackDate: p.track_date }));
+      expect([...storedKeys].sort()).toEqual([...keys].sort());
+    }
+    const counts = await sandbox('GET', `tracks?waybillSysNo=${encodeURIComponent(mallNo)}`);
+    expect(counts.app).toBe(storedPoints(mallNo).length);
+  });
+
+  it('an expired login during the main page load shows the login page once, in place of everything', async () => {
+    await sandbox('POST', 'faults', { path: 'api/voru/v3/waybill/mainPageInfo', mode: 'code', code: 401, message: '登录已过期', count: 1 });
+    await page.reload();
+    await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
+    await dismissDialogs();
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['app://LoginPage']);
+    await shot('login-after-expiry');
+    // a later 401 would lead here again; none is pending now
+    await sandbox('DELETE', 'faults');
+    await logIn(false);
+    await dismissDialogs();
+    await mallCard(mallNo).or(page.locator('[data-route="app://"] .voru-shopper-card').first()).first().waitFor();
+    expect(pageErrors).toEqual([]);
   });
 });
