@@ -134,7 +134,6 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
-const topPage = () => page.locator('.voru-page:not([aria-hidden])').last();
 
 /** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
 async function dismissDialogs(): Promise<void> {
