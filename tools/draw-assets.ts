@@ -332,7 +332,8 @@ export const ASSETS: Record<string, () => Raster> = {
     return r;
   },
   bg_waybill: () => {
-    const r = new Raster(750, 300);
+    // Tall enough to sit behind the driver header and the white tab labels below it.
+    const r = new Raster(750, 440);
     r.gradient(hex('#114EBB'), hex('#3A74D6'));
     r.fill(circle(680, 40, 140), hex('#FFFFFF', 0.07));
     r.fill(circle(560, 260, 90), hex('#FFFFFF', 0.05));
@@ -379,8 +380,49 @@ function skyline(r: Raster, base: number, color: Rgba): void {
   r.fill(union(...blocks.map(([x, w, h]) => rect(x, base - h + 80, x + w, base + 80))), color);
 }
 
+/** Pictures the app names as WebP: drawn like the others, then encoded by Chromium's canvas. */
+const WEBP_ASSETS: Record<string, () => Raster> = {
+  'yz-code-bg': () => {
+    // The captcha dialog's backdrop: a light wash with a shield, faint enough for the slider on top.
+    const r = new Raster(660, 520);
+    r.gradient(hex('#EAF1FD'), hex('#FFFFFF'));
+    r.fill(circle(590, 60, 120), hex('#114EBB', 0.06));
+    r.fill(circle(60, 470, 90), hex('#114EBB', 0.04));
+    r.fill(roundRect(500, 30, 620, 170, 40), hex('#114EBB', 0.08));
+    return r;
+  },
+};
+
+async function encodeWebp(png: Buffer): Promise<Buffer> {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../src/host/testing/chromium-page');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: it encodes the WebP pictures (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage();
+    const dataUrl = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', 0.9);
+    }, `data:image/png;base64,${png.toString('base64')}`);
+    if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  } finally {
+    await browser.close();
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   mkdirSync(OUT, { recursive: true });
   for (const [name, draw] of Object.entries(ASSETS)) writeFileSync(join(OUT, `${name}.png`), draw().png());
-  console.log(`drew ${Object.keys(ASSETS).length} images into ${OUT}`);
+  for (const [name, draw] of Object.entries(WEBP_ASSETS)) {
+    writeFileSync(join(OUT, `${name}.webp`), await encodeWebp(Buffer.from(draw().png())));
+  }
+  console.log(`drew ${Object.keys(ASSETS).length + Object.keys(WEBP_ASSETS).length} images into ${OUT}`);
 }

@@ -377,7 +377,7 @@ export class WayBillPageState extends Component<Props, State> {
         {list.map((waybill, i) => (
           <div
             key={`${waybill.sysNo ?? ''}-${i}`}
-            className="voru-waybill-card"
+            className={kind === 'mall' ? 'voru-waybill-card' : 'voru-waybill-card voru-waybill-card-freight'}
             onClick={(e) => this._onCardTap(e, kind, waybill)}
           >
             {kind === 'mall'
