@@ -37,6 +37,25 @@ function send(res: ServerResponse, reply: Exclude<Reply, 'hang'>): void {
   }
 }
 
+/**
+ * The handler answering as a cross-origin API: components under jsdom talk to the server through an
+ * XMLHttpRequest held to the browser's origin rules, so preflights are answered and the caller's origin
+ * is named as allowed.
+ */
+export function crossOrigin(handler: Handler): Handler {
+  return async (req) => {
+    const cors = {
+      'access-control-allow-origin': String(req.headers.origin ?? '*'),
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
+    };
+    if (req.method === 'OPTIONS') return { status: 204, headers: cors };
+    const reply = await handler(req);
+    return reply === 'hang' ? reply : { ...reply, headers: { ...cors, ...reply.headers } };
+  };
+}
+
 /** A real HTTP server on 127.0.0.1 that records every request and answers with the current handler. */
 export async function startTestServer(initial: Handler = () => ({ json: { code: 200, data: null } })): Promise<TestServer> {
   let handler = initial;

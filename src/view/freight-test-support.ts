@@ -1,26 +1,10 @@
-import { startTestServer, type Handler, type SeenRequest, type TestServer } from '../http/test-server';
+import { crossOrigin, startTestServer, type Handler, type SeenRequest, type TestServer } from '../http/test-server';
 import { MainPageWaybillModel } from '../model';
 
-/**
- * A real server for component tests. The DOM environment's XMLHttpRequest applies the browser's
- * cross-origin rules, so the server answers preflights and names the caller's origin as allowed.
- */
+/** A real server for component tests, answering as a cross-origin API. */
 export async function startCorsServer(): Promise<TestServer & { handleApi(handler: Handler): void }> {
   const server = await startTestServer();
-  const handleApi = (handler: Handler) =>
-    server.handle(async (req) => {
-      const origin = String(req.headers.origin ?? '*');
-      const cors = {
-        'access-control-allow-origin': origin,
-        'access-control-allow-credentials': 'true',
-        'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
-      };
-      if (req.method === 'OPTIONS') return { status: 204, headers: cors };
-      const reply = await handler(req);
-      if (reply === 'hang') return reply;
-      return { ...reply, headers: { ...cors, ...reply.headers } };
-    });
+  const handleApi = (handler: Handler) => server.handle(crossOrigin(handler));
   handleApi(() => ({ json: { code: 200, data: null } }));
   return Object.assign(server, { handleApi });
 }
