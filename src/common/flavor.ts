@@ -1,4 +1,4 @@
-import { flavorValues, type FlavorName } from '../../config/flavors';
+import { flavorValues, type FlavorName, type FlavorValues } from '../../config/flavors';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
 
@@ -65,15 +65,9 @@ export class Flavor {
   }
 }
 
-export interface BuildEnv {
+/** The flavor's environment and its per-deployment values (config/flavors.ts). */
+export interface BuildEnv extends FlavorValues {
   env: Env;
-  baseUrl: string;
-  agreementUrl: string;
-  privacyUrl: string;
-  umAppKey: string;
-  amapIosKey: string;
-  amapAndroidKey: string;
-  captchaSceneId: string;
 }
 
 export const UNSET_FLAVOR_MESSAGE = '打包未传入Flavor';
