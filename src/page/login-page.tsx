@@ -14,7 +14,7 @@ import { usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { KeyboardUtil } from '../util/keyboard-util';
-import { observeAppLifecycle } from '../view/app-lifecycle';
+import { observeAppLifecycle } from '../host/app-lifecycle';
 import './login-page.css';
 
 export const LOGIN_SUCCESS_TEXT = '登录成功';

@@ -28,7 +28,7 @@ import { assetSrc } from '../style/asset';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { describeError, UMUtil } from '../util/um-util';
-import { observeAppLifecycle, type AppLifecycleState } from '../view/app-lifecycle';
+import { observeAppLifecycle, type AppLifecycleState } from '../host/app-lifecycle';
 import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { OrderWidgetFactory } from '../view/order-widget-factory';
 import { ShopperOrderWidgetFactory } from '../view/shopper-order-widget-factory';

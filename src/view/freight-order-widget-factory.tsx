@@ -1,4 +1,4 @@
-import { Clipboard } from '@capacitor/clipboard';
+import { copyText } from '../host/clipboard';
 import { Dialog } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 import { Api } from '../api/api';
@@ -44,7 +44,7 @@ export function estimatedKmText(estimatedDistance: number | null | undefined): s
 
 /** Puts an order code on the clipboard; used by the card and the handling page. */
 export async function copyOrderCode(orderCode: string): Promise<void> {
-  await Clipboard.write({ string: orderCode });
+  await copyText(orderCode);
   VoruToast.success('已复制');
 }
 
