@@ -5,10 +5,9 @@ import { Api } from '../src/api/api';
 import { F, Flavor } from '../src/common/flavor';
 import { Global } from '../src/common/global';
 import { UserUtil } from '../src/common/user-util';
-import { setHostFileSystem } from '../src/host/fs';
-import { NodeFileSystem } from '../src/host/fs/node';
-import type { KeyValueBackend } from '../src/host/preferences/definitions';
 import { Request } from '../src/http/request';
+import { memoryBackend } from '../src/http/test-server';
+import { useTempHost } from '../src/manager/test-files';
 import { startSandbox, type RunningSandbox } from './server';
 
 /** A sandbox on a free port with its own data folder, and the client pointed at it. */
@@ -23,23 +22,13 @@ export interface SandboxUnderTest {
   dispose(): Promise<void>;
 }
 
-function mapBackend(): KeyValueBackend {
-  const map = new Map<string, string>();
-  return {
-    entries: async () => [...map.entries()],
-    set: async (key, value) => void map.set(key, value),
-    remove: async (key) => void map.delete(key),
-  };
-}
-
 export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voru-sandbox-'));
-  const tmp = mkdtempSync(join(tmpdir(), 'voru-client-'));
   const sandbox = await startSandbox({ port: 0, dataDir, quiet: true });
   process.env.VITE_VORU_SANDBOX_URL = sandbox.url;
   F.currentFlavor = Flavor.DEV;
-  await Global.init(mapBackend());
-  setHostFileSystem(new NodeFileSystem(tmp));
+  await Global.init(memoryBackend());
+  const host = useTempHost();
   Request.init();
   Request.setLoginExpiredHandler(() => {});
 
@@ -54,7 +43,7 @@ export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
 
   return {
     sandbox,
-    tmp,
+    tmp: host.root,
     control,
     login: async (phone) => {
       await UserUtil.clearUser();
@@ -67,7 +56,7 @@ export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
       await UserUtil.clearUser();
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
-      rmSync(tmp, { recursive: true, force: true });
+      host.dispose();
     },
   };
 }
