@@ -19,7 +19,7 @@ import {
   PageRequestModel,
   pageResponseOf,
   QiDianServiceParams,
-  RecordFormatError,
+  readList,
   RegisterRequestModel,
   RegisterResponseModel,
   SendCaptchaRequestModel,
@@ -49,20 +49,7 @@ function recordOrNothing<S extends Shape>(type: RecordType<S>, data: unknown): R
 
 /** List or nothing: null gives nothing, otherwise each element read in order. */
 function listOrNothing<S extends Shape>(type: RecordType<S>, data: unknown): RecordOf<S>[] | undefined {
-  return data === null || data === undefined ? undefined : listOf(type, data);
-}
-
-function listOf<S extends Shape>(type: RecordType<S>, data: unknown): RecordOf<S>[] {
-  if (!Array.isArray(data)) {
-    throw new RecordFormatError(`${type.name} list: expected an array, got ${data === null ? 'null' : typeof data}`);
-  }
-  return data.map((element, i) => {
-    try {
-      return type.fromJson(element);
-    } catch (e) {
-      throw new RecordFormatError(`[${i}] ${e instanceof Error ? e.message : String(e)}`);
-    }
-  });
+  return data === null || data === undefined ? undefined : readList(type, data);
 }
 
 const obj = { expect: 'object' } as const;
@@ -191,7 +178,7 @@ export class Api {
       { waybillSysNoList: sysNoList, trackSource: 1 },
       arr,
     );
-    return listOf(WaybillLatestLocationModel, data);
+    return readList(WaybillLatestLocationModel, data);
   }
 
   static async startTransport(request: StartTransportRequestModel): Promise<void> {
@@ -203,7 +190,7 @@ export class Api {
   }
 
   static async waybillDetail(sysNo: string): Promise<WaybillDetailModel | undefined> {
-    const data = await Request.get(withIdentifier('api/voru/' + 'v1/waybill/waybillDetail/', sysNo), 'object');
+    const data = await Request.get(withIdentifier('api/voru/v1/waybill/waybillDetail/', sysNo), 'object');
     return recordOrNothing(WaybillDetailModel, data);
   }
 
@@ -232,17 +219,17 @@ export class Api {
   }
 
   static async freightWaybillDetail(sysNo: string): Promise<MainPageWaybillModel | undefined> {
-    const path = withIdentifier('api/lpt/' + 'v1/driver/logisticsWaybill/waybillDetail/', sysNo);
+    const path = withIdentifier('api/lpt/v1/driver/logisticsWaybill/waybillDetail/', sysNo);
     return recordOrNothing(MainPageWaybillModel, await Request.get(path, 'object'));
   }
 
   /** The server answers a boolean; it is passed on as it comes. */
   static agreeDeliveryRequest(sysNo: string): Promise<unknown> {
-    return Request.get(withIdentifier('api/lpt/' + 'v1/driver/logisticsWaybill/agree/', sysNo));
+    return Request.get(withIdentifier('api/lpt/v1/driver/logisticsWaybill/agree/', sysNo));
   }
 
   static rejectDeliveryRequest(sysNo: string): Promise<unknown> {
-    return Request.get(withIdentifier('api/lpt/' + 'v1/driver/logisticsWaybill/refuse/', sysNo));
+    return Request.get(withIdentifier('api/lpt/v1/driver/logisticsWaybill/refuse/', sysNo));
   }
 
   static async startDeliveryTransport(request: StartTransportRequestModel): Promise<void> {
