@@ -109,9 +109,13 @@ export function driverPlates(db: Db, phone: string): string[] {
 }
 
 /** A driver sees a waybill that is his own or that runs on one of his vehicles. */
+export function isVisibleTo(db: Db, row: WaybillRow, phone: string): boolean {
+  return row.phone === phone || driverPlates(db, phone).includes(row.plate);
+}
+
 export function visibleWaybill(db: Db, kind: WaybillKind, sysNo: string, phone: string, origin: string): WaybillRow {
   const row = findWaybill(db, kind, sysNo, origin);
-  if (!row || (row.phone !== phone && !driverPlates(db, phone).includes(row.plate))) {
+  if (!row || !isVisibleTo(db, row, phone)) {
     throw new BusinessError(404, `运单不存在: ${sysNo}`);
   }
   return row;

@@ -1,6 +1,6 @@
 import type { Ctx } from '../http';
 import type { Router } from '../router';
-import { driverPlates, findWaybill, trackPoints, type TrackPoint } from '../store';
+import { findWaybill, isVisibleTo, trackPoints, type TrackPoint } from '../store';
 
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -64,7 +64,7 @@ function trackMapPage(ctx: Ctx): void {
     return;
   }
   const row = findWaybill(ctx.db, 'mall', sysNo, ctx.origin) ?? findWaybill(ctx.db, 'freight', sysNo, ctx.origin);
-  if (!row || (row.phone !== phone && !driverPlates(ctx.db, phone).includes(row.plate))) {
+  if (!row || !isVisibleTo(ctx.db, row, phone)) {
     ctx.html(404, page('轨迹', `<div class="note">运单不存在: ${escapeHtml(sysNo)}</div>`));
     return;
   }

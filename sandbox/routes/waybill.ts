@@ -23,6 +23,7 @@ import {
   contractOrigin,
   driverPlates,
   findWaybill,
+  isVisibleTo,
   queryWaybills,
   saveWaybill,
   trackMetres,
@@ -195,7 +196,7 @@ export function registerWaybillRoutes(router: Router): void {
     const answer = [];
     for (const sysNo of body.waybillSysNoList) {
       const row = findWaybill(ctx.db, 'mall', sysNo, ctx.origin);
-      if (!row || (row.phone !== phone && !driverPlates(ctx.db, phone).includes(row.plate))) continue;
+      if (!row || !isVisibleTo(ctx.db, row, phone)) continue;
       const points = trackPoints(ctx.db, sysNo, body.trackSource);
       const last = points[points.length - 1];
       if (!last) continue;
