@@ -26,11 +26,17 @@ export class UserUtil {
     return UserUtil.getLoginResult() !== undefined;
   }
 
-  /** For images and files fetched outside the HTTP layer. */
-  static getAuthHeaders(): Record<string, string> | undefined {
+  /** The access token and the name of the header that carries it; nothing unless both are present. */
+  static getToken(): { name: string; value: string } | undefined {
     const login = UserUtil.getLoginResult();
     if (login === undefined || isBlank(login.cookieName) || isBlank(login.accessToken)) return undefined;
-    return { Cookie: `${login.cookieName}=${login.accessToken}` };
+    return { name: login.cookieName!, value: login.accessToken! };
+  }
+
+  /** For images and files fetched outside the HTTP layer. */
+  static getAuthHeaders(): Record<string, string> | undefined {
+    const token = UserUtil.getToken();
+    return token && { Cookie: `${token.name}=${token.value}` };
   }
 
   static async saveDriverDetail(model: DriverDetailResponseModel): Promise<void> {

@@ -1,5 +1,4 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { isBlank } from '../common/blank';
 import { UserUtil } from '../common/user-util';
 import { getAppVersionName } from '../host/device';
 import { DeviceUtil } from '../util/device-util';
@@ -14,10 +13,10 @@ export const MASKED_VALUE = '******';
 /** Adds the login token in a header named by the login result's cookieName, when both are present. */
 export function initToken(client: AxiosInstance): void {
   client.interceptors.request.use((config) => {
-    const login = UserUtil.getLoginResult();
-    if (login !== undefined && !isBlank(login.cookieName) && !isBlank(login.accessToken)) {
-      config.headers.set(login.cookieName!, login.accessToken!);
-      tokenHeaders.set(config, login.cookieName!);
+    const token = UserUtil.getToken();
+    if (token !== undefined) {
+      config.headers.set(token.name, token.value);
+      tokenHeaders.set(config, token.name);
     }
     return config;
   });

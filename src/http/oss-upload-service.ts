@@ -1,5 +1,4 @@
 import axios, { type AxiosInstance } from 'axios';
-import { isBlank } from '../common/blank';
 import { F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { hostFileSystem } from '../host/fs';
@@ -25,7 +24,6 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES.find(([ending]) => path.endsWith(ending))?.[1] ?? 'application/octet-stream';
 }
 
-
 let client: AxiosInstance | undefined;
 
 function ossClient(): AxiosInstance {
@@ -35,9 +33,8 @@ function ossClient(): AxiosInstance {
 }
 
 function tokenHeader(): Record<string, string> {
-  const login = UserUtil.getLoginResult();
-  if (login === undefined || isBlank(login.cookieName) || isBlank(login.accessToken)) return {};
-  return { [login.cookieName!]: login.accessToken! };
+  const token = UserUtil.getToken();
+  return token ? { [token.name]: token.value } : {};
 }
 
 /** Stores photos in the platform's object storage; the freight page keeps the returned references. */
