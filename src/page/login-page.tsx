@@ -15,6 +15,7 @@ import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { observeAppLifecycle } from '../host/app-lifecycle';
+import { HOME_ROUTE } from './welcome-page';
 import './login-page.css';
 
 export const LOGIN_SUCCESS_TEXT = '登录成功';
@@ -22,7 +23,6 @@ export const CODE_SENT_TEXT = '获取验证码成功';
 export const PHONE_MISSING_TEXT = '请输入手机号';
 export const CODE_MISSING_TEXT = '请输入短信验证码';
 export const CERTIFICATION_ROUTE = 'app://CertificationPage';
-export const HOME_ROUTE = 'app://';
 export const DEBUG_ROUTE = 'app://DebugPage';
 const PHONE_LENGTH = 11;
 

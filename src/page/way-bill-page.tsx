@@ -29,13 +29,12 @@ import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { describeError, UMUtil } from '../util/um-util';
 import { observeAppLifecycle, type AppLifecycleState } from '../host/app-lifecycle';
-import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
+import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { OrderWidgetFactory } from '../view/order-widget-factory';
 import { ShopperOrderWidgetFactory } from '../view/shopper-order-widget-factory';
+import { WAYBILL_DETAIL_ROUTE } from './waybill-history-page';
 import './way-bill-page.css';
 
-export const WAYBILL_DETAIL_ROUTE = 'app://WaybillDetailPage';
-export const DELIVERY_HANDLE_ROUTE = 'app://DeliveryHandlePage';
 export const VEHICLE_SELECT_ROUTE = 'app://VehicleSelectPage';
 export const HELP_TITLE = '帮助';
 export const START_REFUSED_LOG_TEXT = '开始运输异常';
@@ -365,7 +364,7 @@ export class WayBillPageState extends Component<Props, State> {
     if (control && e.currentTarget.contains(control)) return;
     void VoruRouter.push(
       this.props.context,
-      kind === 'mall' ? WAYBILL_DETAIL_ROUTE : DELIVERY_HANDLE_ROUTE,
+      kind === 'mall' ? WAYBILL_DETAIL_ROUTE : FREIGHT_HANDLE_ROUTE,
       waybill.sysNo,
     );
   }
