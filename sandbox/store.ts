@@ -19,6 +19,20 @@ export function contractOrigin(text: string, origin: string): string {
 export type Doc = Record<string, unknown>;
 export type WaybillKind = 'mall' | 'freight';
 
+export const MALL = { waiting: 15, running: 10, completed: 20, cancelled: 30 } as const;
+export const FREIGHT = { waiting: 0, running: 1, completed: 2, cancelled: 3 } as const;
+
+/** How many of the driver's waybills (on one vehicle, when given) are running. */
+export function runningWaybillCount(db: Db, phone: string, plate?: string): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM waybills WHERE phone = ? AND (? IS NULL OR plate = ?)
+         AND ((kind = 'mall' AND status = ?) OR (kind = 'freight' AND status = ?))`,
+    )
+    .get(phone, plate ?? null, plate ?? null, MALL.running, FREIGHT.running) as { n: number };
+  return row.n;
+}
+
 export interface WaybillRow {
   sysNo: string;
   kind: WaybillKind;

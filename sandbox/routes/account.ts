@@ -17,7 +17,7 @@ import type { Db } from '../db';
 import { BusinessError, COOKIE_DOMAIN, COOKIE_NAME, hashToken, type Ctx } from '../http';
 import type { Router } from '../router';
 import { isIdCard, isMobile, plateProblem } from '../rules';
-import { contractOrigin, expandOrigin, type Doc } from '../store';
+import { contractOrigin, expandOrigin, runningWaybillCount, type Doc } from '../store';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_FAILURES = 5;
@@ -257,10 +257,7 @@ export function registerAccountRoutes(router: Router): void {
   router.api('POST', '/api/voru/v1/driver/unRegister', (ctx) => {
     const phone = ctx.requireUser();
     registeredDriver(ctx, phone);
-    const running = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM waybills WHERE phone = ? AND ((kind = 'mall' AND status = 10) OR (kind = 'freight' AND status = 1))")
-      .get(phone) as { n: number };
-    if (running.n > 0) throw new BusinessError(409, '您有进行中的运单，暂不能注销');
+    if (runningWaybillCount(ctx.db, phone) > 0) throw new BusinessError(409, '您有进行中的运单，暂不能注销');
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE users SET registered = 0, driver_name = NULL, id_card = NULL WHERE phone = ?').run(phone);
       ctx.db.prepare('DELETE FROM certificates WHERE phone = ?').run(phone);
@@ -356,10 +353,7 @@ export function registerAccountRoutes(router: Router): void {
     registeredDriver(ctx, phone);
     const { plateNumber } = await ctx.body(PlateBody);
     const vehicle = vehicleOf(ctx.db, phone, plateNumber);
-    const running = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM waybills WHERE phone = ? AND plate = ? AND ((kind = 'mall' AND status = 10) OR (kind = 'freight' AND status = 1))")
-      .get(phone, plateNumber) as { n: number };
-    if (running.n > 0) throw new BusinessError(409, '该车辆有进行中的运单，不能删除');
+    if (runningWaybillCount(ctx.db, phone, plateNumber) > 0) throw new BusinessError(409, '该车辆有进行中的运单，不能删除');
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM certificates WHERE vehicle_id = ?').run(vehicle.id);
       ctx.db.prepare('DELETE FROM vehicles WHERE id = ?').run(vehicle.id);

@@ -22,8 +22,10 @@ import { greatCircleMetres, isMobile, pathMetres, plateProblem } from '../rules'
 import {
   contractOrigin,
   driverPlates,
+  FREIGHT,
   findWaybill,
   isVisibleTo,
+  MALL,
   queryWaybills,
   saveWaybill,
   trackMetres,
@@ -34,8 +36,6 @@ import {
 } from '../store';
 import { defaultPlate, out, userRow } from './account';
 
-const MALL = { waiting: 15, running: 10, completed: 20, cancelled: 30 } as const;
-const FREIGHT = { waiting: 0, running: 1, completed: 2, cancelled: 3 } as const;
 const MAX_PAGE_SIZE = 100;
 
 // Finished waybills stay on the main page for a working day. A window rather than "since midnight",
