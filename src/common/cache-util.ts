@@ -1,6 +1,6 @@
 import { ApplicationConfigModel } from '../model';
 import { Log } from '../util/log';
-import { UMUtil } from '../util/um-util';
+import { describeError, UMUtil } from '../util/um-util';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
 import { SAVE_FAILED_MESSAGE } from './user-util';
@@ -21,10 +21,9 @@ export class CacheUtil {
     try {
       return ApplicationConfigModel.fromJson(JSON.parse(text));
     } catch (e) {
-      const errorText = String(e);
-      const stackText = (e instanceof Error ? e.stack : undefined) ?? '';
-      Log.e(`${errorText}\n${stackText}`);
-      UMUtil.reportException(errorText, stackText);
+      const { error, stack } = describeError(e);
+      Log.e(`${error}\n${stack}`);
+      UMUtil.reportException(error, stack);
       return undefined;
     }
   }
