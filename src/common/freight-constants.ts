@@ -13,11 +13,11 @@ export class FreightConstants {
 
   static getOrderStatusImage(status: number | null | undefined): string {
     switch (status) {
-      case 0:
+      case FreightConstants.statusWaiting:
         return 'assets/images/icon_delivery_waiting.png';
-      case 1:
+      case FreightConstants.statusGoing:
         return 'assets/images/icon_delivery_going.png';
-      case 2:
+      case FreightConstants.statusSigned:
         return 'assets/images/icon_delivery_signed.png';
       default:
         return 'assets/images/icon_delivery_cancel.png';
@@ -26,13 +26,13 @@ export class FreightConstants {
 
   static getOrderStatusText(status: number | null | undefined): string {
     switch (status) {
-      case 0:
+      case FreightConstants.statusWaiting:
         return '待运送';
-      case 1:
+      case FreightConstants.statusGoing:
         return '进行中';
-      case 2:
+      case FreightConstants.statusSigned:
         return '已完成';
-      case 3:
+      case FreightConstants.statusCancelled:
         return '已取消';
       default:
         return '--';

@@ -1,11 +1,9 @@
 import { WaybillStatus } from '../enum/waybill-status';
+import { FreightConstants } from './freight-constants';
 import type { MainPageInfoResponseModel, MainPageWaybillModel } from '../model/waybill';
 
 /** Marks a freight waybill in the tracked list and in its points; removed only in the upload body. */
 export const FREIGHT_ORDER_PREFIX = 'freight-order-';
-
-/** Freight status code of a waybill in transport. */
-const FREIGHT_IN_TRANSPORT = 1;
 
 export function isFreightOrderKey(waybillNo: string | null | undefined): boolean {
   return waybillNo?.startsWith(FREIGHT_ORDER_PREFIX) ?? false;
@@ -18,7 +16,7 @@ export class FreightOrderUtil {
   static runningWaybillSysNoList(list: readonly MainPageWaybillModel[] | null | undefined): string[] | undefined {
     if (list == null) return undefined;
     return list
-      .filter((w) => w.waybillStatus === FREIGHT_IN_TRANSPORT && w.sysNo !== undefined)
+      .filter((w) => w.waybillStatus === FreightConstants.statusGoing && w.sysNo !== undefined)
       .map((w) => `${FREIGHT_ORDER_PREFIX}${w.sysNo}`);
   }
 }
