@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { OcrDrivingLicenseModel, OcrIdCardModel, OcrVehicleLicenseModel } from '../../src/model';
-import { BusinessError, type Ctx } from '../http';
+import { BusinessError, envelope, type Ctx } from '../http';
 import type { Router } from '../router';
 import { DEMO, idCardOf } from '../seed';
 import { out, userRow, vehicles, defaultPlate } from './account';
@@ -143,7 +143,7 @@ export function registerStorageRoutes(router: Router): void {
     '/files/',
     (ctx, id) => {
       if (!ctx.user()) {
-        ctx.send(401, 'application/json; charset=utf-8', JSON.stringify({ code: 401, data: null, message: '请先登录' }));
+        ctx.send(401, 'application/json; charset=utf-8', envelope(401, null, '请先登录'));
         return;
       }
       const row = /^[A-Za-z0-9-]+$/.test(id)
@@ -151,7 +151,7 @@ export function registerStorageRoutes(router: Router): void {
         : undefined;
       const file = row && path.join(ctx.sandbox.filesDir, id);
       if (!row || !file || !fs.existsSync(file)) {
-        ctx.send(404, 'application/json; charset=utf-8', JSON.stringify({ code: 404, data: null, message: '文件不存在' }));
+        ctx.send(404, 'application/json; charset=utf-8', envelope(404, null, '文件不存在'));
         return;
       }
       ctx.send(200, row.content_type, ctx.req.method === 'HEAD' ? '' : fs.readFileSync(file), {
