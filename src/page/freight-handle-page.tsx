@@ -5,6 +5,7 @@ import { Loading } from '../app/loading';
 import { VoruToast } from '../app/toast';
 import { isBlank } from '../common/blank';
 import { FreightConstants } from '../common/freight-constants';
+import { FREIGHT_ORDER_PREFIX } from '../common/freight-order-util';
 import { CommonWidget } from '../controls/common-widget';
 import { ImagePickerWidget } from '../controls/image/image-picker-widget';
 import { DialogUtil } from '../dialog/dialog-util';
@@ -19,11 +20,9 @@ import { useVoruTheme } from '../style/theme';
 import { formatTimestampDate, plainDecimal, strMeterToKm } from '../util/format';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../util/two-decimal';
-import { UMUtil } from '../util/um-util';
+import { describeError, UMUtil } from '../util/um-util';
 import { CopyIcon, copyOrderCode, estimatedKmText, openRoute } from '../view/freight-order-widget-factory';
 
-/** Freight numbers carry this prefix among the collector's tracked waybills. */
-export const FREIGHT_ORDER_KEY_PREFIX = 'freight-order-';
 export const MAX_PHOTOS = 3;
 export const UPLOAD_REFUSED_FALLBACK = '图片上传失败';
 
@@ -134,10 +133,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function stackText(e: unknown): string {
-  return e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
-}
-
 /** Asks the collector for the one-shot point of a start or end; resolves with nothing when there is none. */
 function oncePoint(context: PageContext | null, type: LocationType, key: string): Promise<LocationCacheModel | undefined> {
   return new Promise((resolve) => {
@@ -210,7 +205,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
   const shown = useRef(true);
   const waybill = state.waybill;
   const status = waybill?.waybillStatus;
-  const key = FREIGHT_ORDER_KEY_PREFIX + sysNo;
+  const key = FREIGHT_ORDER_PREFIX + sysNo;
 
   useEffect(() => {
     shown.current = true;
@@ -280,7 +275,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
         errorCode: point.errorCode,
       });
     } catch (e) {
-      UMUtil.reportException('开始运输异常', stackText(e));
+      UMUtil.reportException('开始运输异常', describeError(e).stack);
       VoruToast.error(errorText(e));
       return;
     }

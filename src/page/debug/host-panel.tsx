@@ -2,6 +2,7 @@ import { Button, Input, List, Popup, Switch, Toast } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { Global } from '../../common/global';
+import { isFreightOrderKey } from '../../common/freight-order-util';
 import { PrefKeys } from '../../common/pref-keys';
 import { appendNativePoints, HostSim, type HostSimState } from '../../host/sim';
 import { LocationCacheModel } from '../../model';
@@ -24,7 +25,7 @@ export function sampleNativePoint(now: Date = new Date(), waybillSysNo?: string)
       pointType: 30,
       waybillSysNo,
       phoneModel: HostSim.get().model,
-      sysType: waybillSysNo?.startsWith('freight-order-') ? 1 : 0,
+      sysType: isFreightOrderKey(waybillSysNo) ? 1 : 0,
     }),
   );
 }
