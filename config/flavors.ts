@@ -62,15 +62,12 @@ const CAPTCHA_PROD = { captchaSceneId: 'p4n8r2tb' };
 export function flavorValues(name: FlavorName): FlavorValues {
   switch (name) {
     case 'DEV':
-      return { baseUrl: sandboxBaseUrl(), ...PAGES, ...KEYS_QUENTA_TEST, ...CAPTCHA_TEST };
     case 'ST':
       return { baseUrl: sandboxBaseUrl(), ...PAGES, ...KEYS_QUENTA_TEST, ...CAPTCHA_TEST };
     case 'PRE':
-      return { baseUrl: '', ...PAGES, ...KEYS_QUENTA_PROD, ...CAPTCHA_PROD };
     case 'GA':
       return { baseUrl: '', ...PAGES, ...KEYS_QUENTA_PROD, ...CAPTCHA_PROD };
     case 'NORTA_DEV':
-      return { baseUrl: sandboxBaseUrl(), ...PAGES, ...KEYS_NORTA_TEST, ...CAPTCHA_TEST };
     case 'NORTA_ST':
       return { baseUrl: sandboxBaseUrl(), ...PAGES, ...KEYS_NORTA_TEST, ...CAPTCHA_TEST };
     case 'NORTA_PRE':

@@ -94,9 +94,8 @@ export class F {
 
   /** Throws a TypeError "打包未传入Flavor" when the flavor is unset. */
   static _getEnvByFlavor(flavor: Flavor | undefined): BuildEnv {
-    const known = Flavor.values.find((f) => f === flavor);
-    if (known === undefined) throw new TypeError(UNSET_FLAVOR_MESSAGE);
-    return { env: known.env, ...flavorValues(known.name) };
+    if (flavor === undefined) throw new TypeError(UNSET_FLAVOR_MESSAGE);
+    return { env: flavor.env, ...flavorValues(flavor.name) };
   }
 
   static getTestFlavor(): Flavor | undefined {
