@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationCacheModel } from '../model/location-cache';
 import { LocationUploadedCache } from './location-uploaded-cache';
-import { LogFileCache } from './log-file-cache';
-import { useTempHost } from './test-files';
+import { errorLogEntries, useTempHost } from './test-files';
 
 let host: ReturnType<typeof useTempHost>;
 afterEach(() => {
@@ -20,11 +19,6 @@ function fixtureLines(count: number, bytes: number): string[] {
   const lines = Array.from({ length: count }, (_, i) => `{"i":${i},"p":"`.padEnd(base - 3, 'x') + '"}');
   lines[count - 1] = lines[count - 1].slice(0, -2).padEnd(base - 3 + (bytes - base * count), 'x') + '"}';
   return lines;
-}
-
-async function errorLogEntries(): Promise<Array<Record<string, unknown>>> {
-  await LogFileCache.instance.flush();
-  return (await LogFileCache.instance.readAll()).map((line) => JSON.parse(line));
 }
 
 describe('LocationUploadedCache.appendLocation', () => {

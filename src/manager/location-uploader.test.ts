@@ -12,8 +12,7 @@ import { md5Str } from '../util/md5';
 import { LocationUploadedCache } from './location-uploaded-cache';
 import { LocationUploader } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { LogFileCache } from './log-file-cache';
-import { useTempHost } from './test-files';
+import { errorLogEntries, useTempHost } from './test-files';
 
 const MALL_PATH = '/api/voru/v1/waybill/trackSave';
 const FREIGHT_PATH = '/api/lpt/v1/driver/logisticsWaybill/trackSave';
@@ -84,8 +83,7 @@ const body = (req: SeenRequest) => JSON.parse(req.body.toString('utf8'));
 const byPath = (path: string) => server.seen.filter((r) => r.url === path).map(body);
 
 async function errorLog(): Promise<string[]> {
-  await LogFileCache.instance.flush();
-  return (await LogFileCache.instance.readAll()).map((l) => JSON.parse(l).error as string);
+  return (await errorLogEntries()).map((entry) => entry.error as string);
 }
 
 describe('one upload run', () => {

@@ -4,8 +4,7 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../util/log';
 import { LocationWaitUploadCache, type NativePathProvider } from './location-wait-upload-cache';
-import { LogFileCache } from './log-file-cache';
-import { useTempHost } from './test-files';
+import { errorLogEntries, useTempHost } from './test-files';
 
 let host: ReturnType<typeof useTempHost>;
 let waitFile: string;
@@ -23,11 +22,6 @@ const cacheWith = (provider: NativePathProvider = async () => nativeFile) =>
   new LocationWaitUploadCache({ nativePathProvider: provider });
 
 const read = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
-
-async function errorLogEntries(): Promise<Array<Record<string, unknown>>> {
-  await LogFileCache.instance.flush();
-  return (await LogFileCache.instance.readAll()).map((line) => JSON.parse(line));
-}
 
 describe('LocationWaitUploadCache.appendLocation', () => {
   it('writes one compact JSON line per point with every key, in UTF-8', async () => {

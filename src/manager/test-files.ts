@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setHostFileSystem } from '../host/fs';
 import { NodeFileSystem } from '../host/fs/node';
+import { LogFileCache } from './log-file-cache';
 
 /** A real file system on a fresh temp folder, installed as the host's for one test. */
 export function useTempHost(opts?: { external?: boolean }): { root: string; fs: NodeFileSystem; documents: string; dispose(): void } {
@@ -10,4 +11,10 @@ export function useTempHost(opts?: { external?: boolean }): { root: string; fs: 
   const fs = new NodeFileSystem(root, opts);
   setHostFileSystem(fs);
   return { root, fs, documents: join(root, 'documents'), dispose: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** The error log's entries once every queued append has landed, oldest first. */
+export async function errorLogEntries(): Promise<Array<Record<string, unknown>>> {
+  await LogFileCache.instance.flush();
+  return (await LogFileCache.instance.readAll()).map((line) => JSON.parse(line) as Record<string, unknown>);
 }
