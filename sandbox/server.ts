@@ -85,11 +85,12 @@ function serveClient(ctx: Ctx, clientDir: string): boolean {
   const root = path.resolve(clientDir);
   const file = path.resolve(root, `.${relative}`);
   if (file !== root && !file.startsWith(root + path.sep)) return false;
-  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return false;
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) return false;
   const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Built assets carry a content hash in their names; index.html must never be stale.
   const cache = relative.startsWith('/assets/') && relative !== '/assets/captcha.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
-  ctx.res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-length': String(fs.statSync(file).size) });
+  ctx.res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-length': String(stat.size) });
   if (ctx.req.method === 'HEAD') ctx.res.end();
   else fs.createReadStream(file).pipe(ctx.res);
   return true;
