@@ -61,7 +61,6 @@ interface State {
   mallList?: MainPageWaybillModel[];
   freightList?: MainPageWaybillModel[];
   latestLocations?: WaybillLatestLocationModel[];
-  plateNumber?: string;
   buttonsEnabled: boolean;
   tab: number;
 }
@@ -115,10 +114,7 @@ export class WayBillPageState extends Component<Props, State> {
     // a new props object means the home shell drew this page again (the driver came back to the tab)
     if (prevProps === this.props) return;
     Log.d(`首页update,index:${this.props.index}`);
-    if (this.props.index === 0) {
-      void this._load(this._plateNumber);
-      void this._loadFreight(this._plateNumber);
-    }
+    if (this.props.index === 0) this._refresh();
   }
 
   override componentWillUnmount(): void {
@@ -128,10 +124,6 @@ export class WayBillPageState extends Component<Props, State> {
     if (this._resumeTimer !== undefined) clearTimeout(this._resumeTimer);
     this._latestLocationTimer?.cancel();
     this._latestLocationTimer = undefined;
-  }
-
-  get plateNumber(): string | undefined {
-    return this._plateNumber;
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
@@ -156,7 +148,6 @@ export class WayBillPageState extends Component<Props, State> {
   private _setPlateNumber(plate: string | undefined): void {
     this._plateNumber = plate;
     LocationCollector.instance.plateNumber = plate;
-    if (this._mounted) this.setState({ plateNumber: plate });
   }
 
   private _setButtonsEnabled(enabled: boolean): void {
@@ -241,8 +232,7 @@ export class WayBillPageState extends Component<Props, State> {
   onClickChangeCar = async (): Promise<void> => {
     const result = await VoruRouter.push(this.props.context, VEHICLE_SELECT_ROUTE, this._plateNumber);
     if (typeof result === 'string') this._setPlateNumber(result);
-    void this._load(this._plateNumber);
-    void this._loadFreight(this._plateNumber);
+    this._refresh();
   };
 
   _goStart = (waybill: MainPageWaybillModel): void => {
