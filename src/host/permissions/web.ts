@@ -80,9 +80,8 @@ async function requestLocation(): Promise<PermissionState> {
       { timeout: PROMPT_FIX_TIMEOUT_MS, maximumAge: Infinity },
     );
   });
-  const queried = await queryGeolocation();
   if (!refused) return 'granted';
-  return queried === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+  return (await queryGeolocation()) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
 }
 
 function notificationApi(): typeof Notification | undefined {
