@@ -8,7 +8,7 @@ import { registerCaptchaRoutes } from './pages/captcha';
 import { registerWebPages } from './pages/web';
 import { Router, type Match } from './router';
 import { registerAccountRoutes } from './routes/account';
-import { ensurePackage, registerAppRoutes } from './routes/app';
+import { registerAppRoutes } from './routes/app';
 import { registerControlRoutes, takeFault } from './routes/control';
 import { registerStorageRoutes } from './routes/storage';
 import { registerWaybillRoutes } from './routes/waybill';
@@ -166,7 +166,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   };
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
   if (empty) seed(db, filesDir);
-  ensurePackage(sandbox.packagePath);
 
   const router = buildRouter();
   const host = opts.host ?? '127.0.0.1';

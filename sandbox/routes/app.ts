@@ -25,7 +25,8 @@ const PACKAGE_CHUNK = 256 * 1024;
 const LogList = z.array(LogModel.schema);
 const SwitchBody = z.object({ switchType: z.int() });
 
-export function ensurePackage(packagePath: string): void {
+/** Written on the first download rather than at start-up, which every test sandbox goes through. */
+function ensurePackage(packagePath: string): void {
   if (fs.existsSync(packagePath) && fs.statSync(packagePath).size === PACKAGE_BYTES) return;
   const chunk = Buffer.alloc(1024 * 1024);
   // A zip signature in front, so that tools looking at the file see an archive-like package.
