@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { v1 as uuidv1 } from 'uuid';
 import { isBlank } from '../common/blank';
 import { Env, F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { CountDownButton, type CountDownButtonHandle } from '../controls/count-down-button';
+import { withFreshT } from '../controls/voru-web-view';
 import { CaptchaDialog } from '../dialog/captcha-dialog';
 import { Api } from '../api/api';
 import { Loading } from '../app/loading';
@@ -58,7 +58,6 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [codeButtonBlocked, setCodeButtonBlocked] = useState(true);
   const countDown = useRef<CountDownButtonHandle>(null);
   // the send flow reads the number after the captcha, not the one of the tap
   const phoneRef = useRef(phone);
@@ -73,9 +72,7 @@ export function LoginPage() {
   );
 
   const onPhoneChanged = (e: ChangeEvent<HTMLInputElement>) => {
-    const text = digitsOnly(e.target.value, PHONE_LENGTH);
-    setPhone(text);
-    setCodeButtonBlocked(isCodeButtonBlocked(text));
+    setPhone(digitsOnly(e.target.value, PHONE_LENGTH));
   };
 
   const _sendCode = async () => {
@@ -150,7 +147,7 @@ export function LoginPage() {
           onChange={(e) => setCode(digitsOnly(e.target.value))}
           onFocus={(e) => e.currentTarget.scrollIntoView?.({ block: 'center' })}
         />
-        <CountDownButton ref={countDown} disabled={codeButtonBlocked} onTap={() => void _sendCode()} />
+        <CountDownButton ref={countDown} disabled={isCodeButtonBlocked(phone)} onTap={() => void _sendCode()} />
       </div>
       <div className="login-agreement">
         <input type="checkbox" aria-label="同意协议" checked={agreed} onChange={toggleAgreed} />
@@ -160,7 +157,7 @@ export function LoginPage() {
             className="login-link"
             role="link"
             onClick={() =>
-              void VoruRouter.push(context, `${F.buildEnv.agreementUrl}?t=${uuidv1()}`, { title: `${title}服务协议` })
+              void VoruRouter.push(context, withFreshT(F.buildEnv.agreementUrl), { title: `${title}服务协议` })
             }
           >
             {`《${title}服务协议》`}
@@ -168,7 +165,7 @@ export function LoginPage() {
           <span
             className="login-link"
             role="link"
-            onClick={() => void VoruRouter.push(context, `${F.buildEnv.privacyUrl}?t=${uuidv1()}`, { title: '隐私政策' })}
+            onClick={() => void VoruRouter.push(context, withFreshT(F.buildEnv.privacyUrl), { title: '隐私政策' })}
           >
             《隐私政策》
           </span>
