@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { F } from '../common/flavor';
 import { NetworkError } from '../error/network-error';
-import type { JsonObject } from '../model';
+import { isJsonObject, type JsonObject } from '../model/record';
 import { hostFileSystem } from '../host/fs';
 import { Log } from '../util/log';
 import { toNetworkError } from './failure';
@@ -32,13 +32,9 @@ export interface RequestClientOptions {
   uploadLimits?: TimeLimits;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function fitsKind(data: unknown, kind: DataKind): boolean {
   if (data === null || data === undefined || kind === 'any') return true;
-  return kind === 'array' ? Array.isArray(data) : isObject(data);
+  return kind === 'array' ? Array.isArray(data) : isJsonObject(data);
 }
 
 /** One HTTP client to the platform server with the envelope and failure rules of every call. */
@@ -121,7 +117,7 @@ export class RequestClient {
     let message: string;
     try {
       const envelope: unknown = response.data;
-      if (!isObject(envelope)) throw new TypeError(`reply is not a JSON object: ${typeof envelope}`);
+      if (!isJsonObject(envelope)) throw new TypeError(`reply is not a JSON object: ${typeof envelope}`);
       const code = envelope.code;
       if (code === 401) LoginExpiry.react();
       if (code === 200) {

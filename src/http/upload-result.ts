@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import type { JsonObject } from '../model';
+import { isJsonObject, type JsonObject } from '../model/record';
 
 export const UPLOAD_FAILURE_PREFIX = 'Error during file upload: ';
 export const UPLOAD_STATUS_PREFIX = 'Upload failed with status code: ';
@@ -8,10 +8,8 @@ export const UPLOAD_STATUS_PREFIX = 'Upload failed with status code: ';
 export function settleUpload(response: AxiosResponse): JsonObject {
   if (response.status !== 200) throw new Error(`${UPLOAD_STATUS_PREFIX}${response.status}`);
   const body: unknown = response.data;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new Error('upload reply is not a JSON object');
-  }
-  return body as JsonObject;
+  if (!isJsonObject(body)) throw new Error('upload reply is not a JSON object');
+  return body;
 }
 
 export function uploadFailure(e: unknown): Error {

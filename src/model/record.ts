@@ -38,6 +38,10 @@ export type RecordOf<S extends Shape> = {
 
 export type JsonObject = Record<string, unknown>;
 
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 export class RecordFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -126,10 +130,8 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
   const keys = Object.keys(shape);
 
   const read = (json: unknown, path: string): RecordOf<S> => {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new RecordFormatError(`${path}: expected an object, got ${describe(json)}`);
-    }
-    const source = json as JsonObject;
+    if (!isJsonObject(json)) throw new RecordFormatError(`${path}: expected an object, got ${describe(json)}`);
+    const source = json;
     const out: JsonObject = {};
     for (const key of keys) {
       const spec = shape[key];
