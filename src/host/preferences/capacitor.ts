@@ -5,11 +5,13 @@ import type { KeyValueBackend } from './definitions';
 export class CapacitorPreferencesBackend implements KeyValueBackend {
   async entries(): Promise<Array<[string, string]>> {
     const { keys } = await Preferences.keys();
+    // One start-up read per key: asked together rather than one round trip after another.
+    const values = await Promise.all(keys.map(async (key) => (await Preferences.get({ key })).value));
     const out: Array<[string, string]> = [];
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const value = values[i];
       if (value !== null) out.push([key, value]);
-    }
+    });
     return out;
   }
 
