@@ -3,7 +3,7 @@ import { VoruColors, argb } from './colors';
 
 /**
  * The app's theme as components read it. Only the values that carry meaning are here; everything
- * else is antd-mobile's look. The shell provides it with `VoruThemeContext`.
+ * else is antd-mobile's look (its variables are set in the shell's style sheet).
  */
 export interface VoruTheme {
   /** The style of raised buttons; absent in a theme that defines none. */
@@ -23,12 +23,6 @@ export const voruTheme: VoruTheme = {
   },
   accentColor: argb(VoruColors.accent),
   pageBackground: argb(VoruColors.pageBackground),
-};
-
-/** antd-mobile's theme variables for the same values, for the shell's root element. */
-export const voruThemeCssVars: Record<string, string> = {
-  '--adm-color-primary': argb(VoruColors.accent),
-  '--adm-color-background': '#ffffff',
 };
 
 export const VoruThemeContext = createContext<VoruTheme>(voruTheme);
