@@ -14,10 +14,6 @@ export function requiredText(argument: unknown): string {
   return argument;
 }
 
-export function optionalText(argument: unknown): string | undefined {
-  return argument === undefined || argument === null ? undefined : requiredText(argument);
-}
-
 /**
  * The route table, compared exactly and in order. Pages without argument are created afresh for
  * every push. One row per page: add a page by adding its row.
