@@ -2,12 +2,13 @@ import { useEffect } from 'react';
 import { UserUtil } from '../common/user-util';
 import { usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
+import { assetSrc } from '../style/asset';
 import './welcome-page.css';
 
 export const WELCOME_DELAY_MS = 2000;
 export const HOME_ROUTE = 'app://';
 
-const image = (name: string) => `${import.meta.env.BASE_URL}assets/images/${name}`;
+const image = (name: string) => assetSrc(`assets/images/${name}`);
 
 /** The splash: after two seconds the home shell when a login is stored, else the login page. */
 export function WelcomePage() {
