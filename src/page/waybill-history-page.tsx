@@ -7,6 +7,7 @@ import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
 import { VoruRouter, type NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
+import { argb } from '../style/colors';
 import { plainDecimal } from '../util/format';
 import { useHistoryPaging } from './history-paging';
 import './history-page.css';
@@ -48,7 +49,7 @@ function _buildWaybillStatus(item: WaybillHistoryModel) {
   return (
     <div className="waybill-history-line waybill-history-status">
       {status ? <img src={assetSrc(status.statusIcon)} alt="" /> : <span style={{ width: 16, height: 16 }} />}
-      <span style={status ? { color: `#${(status.statusColor & 0xffffff).toString(16).padStart(6, '0')}` } : undefined}>
+      <span style={status ? { color: argb(status.statusColor) } : undefined}>
         {status?.statusStr2 ?? ''}
       </span>
     </div>
