@@ -41,10 +41,6 @@ export function pageResponseOf<S extends Shape>(element: RecordType<S>): RecordT
   return type as unknown as RecordType<PageResponseShape<S>>;
 }
 
-export const PageResponseModel = {
-  of: pageResponseOf,
-};
-
 // Keeps the hand-written type and the generated one from drifting apart.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const pageTypeMatches: Same<PageResponseModel<RecordOf<{ x: ReturnType<typeof f.text> }>>, Infer<RecordType<PageResponseShape<{ x: ReturnType<typeof f.text> }>>>> = true;

@@ -11,7 +11,6 @@ import {
   MainPageInfoResponseModel,
   MainPageWaybillModel,
   pageResponseOf,
-  PageResponseModel,
   QiDianServiceParams,
   RecordFormatError,
   StartTransportRequestModel,
@@ -141,7 +140,7 @@ describe('history pages', () => {
   it('reads rows with the row record passed in', () => {
     const read = pageResponseOf(WaybillHistoryModel).fromJson(page);
     expect(read).toStrictEqual({ ...page, datas: [{ sysNo: 'H1', packageList: [{ goods: '水泥' }] }] });
-    expect(PageResponseModel.of(MainPageWaybillModel).fromJson({ ...page, datas: [{ orderCode: 'O1' }] }).datas).toEqual([
+    expect(pageResponseOf(MainPageWaybillModel).fromJson({ ...page, datas: [{ orderCode: 'O1' }] }).datas).toEqual([
       { orderCode: 'O1' },
     ]);
     expect(() => pageResponseOf(WaybillHistoryModel).fromJson({ ...page, datas: [{ sysNo: 1 }] })).toThrow(
