@@ -19,7 +19,3 @@ export const PrefKeys = {
   /** Integer: index of the flavor whose server a non-production build uses. */
   testFlavor: 'test_flavor',
 } as const;
-
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
-
-export const ALL_PREF_KEYS: readonly PrefKey[] = Object.values(PrefKeys);
