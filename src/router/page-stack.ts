@@ -38,29 +38,21 @@ export class PageStackController {
 
   /** Pushes a page; resolves with the result it is closed with (undefined when removed otherwise). */
   push<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this._entries = [...this._entries, this._entry(route, argument, resolve as (r: unknown) => void)];
-      this._changed();
-    });
+    return this._open(route, argument, (entry) => [...this._entries, entry]);
   }
 
   /** Closes the top page with a result. The last page is never closed by the app itself. */
   pop(result?: unknown): boolean {
-    if (this._entries.length <= 1) return false;
-    const top = this._entries[this._entries.length - 1];
-    this._entries = this._entries.slice(0, -1);
-    this._changed();
-    top.settle(result);
-    return true;
+    const top = this.top;
+    return top ? this.popPage(top.id, result) : false;
   }
 
   /** Closes one given page (normally the top one) with a result. */
   popPage(id: number, result?: unknown): boolean {
-    if (this.top?.id === id) return this.pop(result);
-    const index = this._entries.findIndex((e) => e.id === id);
-    if (index < 0 || this._entries.length <= 1) return false;
-    const [removed] = this._entries.splice(index, 1);
-    this._entries = [...this._entries];
+    if (this._entries.length <= 1) return false;
+    const removed = this._entries.find((e) => e.id === id);
+    if (!removed) return false;
+    this._entries = this._entries.filter((e) => e !== removed);
     this._changed();
     removed.settle(result);
     return true;
@@ -68,22 +60,12 @@ export class PageStackController {
 
   /** Replaces the top page by a new one. */
   replace<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const old = this._entries[this._entries.length - 1];
-      this._entries = [...this._entries.slice(0, -1), this._entry(route, argument, resolve as (r: unknown) => void)];
-      this._changed();
-      old?.settle(undefined);
-    });
+    return this._open(route, argument, (entry) => [...this._entries.slice(0, -1), entry]);
   }
 
   /** Pushes a page and removes every page beneath it, so that it is the only page. */
   pushAndRemoveAll<T = unknown>(route: string, argument?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const old = this._entries;
-      this._entries = [this._entry(route, argument, resolve as (r: unknown) => void)];
-      this._changed();
-      for (const e of old) e.settle(undefined);
-    });
+    return this._open(route, argument, (entry) => [entry]);
   }
 
   /**
@@ -111,6 +93,16 @@ export class PageStackController {
       if (top.backHandlers[i]()) return true;
     }
     return this.pop(undefined);
+  }
+
+  /** Puts a new page into the stack as `arrange` says; the pages it leaves out resolve with nothing. */
+  private _open<T>(route: string, argument: unknown, arrange: (entry: StackEntry) => StackEntry[]): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const old = this._entries;
+      this._entries = arrange(this._entry(route, argument, resolve as (r: unknown) => void));
+      this._changed();
+      for (const e of old) if (!this._entries.includes(e)) e.settle(undefined);
+    });
   }
 
   private _entry(route: string, argument: unknown, resolve: (r: unknown) => void): StackEntry {
