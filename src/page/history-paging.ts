@@ -36,24 +36,42 @@ export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnS
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
 
+  /** Asks for one page; a failure is logged and shown under `what`, then passed on. */
+  const fetchOrReport = useCallback(async (request: PageRequestModel, what: string): Promise<PageResponseModel<T>> => {
+    try {
+      return await fetchRef.current(request);
+    } catch (e) {
+      Log.e(`${what}: ${failureText(e)}`);
+      if (alive.current) VoruToast.error(failureText(e));
+      throw e;
+    }
+  }, []);
+
+  /** Shows an answer: in place of the items when `replace`, else after them. */
+  const show = useCallback((answer: PageResponseModel<T>, replace: boolean) => {
+    lastPage.current = answer;
+    setHasMore(answer.pageNo < answer.totalPage);
+    const rows = answer.datas ?? [];
+    if (replace) {
+      setItems(rows);
+      setEmpty(rows.length === 0);
+    } else {
+      setItems((shown) => [...shown, ...rows]);
+    }
+  }, []);
+
   const onRefresh = useCallback(async () => {
     Log.d('onRefresh');
     const mine = ++generation.current;
     let answer: PageResponseModel<T>;
     try {
-      answer = await fetchRef.current({ pageNo: 1, pageSize: HISTORY_PAGE_SIZE, queryTotal: true });
-    } catch (e) {
-      Log.e(`刷新失败: ${failureText(e)}`);
-      if (alive.current) VoruToast.error(failureText(e));
+      answer = await fetchOrReport({ pageNo: 1, pageSize: HISTORY_PAGE_SIZE, queryTotal: true }, '刷新失败');
+    } catch {
       return;
     }
     if (!alive.current || mine !== generation.current) return;
-    lastPage.current = answer;
-    const rows = answer.datas ?? [];
-    setItems(rows);
-    setEmpty(rows.length === 0);
-    setHasMore(answer.pageNo < answer.totalPage);
-  }, []);
+    show(answer, true);
+  }, [fetchOrReport, show]);
 
   const onLoad = useCallback((): Promise<void> => {
     if (loading.current) return loading.current;
@@ -62,24 +80,9 @@ export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnS
     const last = lastPage.current;
     const request = { pageNo: last ? last.pageNo + 1 : 1, pageSize: last?.pageSize ?? HISTORY_PAGE_SIZE, queryTotal: true };
     const run = (async () => {
-      let answer: PageResponseModel<T>;
-      try {
-        answer = await fetchRef.current(request);
-      } catch (e) {
-        Log.e(`加载失败: ${failureText(e)}`);
-        if (alive.current) VoruToast.error(failureText(e));
-        throw e;
-      }
+      const answer = await fetchOrReport(request, '加载失败');
       if (!alive.current || mine !== generation.current) return;
-      setHasMore(answer.pageNo < answer.totalPage);
-      lastPage.current = answer;
-      const rows = answer.datas ?? [];
-      if (answer.pageNo === 1) {
-        setItems(rows);
-        setEmpty(rows.length === 0);
-      } else {
-        setItems((shown) => [...shown, ...rows]);
-      }
+      show(answer, answer.pageNo === 1);
     })();
     loading.current = run;
     void run.then(
@@ -87,7 +90,7 @@ export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnS
       () => (loading.current = undefined),
     );
     return run;
-  }, []);
+  }, [fetchOrReport, show]);
 
   useEffect(() => {
     alive.current = true;
