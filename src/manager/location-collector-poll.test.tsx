@@ -4,7 +4,7 @@ import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import { HostSim } from '../host/sim';
 import { Request } from '../http/request';
-import { memoryBackend, startTestServer, type TestServer } from '../http/test-server';
+import { memoryBackend, startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
 import { AmapLocation } from './amap-location';
 import { LocationCollector } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
@@ -41,33 +41,51 @@ describe('the waybill poll', () => {
   beforeEach(async () => {
     await UserUtil.saveLoginResult({ accessToken: 't', cookieName: 'voru-token' });
     collector.plateNumber = '川A12345';
-    // The client runs in a page here, so the server answers the page's cross-origin checks too.
-    server.handle((req) =>
-      req.method === 'OPTIONS'
-        ? { status: 204, headers: CORS }
-        : req.url.includes('/api/voru/')
-        ? {
-            headers: CORS,
-            json: {
-              code: 200,
-              data: {
-                plateNumber: '川A12345',
-                waybillList: [
-                  { sysNo: 'M1', waybillStatus: 10, own: true },
-                  { sysNo: 'M2', waybillStatus: 10, own: false },
-                  { sysNo: 'M3', waybillStatus: 15, own: true },
-                ],
-              },
-            },
-          }
-        : { headers: CORS, json: { code: 200, data: [{ sysNo: 'F1', waybillStatus: 1 }, { sysNo: 'F2', waybillStatus: 0 }, { sysNo: 'F3', waybillStatus: 2 }] } },
-    );
+    server.handle(answer);
   });
+
+  // The client runs in a page here, so the server answers the page's cross-origin checks too.
+  const answer = (req: SeenRequest): Reply =>
+    req.method === 'OPTIONS'
+      ? { status: 204, headers: CORS }
+      : req.url.includes('/api/voru/')
+      ? {
+          headers: CORS,
+          json: {
+            code: 200,
+            data: {
+              plateNumber: '川A12345',
+              waybillList: [
+                { sysNo: 'M1', waybillStatus: 10, own: true },
+                { sysNo: 'M2', waybillStatus: 10, own: false },
+                { sysNo: 'M3', waybillStatus: 15, own: true },
+              ],
+            },
+          },
+        }
+      : { headers: CORS, json: { code: 200, data: [{ sysNo: 'F1', waybillStatus: 1 }, { sysNo: 'F2', waybillStatus: 0 }, { sysNo: 'F3', waybillStatus: 2 }] } };
 
   it('tracks the own running mall waybills and the freight waybills in transport', async () => {
     await collector._poll(null);
     expect(posts().map((r) => JSON.parse(r.body.toString()))).toEqual([{ plateNumber: '川A12345' }, { plateNumber: '川A12345' }]);
     expect(collector.waybillList).toEqual(['M1', 'freight-order-F1']);
+  });
+
+  it('does not undo a transport started or ended while its requests were under way', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    server.handle(async (req) => {
+      if (req.method === 'POST' && req.url.includes('/api/voru/')) await answered;
+      return answer(req);
+    });
+    await collector.checkSingleStartLocation('M1');
+    const poll = collector._poll(null);
+    await collector.checkSingleStartLocation('freight-order-F9');
+    await collector.checkTerminateLocation('M1');
+    release();
+    await poll;
+    expect(collector.waybillList).toEqual(['freight-order-F9']);
+    await collector.destroy();
   });
 
   it('sends nothing while logged out', async () => {

@@ -62,6 +62,8 @@ export class LocationCollector {
   locating = false;
   /** Point writes of results not yet on file, so that a caller can wait for them. */
   private readonly _pendingPoints = new Set<Promise<void>>();
+  /** Counts the list's changes: a poll answered after a newer change must not undo it. */
+  private _listChanges = 0;
 
   private constructor(private readonly _cache: LocationWaitUploadCache) {}
 
@@ -233,9 +235,12 @@ export class LocationCollector {
     if (!UserUtil.isLogin()) return;
     Log.d(`轮询更新数据,车牌号：${this.plateNumber}`);
     const request = { plateNumber: this.plateNumber };
+    const changes = this._listChanges;
     const mall = await Api.mainPageInfo(request);
     const own = mall === undefined ? undefined : MainPageInfoResponseOps.ownRunningWaybillSysNoList(mall);
     const freight = FreightOrderUtil.runningWaybillSysNoList(await Api.freightMainPageInfo(request));
+    // A transport started or ended meanwhile is newer than these answers; the next poll sees it.
+    if (this._listChanges !== changes) return;
     await this.onRefreshBill([...(own ?? []), ...(freight ?? [])], RefreshKind.all, context);
   }
 
@@ -298,6 +303,7 @@ export class LocationCollector {
   }
 
   async _saveWaybillSysNo(list: string[]): Promise<void> {
+    this._listChanges++;
     this.waybillList = list;
     await Global.prefs.setString(PrefKeys.waybillSysNoList, list.join(','));
   }
