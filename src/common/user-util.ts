@@ -2,8 +2,8 @@ import { DriverDetailResponseModel, LoginResponseModel } from '../model';
 import { isBlank } from './blank';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
+import { loadRecord, storeRecord } from './stored-record';
 
-export const SAVE_FAILED_MESSAGE = '保存登录数据失败';
 export const LOGIN_RESULT_EMPTY_MESSAGE = '登录结果数据为空';
 
 /** The login session and the driver's record. A stored login result is the only sign of being logged in. */
@@ -12,14 +12,11 @@ export class UserUtil {
 
   static async saveLoginResult(model: LoginResponseModel): Promise<void> {
     if (isBlank(model.accessToken) || isBlank(model.cookieName)) throw new Error(LOGIN_RESULT_EMPTY_MESSAGE);
-    const ok = await Global.prefs.setString(PrefKeys.loginResult, JSON.stringify(LoginResponseModel.toJson(model)));
-    if (!ok) throw new Error(SAVE_FAILED_MESSAGE);
+    await storeRecord(PrefKeys.loginResult, LoginResponseModel, model);
   }
 
   static getLoginResult(): LoginResponseModel | undefined {
-    const text = Global.prefs.getString(PrefKeys.loginResult);
-    if (text === undefined) return undefined;
-    return LoginResponseModel.fromJson(JSON.parse(text));
+    return loadRecord(PrefKeys.loginResult, LoginResponseModel);
   }
 
   static isLogin(): boolean {
@@ -40,17 +37,11 @@ export class UserUtil {
   }
 
   static async saveDriverDetail(model: DriverDetailResponseModel): Promise<void> {
-    const ok = await Global.prefs.setString(
-      PrefKeys.driverDetail,
-      JSON.stringify(DriverDetailResponseModel.toJson(model)),
-    );
-    if (!ok) throw new Error(SAVE_FAILED_MESSAGE);
+    await storeRecord(PrefKeys.driverDetail, DriverDetailResponseModel, model);
   }
 
   static getDriverDetail(): DriverDetailResponseModel | undefined {
-    const text = Global.prefs.getString(PrefKeys.driverDetail);
-    if (text === undefined) return undefined;
-    return DriverDetailResponseModel.fromJson(JSON.parse(text));
+    return loadRecord(PrefKeys.driverDetail, DriverDetailResponseModel);
   }
 
   /** Only the session goes; configuration, flags and location keys stay. */
