@@ -37,13 +37,8 @@ const LOOP_METRES = LEGS.reduce((sum, leg) => sum + leg.metres, 0);
 
 let driveStart: number | undefined;
 
-export interface DrivePosition extends Waypoint {
-  /** Metres from the route's start, for tests that follow the drive. */
-  travelled: number;
-}
-
 /** Where the vehicle is at `now`; the first call starts the drive. */
-export function simulatedPosition(now: number): DrivePosition {
+export function simulatedPosition(now: number): Waypoint {
   driveStart ??= now;
   const travelled = (Math.max(0, now - driveStart) / 1000) * SPEED;
   let rest = travelled % LOOP_METRES;
@@ -57,12 +52,11 @@ export function simulatedPosition(now: number): DrivePosition {
         city: near.city,
         adCode: near.adCode,
         address: near.address,
-        travelled,
       };
     }
     rest -= leg.metres;
   }
-  return { ...LOOP[0], travelled };
+  return { ...LOOP[0] };
 }
 
 function round6(value: number): number {
