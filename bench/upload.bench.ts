@@ -9,8 +9,8 @@ import { UserUtil } from '../src/common/user-util';
 import { setHostFileSystem } from '../src/host/fs';
 import { NodeFileSystem } from '../src/host/fs/node';
 import { HostSim } from '../src/host/sim';
-import type { KeyValueBackend } from '../src/host/preferences/definitions';
 import { RequestClient } from '../src/http/request';
+import { memoryBackend } from '../src/http/test-server';
 import { splitLines } from '../src/manager/line-file';
 import { LocationUploadedCache } from '../src/manager/location-uploaded-cache';
 import { LocationUploader } from '../src/manager/location-uploader';
@@ -26,15 +26,6 @@ import { md5List } from '../src/util/md5';
  */
 const SIZES = [1_000, 10_000, 100_000];
 const REPEAT = 3;
-
-function memoryBackend(): KeyValueBackend {
-  const map = new Map<string, string>();
-  return {
-    entries: async () => [...map.entries()],
-    set: async (k, v) => void map.set(k, v),
-    remove: async (k) => void map.delete(k),
-  };
-}
 
 function waitingLines(n: number): string[] {
   const start = new Date(2024, 4, 1, 8, 0, 0).getTime();
