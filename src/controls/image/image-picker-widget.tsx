@@ -51,7 +51,7 @@ export function ImagePickerWidget({ maxImages, imageUrls, onChange, cameraOnly, 
     return <EditableImagePicker maxImages={maxImages} onChange={onChange} cameraOnly={cameraOnly} picker={picker} />;
   }
   const buildImage = (index: number, address: string) => (
-    <div key={index}>{_buildImageTile(address, () => void openViewer(imageUrls, imageUrls.indexOf(address)))}</div>
+    <div key={index}>{_buildImageTile(address, () => void openViewer(imageUrls, index))}</div>
   );
   return <div className="voru-image-wrap voru-image-wrap-readonly">{imageUrls.map((u, i) => buildImage(i, u))}</div>;
 }

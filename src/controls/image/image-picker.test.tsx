@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Toast } from 'antd-mobile';
+import { ImageViewer, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
@@ -29,6 +29,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   act(() => Toast.clear());
+  act(() => ImageViewer.clear());
   await UserUtil.clearUser();
   await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0));
   document.querySelectorAll('input[type=file]').forEach((i) => i.remove());
@@ -158,6 +159,17 @@ describe('ImagePickerWidget', () => {
     );
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(address));
     expect(document.cookie.split('; ')).toContain('voru_token=tok-42');
+  });
+
+  it('opens the viewer at the tapped photo, also when two photos share an address', async () => {
+    const address = 'http://127.0.0.1/same.jpg';
+    render(
+      <ImagePickerWidget maxImages={3} imageUrls={[address, address]} onChange={() => undefined} cameraOnly={false} picker={picker} />,
+    );
+    const tiles = screen.getAllByRole('button');
+    expect(tiles).toHaveLength(2);
+    fireEvent.click(tiles[1]);
+    expect(await screen.findByText('2 / 2')).toBeTruthy();
   });
 
   it('is the editable picker when the server holds no images', () => {
