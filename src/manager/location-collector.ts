@@ -16,6 +16,7 @@ import { PermissionUtil } from '../util/permission-util';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { describeError, UMUtil } from '../util/um-util';
 import { AmapLocation, type LocationResult } from './amap-location';
+import { isValidPoint } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import type { StreamSubscription } from './location-stream';
 
@@ -170,11 +171,7 @@ export class LocationCollector {
           answered = true;
           Log.d(`一次性定位，定位数据：${JSON.stringify(result)}`);
           void this._buildLocationCacheModel(waybillNo, pointType, result)
-            .then((point) => {
-              const valid = (point.errorCode ?? 0) === 0 && point.latitude != null && point.longitude != null;
-              if (valid) onSuccess(point);
-              else onFail();
-            }, (e: unknown) => {
+            .then((point) => (isValidPoint(point) ? onSuccess(point) : onFail()), (e: unknown) => {
               onFail();
               reportError(e);
             })

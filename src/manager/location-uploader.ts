@@ -25,6 +25,11 @@ interface UnsendableLine {
   reason: string;
 }
 
+/** A fix the server can take: no error code (or 0), and both coordinates present. */
+export function isValidPoint(point: LocationCacheModel): boolean {
+  return (point.errorCode ?? 0) === 0 && point.latitude != null && point.longitude != null;
+}
+
 function report(e: unknown, prefix = ''): void {
   const { error, stack } = describeError(e);
   Log.e(`${prefix}${error}`);
@@ -124,7 +129,7 @@ export class LocationUploader {
         unsendable.push({ line, reason: String(e) });
         continue;
       }
-      if ((point.errorCode ?? 0) === 0 && point.latitude != null && point.longitude != null) valid.push(point);
+      if (isValidPoint(point)) valid.push(point);
     }
 
     const mall: LocationCacheModel[] = [];
