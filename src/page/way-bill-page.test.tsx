@@ -14,7 +14,7 @@ import { useTempHost } from '../manager/test-files';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
 import type { PermissionsPlugin } from '../host/permissions/definitions';
 import { Request } from '../http/request';
-import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
+import { crossOrigin, startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../util/permission-util';
 import { UMUtil } from '../util/um-util';
@@ -47,15 +47,6 @@ let host: ReturnType<typeof useTempHost>;
 let prefs: Awaited<ReturnType<typeof useTempPrefs>>;
 let nav: PageStackController;
 
-// jsdom's XHR applies the browser's cross-origin rules, so the server answers them as the sandbox's origin would.
-function cors(req: SeenRequest): Record<string, string> {
-  return {
-    'access-control-allow-origin': String(req.headers.origin ?? '*'),
-    'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-  };
-}
-
 /**
  * The phone's location SDK as the host delivers it: every start gives one fix, a moment later, to
  * the listeners of the SDK.
@@ -83,12 +74,7 @@ class FixedFixSdk implements AmapLocationPlugin {
 beforeAll(async () => {
   AmapLocation.useSdk(new FixedFixSdk());
   server = await startTestServer();
-  server.handle(async (req) => {
-    if (req.method === 'OPTIONS') return { status: 204, headers: cors(req) };
-    const route = routes[req.url] ?? (() => ok(null));
-    const reply = await route(req);
-    return reply === 'hang' ? reply : { ...reply, headers: { ...reply.headers, ...cors(req) } };
-  });
+  server.handle(crossOrigin((req) => (routes[req.url] ?? (() => ok(null)))(req)));
   process.env.VITE_VORU_SANDBOX_URL = server.url;
   F.currentFlavor = Flavor.DEV;
   vi.spyOn(console, 'log').mockImplementation(() => {});
