@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { fromBase64 } from '../base64';
 import type { HostImagePicker, ImagePickSource, PickedImage } from './definitions';
 import { storePickedImage } from './store';
 
@@ -21,10 +22,7 @@ export class CapacitorImagePicker implements HostImagePicker {
     }
     if (!photo.base64String) return null;
     const mime = `image/${photo.format || 'jpeg'}`;
-    const binary = atob(photo.base64String);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    const path = await storePickedImage(bytes, mime);
+    const path = await storePickedImage(fromBase64(photo.base64String), mime);
     return { path, previewUrl: `data:${mime};base64,${photo.base64String}` };
   }
 }
