@@ -1,14 +1,11 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox } from '../sandbox/server';
-import { buildClient, REPO_ROOT } from './support/build-client';
-import { launchChromium } from './support/chromium';
-import { freePort } from './support/ports';
+import { startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+import { REPO_ROOT } from './support/build-client';
+import { PHONE_CONTEXT } from './support/chromium';
 
 /**
  * The driver's road through the built client in Chromium against the sandbox: login, both lists,
@@ -39,11 +36,8 @@ interface Upload {
   accepted: boolean;
 }
 
-let browser: Browser;
+let app: AppUnderTest;
 let base: string;
-let dataDir: string;
-let clientDir: string;
-let closeSandbox: () => Promise<void>;
 let context: BrowserContext;
 let page: Page;
 const uploads: Upload[] = [];
@@ -51,21 +45,11 @@ const pageErrors: string[] = [];
 let position = { latitude: 31.2304, longitude: 121.4737 };
 
 beforeAll(async () => {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}/`;
-  clientDir = await buildClient({ flavor: 'dev', sandboxUrl: url });
-  dataDir = await mkdtemp(join(tmpdir(), 'voru-road-'));
-  const sandbox = await startSandbox({ port, host: '127.0.0.1', dataDir, clientDir, quiet: true });
-  base = sandbox.url;
-  closeSandbox = () => sandbox.close();
-  browser = await launchChromium();
+  app = await startAppUnderTest();
+  base = app.url;
   mkdirSync(OUT, { recursive: true });
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+  context = await app.browser.newContext({
+    ...PHONE_CONTEXT,
     geolocation: { ...position, accuracy: 10 },
     permissions: ['geolocation', 'notifications'],
   });
@@ -101,10 +85,7 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await closeSandbox?.();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  if (clientDir) await rm(clientDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 async function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
@@ -119,7 +100,7 @@ async function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: u
 }
 
 function storedPoints(sysNo: string): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
-  const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(app.dataDir, 'sandbox.db'), { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare('SELECT location_type, track_date, latitude, longitude FROM tracks WHERE waybill_sys_no = ? AND source = 1 ORDER BY track_date, id')

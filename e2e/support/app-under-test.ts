@@ -10,6 +10,8 @@ import { freePort } from './ports';
 export interface AppUnderTest {
   /** Where the client is served, next to the sandbox API (ends with "/"). */
   url: string;
+  /** The sandbox's data folder (its database is "sandbox.db"). */
+  dataDir: string;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -33,6 +35,7 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
   }
   return {
     url: sandbox.url,
+    dataDir,
     browser,
     async close() {
       await browser.close();
