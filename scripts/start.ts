@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildClient, REPO_ROOT } from './build-client';
+import { closeOnSignals, portFromEnv } from '../sandbox/cli';
 import { startSandbox } from '../sandbox/server';
 
 /**
@@ -7,8 +8,7 @@ import { startSandbox } from '../sandbox/server';
  * serves it next to the API on one origin, prints the address, and stops on Ctrl-C.
  */
 async function main(): Promise<void> {
-  const port = Number.parseInt(process.env.VORU_SANDBOX_PORT ?? '8787', 10);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`VORU_SANDBOX_PORT is not a port: ${process.env.VORU_SANDBOX_PORT}`);
+  const port = portFromEnv();
   const url = `http://127.0.0.1:${port}/`;
   console.log('Building the client (development flavor)...');
   const clientDir = await buildClient({ flavor: 'dev', sandboxUrl: url, outDir: join(REPO_ROOT, 'dist', 'start'), quiet: false });
@@ -23,21 +23,7 @@ async function main(): Promise<void> {
   console.log('Open it in Chromium in a phone-sized window (or the developer tools\' device mode, e.g. 390 x 844).');
   console.log('Press Ctrl-C to stop.');
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the sandbox server...`);
-    sandbox
-      .close()
-      .then(() => process.exit(0))
-      .catch((e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      });
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  closeOnSignals(sandbox);
 }
 
 main().catch((e: unknown) => {
