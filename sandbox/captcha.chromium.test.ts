@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../e2e/support/chromium';
 import { findChromium } from '../src/host/testing/chromium-page';
 import { startSandbox, type RunningSandbox } from './server';
 import { DEMO } from './seed';
@@ -24,11 +25,7 @@ describe.skipIf(!executable)('captcha stand-in in Chromium', () => {
     clientDir = mkdtempSync(join(tmpdir(), 'voru-built-'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><meta charset="utf-8"><body></body>');
     sandbox = await startSandbox({ port: 0, dataDir, clientDir, quiet: true });
-    browser = await chromium.launch({
-      executablePath: executable,
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchChromium(executable);
     page = await browser.newPage();
     await page.goto(sandbox.url);
   }, 60_000);

@@ -1,31 +1,22 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { findChromium as findChromiumIfAny } from '../../src/host/testing/chromium-page';
 
 export const CHROMIUM_MISSING =
   'Chromium not found: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH';
 
-/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH; fails when there is none. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`${CHROMIUM_MISSING} (CHROMIUM_PATH=${fromEnv} does not exist)`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(CHROMIUM_MISSING);
+  if (fromEnv && !existsSync(fromEnv)) throw new Error(`${CHROMIUM_MISSING} (CHROMIUM_PATH=${fromEnv} does not exist)`);
+  const found = findChromiumIfAny();
+  if (!found) throw new Error(CHROMIUM_MISSING);
+  return found;
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(executablePath: string = findChromium()): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
