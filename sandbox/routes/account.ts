@@ -52,9 +52,13 @@ export function vehicles(db: Db, phone: string): VehicleRow[] {
   return db.prepare('SELECT id, plate, is_default FROM vehicles WHERE phone = ? ORDER BY id').all(phone) as VehicleRow[];
 }
 
+/** The vehicle marked as default, else the oldest one. */
+function defaultVehicle(list: VehicleRow[]): VehicleRow | undefined {
+  return list.find((v) => v.is_default) ?? list[0];
+}
+
 export function defaultPlate(db: Db, phone: string): string | undefined {
-  const list = vehicles(db, phone);
-  return (list.find((v) => v.is_default) ?? list[0])?.plate;
+  return defaultVehicle(vehicles(db, phone))?.plate;
 }
 
 function vehicleOf(db: Db, phone: string, plate: string | undefined): VehicleRow {
@@ -311,7 +315,7 @@ export function registerAccountRoutes(router: Router): void {
     const phone = ctx.requireUser();
     const user = userRow(ctx.db, phone)!;
     const list = vehicles(ctx.db, phone);
-    const defaultId = (list.find((v) => v.is_default) ?? list[0])?.id;
+    const defaultId = defaultVehicle(list)?.id;
     return list.map((v) =>
       out(VehicleManageModel, {
         plateNumber: v.plate,
