@@ -39,11 +39,6 @@ export const VoruRouter = {
     return navigatorOf(context).replace<T>(route, argument);
   },
 
-  /** Closes the page of `context` with a result. */
-  pop(context: PageContext, result?: unknown): void {
-    context.pop(result);
-  },
-
   /**
    * Makes the login page the only page, from anywhere. Before the application shell exists there is
    * no stack and nothing happens.
