@@ -116,10 +116,29 @@ export function insertWaybill(
   );
 }
 
+export interface VehicleRow {
+  id: number;
+  plate: string;
+  is_default: number;
+}
+
+/** The driver's vehicles, oldest first. */
+export function vehicles(db: Db, phone: string): VehicleRow[] {
+  return db.prepare('SELECT id, plate, is_default FROM vehicles WHERE phone = ? ORDER BY id').all(phone) as VehicleRow[];
+}
+
+/** The vehicle marked as default, else the oldest one. */
+export function defaultVehicle(list: VehicleRow[]): VehicleRow | undefined {
+  return list.find((v) => v.is_default) ?? list[0];
+}
+
+export function defaultPlate(db: Db, phone: string): string | undefined {
+  return defaultVehicle(vehicles(db, phone))?.plate;
+}
+
 /** The plates of the driver's vehicles. */
 export function driverPlates(db: Db, phone: string): string[] {
-  const rows = db.prepare('SELECT plate FROM vehicles WHERE phone = ? ORDER BY id').all(phone) as { plate: string }[];
-  return rows.map((r) => r.plate);
+  return vehicles(db, phone).map((v) => v.plate);
 }
 
 /** A driver sees a waybill that is his own or that runs on one of his vehicles. */

@@ -17,7 +17,16 @@ import type { Db } from '../db';
 import { BusinessError, COOKIE_DOMAIN, COOKIE_NAME, hashToken, type Ctx } from '../http';
 import type { Router } from '../router';
 import { isIdCard, isMobile, plateProblem } from '../rules';
-import { contractOrigin, expandOrigin, runningWaybillCount, type Doc } from '../store';
+import {
+  contractOrigin,
+  defaultPlate,
+  defaultVehicle,
+  expandOrigin,
+  runningWaybillCount,
+  vehicles,
+  type Doc,
+  type VehicleRow,
+} from '../store';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_FAILURES = 5;
@@ -40,25 +49,6 @@ function registeredDriver(ctx: Ctx, phone: string) {
   const user = userRow(ctx.db, phone);
   if (!user || !user.registered) throw new BusinessError(403, '请先完成司机认证');
   return user;
-}
-
-interface VehicleRow {
-  id: number;
-  plate: string;
-  is_default: number;
-}
-
-export function vehicles(db: Db, phone: string): VehicleRow[] {
-  return db.prepare('SELECT id, plate, is_default FROM vehicles WHERE phone = ? ORDER BY id').all(phone) as VehicleRow[];
-}
-
-/** The vehicle marked as default, else the oldest one. */
-function defaultVehicle(list: VehicleRow[]): VehicleRow | undefined {
-  return list.find((v) => v.is_default) ?? list[0];
-}
-
-export function defaultPlate(db: Db, phone: string): string | undefined {
-  return defaultVehicle(vehicles(db, phone))?.plate;
 }
 
 function vehicleOf(db: Db, phone: string, plate: string | undefined): VehicleRow {

@@ -5,7 +5,8 @@ import { OcrDrivingLicenseModel, OcrIdCardModel, OcrVehicleLicenseModel } from '
 import { BusinessError, envelope, type Ctx } from '../http';
 import type { Router } from '../router';
 import { DEMO, idCardOf } from '../seed';
-import { out, userRow, vehicles, defaultPlate } from './account';
+import { defaultPlate, vehicles } from '../store';
+import { out, userRow } from './account';
 
 /** Pictures smaller than this, or whose file name contains "blank", are ones the recognition cannot read. */
 export const UNREADABLE_BELOW_BYTES = 1024;

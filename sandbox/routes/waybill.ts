@@ -21,6 +21,7 @@ import type { Router } from '../router';
 import { greatCircleMetres, isMobile, pathMetres, plateProblem } from '../rules';
 import {
   contractOrigin,
+  defaultPlate,
   driverPlates,
   FREIGHT,
   findWaybill,
@@ -34,7 +35,7 @@ import {
   type WaybillKind,
   type WaybillRow,
 } from '../store';
-import { defaultPlate, out, userRow } from './account';
+import { out, userRow } from './account';
 
 const MAX_PAGE_SIZE = 100;
 
