@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { UserUtil } from '../common/user-util';
 import { usePageContext } from '../router/page-stack-view';
-import { VoruRouter } from '../router/voru-router';
+import { LOGIN_ROUTE, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import './welcome-page.css';
 
@@ -16,7 +16,7 @@ export function WelcomePage() {
   useEffect(() => {
     const timer = setTimeout(() => {
       // the stored login is not checked here; an expired one shows up as the first 401
-      void VoruRouter.replace(context, UserUtil.isLogin() ? HOME_ROUTE : 'app://LoginPage');
+      void VoruRouter.replace(context, UserUtil.isLogin() ? HOME_ROUTE : LOGIN_ROUTE);
     }, WELCOME_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);
