@@ -259,6 +259,16 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     }
   };
 
+  /** What a start and an end both tell the server: the waybill, its photos and the one-shot point. */
+  const transportFields = (current: MainPageWaybillModel, addresses: string[], point: LocationCacheModel) => ({
+    waybillSysNo: sysNo,
+    orderCode: current.orderCode,
+    voucher: addresses.join(','),
+    latitude: coordinate(point.latitude),
+    longitude: coordinate(point.longitude),
+    errorCode: point.errorCode,
+  });
+
   const doStart = async (current: MainPageWaybillModel, addresses: string[]) => {
     const point = await oncePoint(context, LocationType.start, key);
     if (point === undefined) {
@@ -266,14 +276,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
       return;
     }
     try {
-      await Api.startDeliveryTransport({
-        waybillSysNo: sysNo,
-        orderCode: current.orderCode,
-        voucher: addresses.join(','),
-        latitude: coordinate(point.latitude),
-        longitude: coordinate(point.longitude),
-        errorCode: point.errorCode,
-      });
+      await Api.startDeliveryTransport(transportFields(current, addresses, point));
     } catch (e) {
       UMUtil.reportException('开始运输异常', describeError(e).stack);
       VoruToast.error(errorText(e));
@@ -294,12 +297,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     }
     try {
       await Api.stopDeliveryTransport({
-        waybillSysNo: sysNo,
-        orderCode: current.orderCode,
-        voucher: addresses.join(','),
-        latitude: coordinate(point.latitude),
-        longitude: coordinate(point.longitude),
-        errorCode: point.errorCode,
+        ...transportFields(current, addresses, point),
         actualVoucher: proofs.join(','),
         actualValue: measuresDistance(current) ? convertKmInputToMetersString(kmInput) : durationInput,
       });
