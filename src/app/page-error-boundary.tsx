@@ -2,6 +2,7 @@ import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { Env, F } from '../common/flavor';
 import { reportFrameworkError } from './error-guard';
+import { errorText } from '../util/error-text';
 
 interface State {
   error?: unknown;
@@ -25,7 +26,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   override render(): ReactNode {
     if (!('error' in this.state)) return this.props.children;
     const error = this.state.error;
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return (
       <div className="voru-error-display" role="alert">
         {isProduction() ? null : <p className="voru-error-display-message">{message}</p>}

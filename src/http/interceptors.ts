@@ -4,6 +4,7 @@ import { getAppVersionName } from '../host/device';
 import { DeviceUtil } from '../util/device-util';
 import { Log } from '../util/log';
 import { failureKind } from './failure';
+import { errorText } from '../util/error-text';
 
 /** Which header of a request carries the access token, so that the log can hide its value. */
 const tokenHeaders = new WeakMap<object, string>();
@@ -89,7 +90,7 @@ function logFailure(e: unknown): void {
   if (!Log.debugEnabled) return;
   Log.d('\n=================================错误响应数据 =================================');
   Log.d(`type = ${failureKind(e)}`);
-  Log.d(`message = ${e instanceof Error ? e.message : String(e)}`);
+  Log.d(`message = ${errorText(e)}`);
   Log.d(`stackTrace = ${e instanceof Error ? (e.stack ?? '') : ''}`);
   Log.d('================================= 错误响应数据结束 =================================\n');
 }

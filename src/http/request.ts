@@ -10,6 +10,7 @@ import { LoginExpiry, type LoginExpiredHandler } from './login-expiry';
 import { transportOptions, type TimeLimits, type TransportOptions } from './node-transport';
 import { settleUpload, uploadFailure } from './upload-result';
 import { baseName, fillPlaceholders, joinUrl } from './url';
+import { errorText } from '../util/error-text';
 
 export const REQUEST_LIMITS: Readonly<TimeLimits> = Object.freeze({ connectMs: 5000, receiveMs: 10000 });
 export const UPLOAD_LIMITS: Readonly<TimeLimits> = Object.freeze({ connectMs: 5000, receiveMs: 600000 });
@@ -127,7 +128,7 @@ export class RequestClient {
       if (typeof envelope.message !== 'string') throw new TypeError('"message" is not text');
       message = envelope.message;
     } catch (e) {
-      Log.e(`${config.url ?? ''}: ${e instanceof Error ? e.message : String(e)}`);
+      Log.e(`${config.url ?? ''}: ${errorText(e)}`);
       throw new NetworkError(PARSE_FAILURE_MESSAGE);
     }
     throw new NetworkError(message);

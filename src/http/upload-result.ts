@@ -1,5 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import { isJsonObject, type JsonObject } from '../model/record';
+import { errorText } from '../util/error-text';
 
 export const UPLOAD_FAILURE_PREFIX = 'Error during file upload: ';
 export const UPLOAD_STATUS_PREFIX = 'Upload failed with status code: ';
@@ -13,6 +14,6 @@ export function settleUpload(response: AxiosResponse): JsonObject {
 }
 
 export function uploadFailure(e: unknown): Error {
-  const text = e instanceof Error ? e.message : String(e);
+  const text = errorText(e);
   return new Error(`${UPLOAD_FAILURE_PREFIX}${text}`, { cause: e });
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { formatIsoLocal, parseIsoDateTime } from '../util/iso-date';
+import { errorText } from '../util/error-text';
 
 /**
  * One mechanism for every wire record: a record is an ordered list of fields, each a zod schema for a
@@ -160,7 +161,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
     try {
       return read(json, name);
     } catch (e) {
-      ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+      ctx.addIssue({ code: 'custom', message: errorText(e) });
       return z.NEVER;
     }
   }) as unknown as z.ZodType<RecordOf<S>, unknown>;
@@ -191,7 +192,7 @@ export function readList<S extends Shape>(type: RecordType<S>, json: unknown): R
     try {
       return type.fromJson(element);
     } catch (e) {
-      throw new RecordFormatError(`[${index}]: ${e instanceof Error ? e.message : String(e)}`);
+      throw new RecordFormatError(`[${index}]: ${errorText(e)}`);
     }
   });
 }

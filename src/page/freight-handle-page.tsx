@@ -22,6 +22,7 @@ import { KeyboardUtil } from '../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../util/two-decimal';
 import { describeError, UMUtil } from '../util/um-util';
 import { CopyIcon, copyOrderCode, estimatedKmText, openRoute } from '../view/freight-order-widget-factory';
+import { errorText } from '../util/error-text';
 
 export const MAX_PHOTOS = 3;
 export const UPLOAD_REFUSED_FALLBACK = '图片上传失败';
@@ -127,10 +128,6 @@ function coordinate(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return undefined;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Asks the collector for the one-shot point of a start or end; resolves with nothing when there is none. */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { VoruToast } from '../app/toast';
 import type { PageRequestModel, PageResponseModel } from '../model';
 import { Log } from '../util/log';
+import { errorText } from '../util/error-text';
 
 export const HISTORY_PAGE_SIZE = 10;
 
@@ -15,10 +16,6 @@ export interface HistoryPaging<T> {
   onRefresh(): Promise<void>;
   /** Loads the next page; rejects on failure so that the footer shows "加载失败". */
   onLoad(): Promise<void>;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -41,8 +38,8 @@ export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnS
     try {
       return await fetchRef.current(request);
     } catch (e) {
-      Log.e(`${what}: ${failureText(e)}`);
-      if (alive.current) VoruToast.error(failureText(e));
+      Log.e(`${what}: ${errorText(e)}`);
+      if (alive.current) VoruToast.error(errorText(e));
       throw e;
     }
   }, []);

@@ -16,6 +16,7 @@ import { assetSrc } from '../style/asset';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { observeAppLifecycle } from '../host/app-lifecycle';
 import { HOME_ROUTE } from './welcome-page';
+import { errorText } from '../util/error-text';
 import './login-page.css';
 
 export const LOGIN_SUCCESS_TEXT = '登录成功';
@@ -46,10 +47,6 @@ export function loginInputProblem(phone: string, code: string, agreed: boolean):
 function digitsOnly(text: string, max?: number): string {
   const digits = text.replace(/\D+/g, '');
   return max === undefined ? digits : digits.slice(0, max);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Where every session starts: mobile number, slider captcha, SMS code. */

@@ -13,6 +13,7 @@ import { assetSrc } from '../style/asset';
 import { VoruColors, argb } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
 import { plainDecimal, strMeterToKm } from '../util/format';
+import { errorText } from '../util/error-text';
 
 export const FREIGHT_HANDLE_ROUTE = 'app://DeliveryHandlePage';
 
@@ -175,7 +176,7 @@ async function decideOrder(
   try {
     if ((await call()) === true) onChanged();
   } catch (e) {
-    VoruToast.error(e instanceof Error ? e.message : String(e));
+    VoruToast.error(errorText(e));
   }
 }
 
