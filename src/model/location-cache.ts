@@ -23,3 +23,13 @@ export const LocationCacheModel = defineRecord('LocationCacheModel', {
   sysType: f.int(),
 });
 export type LocationCacheModel = Infer<typeof LocationCacheModel>;
+
+/**
+ * A point's coordinate as a number for a start or end request: points keep latitude and longitude as
+ * they came, so a numeric text is read and anything else counts as absent.
+ */
+export function coordinateOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}

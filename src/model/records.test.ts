@@ -4,6 +4,7 @@ import {
   ApplicationConfigModel,
   ApplicationVersionResponseModel,
   BasisSwitchConfigModel,
+  coordinateOf,
   DriverDetailResponseModel,
   LocationCacheModel,
   LogModel,
@@ -268,5 +269,23 @@ describe('validToDate', () => {
     ['2015-08-01-2035', '08'],
   ])('%j gives %j', (validPeriod, expected) => {
     expect(validToDate({ validPeriod })).toBe(expected);
+  });
+});
+
+describe('coordinateOf', () => {
+  it.each([
+    [31.25, 31.25],
+    [0, 0],
+    ['120.5', 120.5],
+    [' 120.5 ', 120.5],
+    ['', undefined],
+    ['  ', undefined],
+    ['abc', undefined],
+    [Number.NaN, undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(coordinateOf(value)).toBe(expected);
   });
 });

@@ -13,7 +13,7 @@ import { LoadingStatus, LocationType } from '../enum';
 import { OssUploadService } from '../http/oss-upload-service';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
-import type { LocationCacheModel, MainPageWaybillModel } from '../model';
+import { coordinateOf, type LocationCacheModel, type MainPageWaybillModel } from '../model';
 import { usePageContext, type PageContext } from '../router/page-stack-view';
 import { VoruColors, argb } from '../style/colors';
 import { useVoruTheme } from '../style/theme';
@@ -124,12 +124,6 @@ export async function uploadPhotos(paths: readonly string[]): Promise<string[]> 
 }
 
 /** Points keep their coordinates as the source wrote them; the server takes numbers. */
-function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
-}
-
 /** Asks the collector for the one-shot point of a start or end; resolves with nothing when there is none. */
 function oncePoint(context: PageContext | null, type: LocationType, key: string): Promise<LocationCacheModel | undefined> {
   return new Promise((resolve) => {
@@ -261,8 +255,8 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     waybillSysNo: sysNo,
     orderCode: current.orderCode,
     voucher: addresses.join(','),
-    latitude: coordinate(point.latitude),
-    longitude: coordinate(point.longitude),
+    latitude: coordinateOf(point.latitude),
+    longitude: coordinateOf(point.longitude),
     errorCode: point.errorCode,
   });
 

@@ -16,11 +16,12 @@ import { NetworkError } from '../error/network-error';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { LogFileCache } from '../manager/log-file-cache';
-import type {
-  LocationCacheModel,
-  MainPageInfoResponseModel,
-  MainPageWaybillModel,
-  WaybillLatestLocationModel,
+import {
+  coordinateOf,
+  type LocationCacheModel,
+  type MainPageInfoResponseModel,
+  type MainPageWaybillModel,
+  type WaybillLatestLocationModel,
 } from '../model';
 import { usePageContext, type PageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
@@ -68,12 +69,6 @@ interface State {
 /** The text a failure shows the driver. */
 function failureText(e: unknown): string {
   return e instanceof NetworkError ? e.message : String(e);
-}
-
-function toDouble(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 /**
@@ -288,8 +283,8 @@ export class WayBillPageState extends Component<Props, State> {
     try {
       await Api.startTransport({
         waybillSysNo: waybill.sysNo,
-        latitude: toDouble(point.latitude),
-        longitude: toDouble(point.longitude),
+        latitude: coordinateOf(point.latitude),
+        longitude: coordinateOf(point.longitude),
         errorCode: point.errorCode,
       });
     } catch (e) {
@@ -307,8 +302,8 @@ export class WayBillPageState extends Component<Props, State> {
     try {
       await Api.stopTransport({
         waybillSysNo: waybill.sysNo,
-        latitude: toDouble(point.latitude),
-        longitude: toDouble(point.longitude),
+        latitude: coordinateOf(point.latitude),
+        longitude: coordinateOf(point.longitude),
         errorCode: point.errorCode,
       });
     } catch (e) {
