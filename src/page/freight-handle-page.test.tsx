@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location/definitions';
-import type { PermissionsPlugin } from '../host/permissions/definitions';
+import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { parseMultipart, type Reply, type SeenRequest } from '../http/test-server';
 import { AmapLocation } from '../manager/amap-location';
 import { LocationCollector } from '../manager/location-collector';
@@ -119,16 +119,7 @@ describe('FreightHandlePage', () => {
   let detail: Record<string, unknown>;
   let routes: Record<string, (req: SeenRequest) => Reply>;
 
-  const grantAll: PermissionsPlugin = {
-    async checkPermission() {
-      return { state: 'granted' };
-    },
-    async requestPermission() {
-      return { state: 'granted' };
-    },
-    async openAppSettings() {},
-  };
-  const servicesOn = { async checkLocationIsOpen() { return { success: true }; }, async openSetting() {} };
+  const grantAll = permissionsAnswering('granted');
 
   beforeAll(async () => {
     AmapLocation.useSdk(new StandingPhoneSdk());
@@ -153,7 +144,7 @@ describe('FreightHandlePage', () => {
     const nav = new PageStackController();
     void nav.push('app://');
     Global.navigatorKey.current = nav;
-    PermissionUtil.useHost({ permissions: grantAll, locationServiceCheck: servicesOn });
+    PermissionUtil.useHost({ permissions: grantAll, locationServiceCheck: locationServicesOn });
     server.seen.length = 0;
     routes = {};
     detail = { waybillStatus: 0, driverConfirmedStatus: 1 };
@@ -372,8 +363,8 @@ describe('FreightHandlePage', () => {
     });
 
     it('with the location refused the overlay goes and nothing is sent', async () => {
-      const refuse: PermissionsPlugin = { ...grantAll, async checkPermission() { return { state: 'denied' }; }, async requestPermission() { return { state: 'denied' }; } };
-      PermissionUtil.useHost({ permissions: refuse, locationServiceCheck: servicesOn });
+      const refuse = permissionsAnswering('denied');
+      PermissionUtil.useHost({ permissions: refuse, locationServiceCheck: locationServicesOn });
       routes[UPLOAD] = () => uploaded('s.png');
       await open({ waybillStatus: 0 });
       await pickPhoto(screen.getByTestId('start-block'), 'a.png');

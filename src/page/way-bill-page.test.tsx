@@ -12,7 +12,7 @@ import { LocationCollector } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
 import { useTempHost } from '../manager/test-files';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
-import type { PermissionsPlugin } from '../host/permissions/definitions';
+import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { Request } from '../http/request';
 import { crossOrigin, startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
 import { PageStackController } from '../router/page-stack';
@@ -85,30 +85,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const refusing: PermissionsPlugin = {
-  async checkPermission() {
-    return { state: 'denied' };
-  },
-  async requestPermission() {
-    return { state: 'denied' };
-  },
-  async openAppSettings() {},
-};
-const granting: PermissionsPlugin = {
-  async checkPermission() {
-    return { state: 'granted' };
-  },
-  async requestPermission() {
-    return { state: 'granted' };
-  },
-  async openAppSettings() {},
-};
-const servicesOn = {
-  async checkLocationIsOpen() {
-    return { success: true };
-  },
-  async openSetting() {},
-};
+const refusing = permissionsAnswering('denied');
+const granting = permissionsAnswering('granted');
 
 beforeEach(async () => {
   host = useTempHost();
@@ -122,7 +100,7 @@ beforeEach(async () => {
   void nav.push('app://');
   Global.navigatorKey.current = nav;
   // tracking is not what these tests are about: the collector is told, but may not start
-  PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: servicesOn });
+  PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
   const collector = LocationCollector.instance;
   await collector.destroy();
   collector.waybillList = [];
@@ -309,7 +287,7 @@ describe('vehicle choice', () => {
 
 describe('start and end of a mall transport', () => {
   beforeEach(() => {
-    PermissionUtil.useHost({ permissions: granting, locationServiceCheck: servicesOn });
+    PermissionUtil.useHost({ permissions: granting, locationServiceCheck: locationServicesOn });
     routes[FREIGHT] = () => ok([]);
     routes[TRACK] = () => ok(null);
   });
@@ -386,7 +364,7 @@ describe('start and end of a mall transport', () => {
   });
 
   it('a fix that fails sends nothing and enables the buttons again', async () => {
-    PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: servicesOn });
+    PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
     renderPage();
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));

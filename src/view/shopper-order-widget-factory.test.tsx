@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../common/global';
-import type { PermissionsPlugin, PermissionState } from '../host/permissions/definitions';
+import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { MainPageWaybillModel, type WaybillLatestLocationModel } from '../model';
 import { PageStackController } from '../router/page-stack';
 import { useShellTestEnv } from '../router/test-shell';
@@ -245,28 +245,12 @@ describe('buttons', () => {
 });
 
 /** The platform's permission service answering one fixed state for every location permission. */
-function permissionsAnswering(state: PermissionState): PermissionsPlugin & { asked: string[] } {
-  const asked: string[] = [];
-  return {
-    asked,
-    async checkPermission({ permission }) {
-      asked.push(`check:${permission}`);
-      return { state: state === 'granted' ? 'granted' : 'denied' };
-    },
-    async requestPermission({ permission }) {
-      asked.push(`request:${permission}`);
-      return { state };
-    },
-    async openAppSettings() {},
-  };
-}
 
 describe('navigation to the destination', () => {
-  const servicesOn = { async checkLocationIsOpen() { return { success: true }; }, async openSetting() {} };
 
   it('without coordinates it says so and asks for nothing', async () => {
     const permissions = permissionsAnswering('granted');
-    PermissionUtil.useHost({ permissions, locationServiceCheck: servicesOn });
+    PermissionUtil.useHost({ permissions, locationServiceCheck: locationServicesOn });
     const { card } = draw(waybill({ waybillStatus: 10, destinationLatitude: null }));
     fireEvent.click(within(card).getByText('导航'));
     await screen.findByText('目的地经纬度不存在，请稍后重试');
@@ -275,7 +259,7 @@ describe('navigation to the destination', () => {
   });
 
   it('with the permission granted the navigation starts towards the destination', async () => {
-    PermissionUtil.useHost({ permissions: permissionsAnswering('granted'), locationServiceCheck: servicesOn });
+    PermissionUtil.useHost({ permissions: permissionsAnswering('granted'), locationServiceCheck: locationServicesOn });
     const { card } = draw(waybill({ waybillStatus: 10 }));
     fireEvent.click(within(card).getByText('导航'));
     await waitFor(() => expect(nav.top?.route).toBe('app://NaviStandInPage'));
@@ -284,7 +268,7 @@ describe('navigation to the destination', () => {
 
   it('with the permission refused it shows "授权失败" and starts nothing', async () => {
     const permissions = permissionsAnswering('denied');
-    PermissionUtil.useHost({ permissions, locationServiceCheck: servicesOn });
+    PermissionUtil.useHost({ permissions, locationServiceCheck: locationServicesOn });
     const { card } = draw(waybill({ waybillStatus: 10 }));
     fireEvent.click(within(card).getByText('导航'));
     await screen.findByText('授权失败');
