@@ -397,8 +397,12 @@ describe('the road of a transport', () => {
   });
 
   it('an expired login during the main page load shows the login page once, in place of everything', async () => {
+    // The page is left first: its own timers and lifecycle reloads must not take the one 401 meant
+    // for the fresh start.
+    const appUrl = page.url();
+    await page.goto(new URL('/pages/help.html', appUrl).href);
     await sandbox('POST', 'faults', { path: 'api/voru/v3/waybill/mainPageInfo', mode: 'code', code: 401, message: '登录已过期', count: 1 });
-    await page.reload();
+    await page.goto(appUrl);
     await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
     await dismissDialogs();
