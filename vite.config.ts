@@ -1,5 +1,5 @@
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
 
 // One entry file per flavor; VORU_FLAVOR picks it (dev by default), e.g. VORU_FLAVOR=norta_ga.
 const FLAVORS = ['dev', 'st', 'pre', 'ga', 'norta_dev', 'norta_st', 'norta_pre', 'norta_ga'];

@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
 
 // Unit tests run under Node (real temp folders, real HTTP on 127.0.0.1); component tests (*.test.tsx)
 // run under jsdom. End-to-end tests in Chromium live in e2e/ and have their own configuration.

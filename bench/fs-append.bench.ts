@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+
 import { findChromium, openEntryInChromium } from '../src/host/testing/chromium-page';
 
 /**
@@ -20,7 +21,10 @@ export async function run(): Promise<void> {
     console.log('fs-append: skipped, no chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const { page, close } = await openEntryInChromium(fileURLToPath(new URL('./fs-append.entry.ts', import.meta.url)), executable);
+  const { page, close } = await openEntryInChromium(
+    fileURLToPath(new URL('./fs-append.entry.ts', import.meta.url)),
+    executable,
+  );
   try {
     const lineBytes = await page.evaluate(() => (globalThis as unknown as PageApi).lineBytes);
     console.log(`fs-append: median of ${REPEAT} appends of one ${lineBytes}-byte point line, Chromium headless`);
@@ -28,7 +32,13 @@ export async function run(): Promise<void> {
       const label = store === 'ours' ? 'BrowserFileSystem (IndexedDB chunks)' : 'Capacitor web Filesystem.appendFile';
       const ms: number[] = [];
       for (const lines of SIZES) {
-        ms.push(await page.evaluate(([s, n, r]) => (globalThis as unknown as PageApi)[s](n, r), [store, lines, REPEAT] as const));
+        ms.push(
+          await page.evaluate(([s, n, r]) => (globalThis as unknown as PageApi)[s](n, r), [
+            store,
+            lines,
+            REPEAT,
+          ] as const),
+        );
       }
       const cells = SIZES.map((lines, i) => `${lines} lines ${ms[i].toFixed(2)} ms`).join(', ');
       console.log(`  ${label}: ${cells}; ratio append(10000)/append(10) = ${(ms[2] / ms[0]).toFixed(2)}`);

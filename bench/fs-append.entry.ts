@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
 import { BrowserFileSystem } from '../src/host/fs/browser';
 
 /** Page side of the append benchmark: both stores, the same line, the same file sizes. */
@@ -48,8 +49,17 @@ async function ours(lines: number, repeat: number): Promise<number> {
 
 async function capacitorWeb(lines: number, repeat: number): Promise<number> {
   const path = `bench/voru_location_${lines}.txt`;
-  await Filesystem.writeFile({ path, data: LINE.repeat(lines), directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
-  return timeAppends(() => Filesystem.appendFile({ path, data: LINE, directory: Directory.Data, encoding: Encoding.UTF8 }), repeat);
+  await Filesystem.writeFile({
+    path,
+    data: LINE.repeat(lines),
+    directory: Directory.Data,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  });
+  return timeAppends(
+    () => Filesystem.appendFile({ path, data: LINE, directory: Directory.Data, encoding: Encoding.UTF8 }),
+    repeat,
+  );
 }
 
 Object.assign(globalThis, { lineBytes: new TextEncoder().encode(LINE).length, ours, capacitorWeb, __entryReady: true });

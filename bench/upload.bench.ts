@@ -3,6 +3,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { F, Flavor } from '../src/common/flavor';
 import { Global } from '../src/common/global';
 import { UserUtil } from '../src/common/user-util';
@@ -67,7 +68,9 @@ function startServer(): Promise<{ server: Server; port: number; lastBody: () => 
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port, lastBody: () => last })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, port: (server.address() as AddressInfo).port, lastBody: () => last }),
+    ),
   );
 }
 
@@ -104,7 +107,8 @@ export async function run(): Promise<void> {
     const client = new RequestClient({ baseUrl: `http://127.0.0.1:${port}/` });
     client.installInterceptors();
     const endpoints = {
-      trackSave: async (r: TrackSaveRequestModel) => void (await client.post('api/voru/v1/waybill/trackSave', TrackSaveRequestModel.toJson(r))),
+      trackSave: async (r: TrackSaveRequestModel) =>
+        void (await client.post('api/voru/v1/waybill/trackSave', TrackSaveRequestModel.toJson(r))),
       trackFreightSave: async (r: TrackSaveRequestModel) =>
         void (await client.post('api/lpt/v1/driver/logisticsWaybill/trackSave', TrackSaveRequestModel.toJson(r))),
     };

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppUnderTest, type AppUnderTest } from './support/app-under-test';
+
+import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
 
@@ -99,11 +100,15 @@ async function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: u
   return envelope.data;
 }
 
-function storedPoints(sysNo: string): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
+function storedPoints(
+  sysNo: string,
+): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
   const db = new Database(join(app.dataDir, 'sandbox.db'), { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare('SELECT location_type, track_date, latitude, longitude FROM tracks WHERE waybill_sys_no = ? AND source = 1 ORDER BY track_date, id')
+      .prepare(
+        'SELECT location_type, track_date, latitude, longitude FROM tracks WHERE waybill_sys_no = ? AND source = 1 ORDER BY track_date, id',
+      )
       .all(sysNo) as ReturnType<typeof storedPoints>;
   } finally {
     db.close();
@@ -115,7 +120,6 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
-
 /** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
 async function dismissDialogs(): Promise<void> {
   for (let round = 0; round < 10; round++) {
@@ -124,7 +128,16 @@ async function dismissDialogs(): Promise<void> {
     if (n === 0) return;
     // the dialog on top is not always the last one in the document
     for (let i = n - 1; i >= 0; i--) {
-      if (await cancel.nth(i).click({ timeout: 1000 }).then(() => true, () => false)) break;
+      if (
+        await cancel
+          .nth(i)
+          .click({ timeout: 1000 })
+          .then(
+            () => true,
+            () => false,
+          )
+      )
+        break;
     }
     await page.waitForTimeout(400);
   }
@@ -176,10 +189,13 @@ async function logIn(screens: boolean): Promise<void> {
   await login.getByLabel('同意协议').check();
   await login.getByRole('button', { name: '登录' }).click();
   await page.getByText('登录成功').waitFor();
-  await page.locator('[data-route="app://"]').waitFor().catch(async (e: unknown) => {
-    await page.screenshot({ path: join(OUT, 'failed-login.png') });
-    throw e;
-  });
+  await page
+    .locator('[data-route="app://"]')
+    .waitFor()
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: join(OUT, 'failed-login.png') });
+      throw e;
+    });
   expect(await page.locator('[data-route]').count()).toBe(1);
 }
 
@@ -234,7 +250,9 @@ describe('the road of a transport', () => {
     await dismissDialogs();
     await shot('home-mall');
     await mainTab('货运运单');
-    const unaccepted = home.locator('.voru-freight-card').filter({ has: page.getByRole('button', { name: '同意接单' }) });
+    const unaccepted = home
+      .locator('.voru-freight-card')
+      .filter({ has: page.getByRole('button', { name: '同意接单' }) });
     await unaccepted.first().waitFor();
     freightNo = (await unaccepted.first().getAttribute('data-sys-no'))!;
     await shot('home-freight');
@@ -259,7 +277,11 @@ describe('the road of a transport', () => {
   it('accepts a freight order, starts it with a photo, survives a reload and ends it with kilometres', async () => {
     await mainTab('货运运单');
     await freightCard(freightNo).getByRole('button', { name: '同意接单' }).click();
-    await page.getByRole('button', { name: '确认' }).or(page.locator('.adm-modal-button').filter({ hasText: '确认' })).first().click();
+    await page
+      .getByRole('button', { name: '确认' })
+      .or(page.locator('.adm-modal-button').filter({ hasText: '确认' }))
+      .first()
+      .click();
     await freightCard(freightNo).getByRole('button', { name: '开始派车' }).waitFor({ timeout: 20_000 });
     await freightCard(freightNo).getByRole('button', { name: '开始派车' }).click();
     const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
@@ -296,7 +318,9 @@ describe('the road of a transport', () => {
     await leaveHandlePage();
 
     // points from before the restart reached the server with those after it
-    await expect.poll(() => storedPoints(freightNo).filter((p) => p.location_type === END).length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(() => storedPoints(freightNo).filter((p) => p.location_type === END).length, { timeout: 20_000 })
+      .toBe(1);
     const points = storedPoints(freightNo);
     const ordinary = points.filter((p) => p.location_type === ORDINARY);
     const at = (p: { track_date: string }) => new Date(p.track_date).getTime();
@@ -312,7 +336,11 @@ describe('the road of a transport', () => {
     await mallItem.waitFor({ timeout: 20_000 });
     expect(await mallItem.locator('.waybill-history-status').innerText()).toBe('已完成');
     // the first page is there once
-    expect(await history.locator('.waybill-history-item').evaluateAll((els) => els.length - new Set(els.map((e) => e.getAttribute('data-sys-no'))).size)).toBe(0);
+    expect(
+      await history
+        .locator('.waybill-history-item')
+        .evaluateAll((els) => els.length - new Set(els.map((e) => e.getAttribute('data-sys-no'))).size),
+    ).toBe(0);
     await shot('history-mall');
     await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
     const freightItem = history.locator(`.voru-freight-card[data-sys-no="${freightNo}"]`);
@@ -325,7 +353,9 @@ describe('the road of a transport', () => {
   it('keeps the points of a failed upload and sends them again with the same batch identifier', async () => {
     // end the other running transports first, so that no new point changes the waiting points
     await mainTab('货运运单');
-    const runningFreight = page.locator('[data-route="app://"] .voru-freight-card').filter({ has: page.getByRole('button', { name: '结束用车' }) });
+    const runningFreight = page
+      .locator('[data-route="app://"] .voru-freight-card')
+      .filter({ has: page.getByRole('button', { name: '结束用车' }) });
     for (let i = await runningFreight.count(); i > 0; i--) {
       await runningFreight.first().getByRole('button', { name: '结束用车' }).click();
       const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
@@ -352,7 +382,9 @@ describe('the road of a transport', () => {
     await confirmDialog();
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
     await dismissDialogs();
-    await expect.poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const failed = uploads.slice(from).find((u) => u.kind === 'mall')!;
     expect(failed.accepted).toBe(false);
     expect(failed.points.some((p) => p.waybillSysNo === seededRunningMall && p.locationType === END)).toBe(true);
@@ -364,7 +396,9 @@ describe('the road of a transport', () => {
     await page.reload();
     await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
     await dismissDialogs();
-    await expect.poll(() => uploads.slice(again).some((u) => u.kind === 'mall' && u.accepted), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => uploads.slice(again).some((u) => u.kind === 'mall' && u.accepted), { timeout: 20_000 })
+      .toBe(true);
     const resent = uploads.slice(again).find((u) => u.kind === 'mall' && u.accepted)!;
     expect(resent.actionId).toBe(failed.actionId);
     expect(resent.points).toEqual(failed.points);
@@ -386,8 +420,14 @@ describe('the road of a transport', () => {
       const keys = mine.map(key);
       expect(new Set(keys).size, `${sysNo}: a point sent in two batches`).toBe(keys.length);
       const stored = storedPoints(sysNo);
-      expect(stored.filter((p) => p.location_type === START), `${sysNo} start`).toHaveLength(1);
-      expect(stored.filter((p) => p.location_type === END), `${sysNo} end`).toHaveLength(1);
+      expect(
+        stored.filter((p) => p.location_type === START),
+        `${sysNo} start`,
+      ).toHaveLength(1);
+      expect(
+        stored.filter((p) => p.location_type === END),
+        `${sysNo} end`,
+      ).toHaveLength(1);
       expect(stored.filter((p) => p.location_type === ORDINARY).length, `${sysNo} ordinary`).toBeGreaterThanOrEqual(3);
       const storedKeys = stored.map((p) => key({ ...p, locationType: p.location_type, trackDate: p.track_date }));
       expect([...storedKeys].sort()).toEqual([...keys].sort());
@@ -401,12 +441,20 @@ describe('the road of a transport', () => {
     // for the fresh start.
     const appUrl = page.url();
     await page.goto(new URL('/pages/help.html', appUrl).href);
-    await sandbox('POST', 'faults', { path: 'api/voru/v3/waybill/mainPageInfo', mode: 'code', code: 401, message: '登录已过期', count: 1 });
+    await sandbox('POST', 'faults', {
+      path: 'api/voru/v3/waybill/mainPageInfo',
+      mode: 'code',
+      code: 401,
+      message: '登录已过期',
+      count: 1,
+    });
     await page.goto(appUrl);
     await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
     await dismissDialogs();
-    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['app://LoginPage']);
+    expect(
+      await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['app://LoginPage']);
     await shot('login-after-expiry');
     // a later 401 would lead here again; none is pending now
     await sandbox('DELETE', 'faults');

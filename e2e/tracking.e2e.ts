@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { launchChromium } from './support/chromium';
 import { freePort } from './support/ports';
 
@@ -13,7 +14,9 @@ type Tracking = {
   ownRunningWaybills(plate: string): Promise<string[]>;
   startTracking(plate: string, waybills: string[]): Promise<void>;
   locating(): boolean;
-  waitingPoints(): Promise<Array<{ waybillSysNo: string; latitude: number; longitude: number; callbackTime: string; errorCode: number }>>;
+  waitingPoints(): Promise<
+    Array<{ waybillSysNo: string; latitude: number; longitude: number; callbackTime: string; errorCode: number }>
+  >;
   stopTracking(): Promise<void>;
   upload(): Promise<void>;
   sandbox(method: string, path: string, body?: unknown): Promise<any>;
@@ -40,10 +43,16 @@ async function buildEntry(url: string): Promise<string> {
     target: 'es2022',
     outfile: join(dir, 'entry.js'),
     loader: { '.png': 'file', '.svg': 'file' },
-    define: { 'import.meta.env': JSON.stringify({ VITE_VORU_SANDBOX_URL: url }), 'process.env.NODE_ENV': '"production"' },
+    define: {
+      'import.meta.env': JSON.stringify({ VITE_VORU_SANDBOX_URL: url }),
+      'process.env.NODE_ENV': '"production"',
+    },
     logLevel: 'silent',
   });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>',
+  );
   return dir;
 }
 
@@ -73,7 +82,9 @@ describe('tracking in Chromium on the browser host', () => {
     await page.evaluate((phone) => tracking.login(phone), '13800138000');
     const [waybill] = await page.evaluate((plate) => tracking.ownRunningWaybills(plate), PLATE);
     expect(waybill).toBeTruthy();
-    const stored = async () => (await page.evaluate((no) => tracking.sandbox('GET', `__sandbox/tracks?waybillSysNo=${no}`), waybill)).app as number;
+    const stored = async () =>
+      (await page.evaluate((no) => tracking.sandbox('GET', `__sandbox/tracks?waybillSysNo=${no}`), waybill))
+        .app as number;
     const before = await stored();
 
     await page.evaluate(([plate, no]) => tracking.startTracking(plate, [no]), [PLATE, waybill] as const);
@@ -91,7 +102,13 @@ describe('tracking in Chromium on the browser host', () => {
     }
 
     // The first upload is lost on the way; the points stay and the next run delivers them.
-    await page.evaluate(() => tracking.sandbox('POST', '__sandbox/faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'http500', count: 1 }));
+    await page.evaluate(() =>
+      tracking.sandbox('POST', '__sandbox/faults', {
+        path: 'api/voru/v1/waybill/trackSave',
+        mode: 'http500',
+        count: 1,
+      }),
+    );
     await page.evaluate(() => tracking.upload());
     expect(await page.evaluate(() => tracking.waitingPoints())).toHaveLength(points.length);
     expect(await stored()).toBe(before);

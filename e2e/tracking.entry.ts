@@ -31,8 +31,15 @@ const waitCache = LocationWaitUploadCache.instance;
 const api = {
   async login(phone: string): Promise<void> {
     const challenge = await sandbox('POST', 'captcha/challenge', { sceneId: F.buildEnv.captchaSceneId });
-    const verified = await sandbox('POST', 'captcha/verify', { challengeId: challenge.challengeId, position: challenge.target });
-    await Api.sendCaptcha({ captchaVerifyParam: verified.captchaVerifyParam, cellPhone: phone, smsType: 'loginByCode' });
+    const verified = await sandbox('POST', 'captcha/verify', {
+      challengeId: challenge.challengeId,
+      position: challenge.target,
+    });
+    await Api.sendCaptcha({
+      captchaVerifyParam: verified.captchaVerifyParam,
+      cellPhone: phone,
+      smsType: 'loginByCode',
+    });
     const sms = await sandbox('GET', `__sandbox/sms?phone=${phone}`);
     await UserUtil.saveLoginResult(await Api.login({ userName: phone, smsCode: sms.code }));
   },

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { openPhonePage } from './support/chromium';
-import { startAppUnderTest, type AppUnderTest } from './support/app-under-test';
 
 let app: AppUnderTest;
 
@@ -21,13 +22,24 @@ describe('start-up in Chromium', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
 
-    for (const text of ['物流信息实时查', '安心送货无催单!', '历史订单清晰记', '送货管理更省心!', '更多功能，敬请期待!', '海量订单，接单自由!', '精准定位，智能导航!']) {
+    for (const text of [
+      '物流信息实时查',
+      '安心送货无催单!',
+      '历史订单清晰记',
+      '送货管理更省心!',
+      '更多功能，敬请期待!',
+      '海量订单，接单自由!',
+      '精准定位，智能导航!',
+    ]) {
       await page.getByText(text, { exact: true }).waitFor();
     }
     expect(await page.title()).toBe('QuentaLirvo物流开发');
     for (const img of ['bg_launch_icon.png', 'ic_search.png', 'ic_book.png', 'ic_check.png', 'bg_launch.png']) {
       const loaded = await page.evaluate(
-        (name) => [...document.images].some((i) => i.src.endsWith(`/assets/images/${name}`) && i.complete && i.naturalWidth > 0),
+        (name) =>
+          [...document.images].some(
+            (i) => i.src.endsWith(`/assets/images/${name}`) && i.complete && i.naturalWidth > 0,
+          ),
         img,
       );
       expect(loaded, img).toBe(true);

@@ -1,11 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { Api } from '../src/api/api';
 import { UserUtil } from '../src/common/user-util';
 import type { MainPageWaybillModel, TrackSaveRequestLocationModel } from '../src/model';
 import { DEMO } from './seed';
-import { captchaParamFor, failureOf, startSandboxUnderTest, type SandboxUnderTest } from './test-support';
+import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest } from './test-support';
 
 const DRIVER = DEMO.driver.phone;
 const EXPIRED = '登录已过期，请重新登录';
@@ -59,16 +60,32 @@ describe('login', () => {
   });
 
   it.each([
-    ['a made-up parameter', { captchaVerifyParam: '{"certifyId":"x"}', cellPhone: DRIVER, smsType: 'loginByCode' }, '安全验证未通过或已失效，请重新验证'],
+    [
+      'a made-up parameter',
+      { captchaVerifyParam: '{"certifyId":"x"}', cellPhone: DRIVER, smsType: 'loginByCode' },
+      '安全验证未通过或已失效，请重新验证',
+    ],
     ['no number', { captchaVerifyParam: 'p', smsType: 'loginByCode' }, '手机号不能为空'],
-    ['a ten-digit number', { captchaVerifyParam: 'p', cellPhone: '1380013800', smsType: 'loginByCode' }, '请输入正确的手机号'],
-    ['another SMS type', { captchaVerifyParam: 'p', cellPhone: DRIVER, smsType: 'register' }, '不支持的短信类型: register'],
+    [
+      'a ten-digit number',
+      { captchaVerifyParam: 'p', cellPhone: '1380013800', smsType: 'loginByCode' },
+      '请输入正确的手机号',
+    ],
+    [
+      'another SMS type',
+      { captchaVerifyParam: 'p', cellPhone: DRIVER, smsType: 'register' },
+      '不支持的短信类型: register',
+    ],
   ])('refuses to send a code for %s', async (_name, request, message) => {
     expect(await failureOf(Api.sendCaptcha(request))).toBe(message);
   });
 
   it('refuses a wrong, a missing and an unrequested code, and a used one', async () => {
-    await Api.sendCaptcha({ captchaVerifyParam: await captchaParamFor(t.control), cellPhone: DRIVER, smsType: 'loginByCode' });
+    await Api.sendCaptcha({
+      captchaVerifyParam: await captchaParamFor(t.control),
+      cellPhone: DRIVER,
+      smsType: 'loginByCode',
+    });
     const { data } = await t.control('GET', `__sandbox/sms?phone=${DRIVER}`);
     const wrong = data.code === '000000' ? '111111' : '000000';
     expect(await failureOf(Api.login({ userName: DRIVER, smsCode: wrong }))).toBe('验证码错误');
@@ -107,7 +124,10 @@ describe('every protected endpoint answers 401 without a live token', () => {
     ['rejectDeliveryRequest', () => Api.rejectDeliveryRequest('x')],
     ['startDeliveryTransport', () => Api.startDeliveryTransport({ waybillSysNo: 'x', ...here })],
     ['stopDeliveryTransport', () => Api.stopDeliveryTransport({ waybillSysNo: 'x', ...here })],
-    ['pageListFreightWaybillHistory', () => Api.pageListFreightWaybillHistory({ pageNo: 1, pageSize: 10, queryTotal: true })],
+    [
+      'pageListFreightWaybillHistory',
+      () => Api.pageListFreightWaybillHistory({ pageNo: 1, pageSize: 10, queryTotal: true }),
+    ],
     ['trackFreightSave', () => Api.trackFreightSave({ actionId: 'a', trackList: [] })],
     ['lastVersion', () => Api.lastVersion({ type: 1, version: '1.0.0' })],
     ['queryBasisSwitchConfig', () => Api.queryBasisSwitchConfig()],
@@ -127,7 +147,9 @@ describe('every protected endpoint answers 401 without a live token', () => {
   it('the log upload is taken without a login, since the login page sends it', async () => {
     await UserUtil.clearUser();
     await Api.log([{ error: 'boom', stack: 'at x', date: new Date(2024, 4, 1, 8, 30) }]);
-    expect((await t.control('GET', '__sandbox/logs')).data).toEqual([{ phone: null, error: 'boom', stack: 'at x', date: '2024-05-01T08:30:00.000' }]);
+    expect((await t.control('GET', '__sandbox/logs')).data).toEqual([
+      { phone: null, error: 'boom', stack: 'at x', date: '2024-05-01T08:30:00.000' },
+    ]);
   });
 
   it('a short token lifetime makes the next login expire', async () => {
@@ -169,7 +191,11 @@ describe('mall waybills', () => {
   });
 
   it.each([
-    ['a waybill of another driver', async () => ({ waybillSysNo: (await mall(15, false)).sysNo }), '该运单不属于您，不能操作'],
+    [
+      'a waybill of another driver',
+      async () => ({ waybillSysNo: (await mall(15, false)).sysNo }),
+      '该运单不属于您，不能操作',
+    ],
     ['a running waybill', async () => ({ waybillSysNo: (await mall(10, true)).sysNo }), '运单不是待开始状态，不能开始'],
     ['an unknown waybill', async () => ({ waybillSysNo: 'WB0' }), '运单不存在: WB0'],
     ['no position', async () => ({ waybillSysNo: (await mall(15, true)).sysNo, latitude: undefined }), '缺少定位信息'],
@@ -178,15 +204,26 @@ describe('mall waybills', () => {
   });
 
   it('refuses to stop a waybill that is not running', async () => {
-    expect(await failureOf(Api.stopTransport({ waybillSysNo: (await mall(15, true)).sysNo, ...here }))).toBe('运单不是进行中状态，不能结束');
+    expect(await failureOf(Api.stopTransport({ waybillSysNo: (await mall(15, true)).sysNo, ...here }))).toBe(
+      '运单不是进行中状态，不能结束',
+    );
   });
 
   it('moves a waybill to the new plate on a change of vehicle, and only then', async () => {
     const running = await mall(10, true);
-    const change = { waybillSysNo: running.sysNo, abnormalType: 3, abnormalContent: '车辆故障换车', phone: DEMO.coDriver.phone };
+    const change = {
+      waybillSysNo: running.sysNo,
+      abnormalType: 3,
+      abnormalContent: '车辆故障换车',
+      phone: DEMO.coDriver.phone,
+    };
     expect(await failureOf(Api.saveAbnormal({ ...change, plateNumber: '沪A123' }))).toBe('车牌号格式不正确: 沪A123');
-    expect(await failureOf(Api.saveAbnormal({ ...change, plateNumber: DEMO.plates.coDriverOwn, phone: '1370013700' }))).toBe('请输入正确的司机手机号');
-    expect(await failureOf(Api.saveAbnormal({ ...change, abnormalContent: '  ', plateNumber: DEMO.plates.coDriverOwn }))).toBe('请输入报备内容');
+    expect(
+      await failureOf(Api.saveAbnormal({ ...change, plateNumber: DEMO.plates.coDriverOwn, phone: '1370013700' })),
+    ).toBe('请输入正确的司机手机号');
+    expect(
+      await failureOf(Api.saveAbnormal({ ...change, abnormalContent: '  ', plateNumber: DEMO.plates.coDriverOwn })),
+    ).toBe('请输入报备内容');
     await Api.saveAbnormal({ waybillSysNo: running.sysNo, abnormalType: 1, abnormalContent: '爆胎', phone: '' });
     expect((await Api.mainPageInfo({}))?.waybillList?.some((w) => w.sysNo === running.sysNo)).toBe(true);
 
@@ -206,7 +243,10 @@ describe('mall waybills', () => {
 describe('history paging', () => {
   it.each([
     ['mall', (pageNo: number, pageSize: number) => Api.pageListWaybillHistory({ pageNo, pageSize, queryTotal: true })],
-    ['freight', (pageNo: number, pageSize: number) => Api.pageListFreightWaybillHistory({ pageNo, pageSize, queryTotal: true })],
+    [
+      'freight',
+      (pageNo: number, pageSize: number) => Api.pageListFreightWaybillHistory({ pageNo, pageSize, queryTotal: true }),
+    ],
   ] as const)('%s: pages cover every finished waybill once, and a page past the end is empty', async (_kind, page) => {
     const first = await page(1, 10);
     expect(first.total).toBeGreaterThan(25);
@@ -222,8 +262,21 @@ describe('history paging', () => {
   });
 });
 
-function point(sysNo: string, latitude: number, longitude: number, locationType = 30, minute = 0): TrackSaveRequestLocationModel {
-  return { waybillSysNo: sysNo, latitude, longitude, locationType, trackDate: new Date(2030, 0, 1, 8, minute), address: `p${minute}` };
+function point(
+  sysNo: string,
+  latitude: number,
+  longitude: number,
+  locationType = 30,
+  minute = 0,
+): TrackSaveRequestLocationModel {
+  return {
+    waybillSysNo: sysNo,
+    latitude,
+    longitude,
+    locationType,
+    trackDate: new Date(2030, 0, 1, 8, minute),
+    address: `p${minute}`,
+  };
 }
 
 describe('track intake', () => {
@@ -255,7 +308,11 @@ describe('track intake', () => {
     const waiting = await mall(15, true);
     await Api.trackSave({
       actionId: 'legs',
-      trackList: [point(waiting.sysNo!, 30, 120, 10, 0), point(waiting.sysNo!, 30.01, 120, 30, 5), point(waiting.sysNo!, 30.02, 120, 30, 10)],
+      trackList: [
+        point(waiting.sysNo!, 30, 120, 10, 0),
+        point(waiting.sysNo!, 30.01, 120, 30, 5),
+        point(waiting.sysNo!, 30.02, 120, 30, 10),
+      ],
     });
     const [latest] = await Api.latestLocation([waiting.sysNo!, (await mall(15, false)).sysNo!]);
     expect(latest.currentDistance).toBeCloseTo(2 * 1111.95, -1);
@@ -270,18 +327,39 @@ describe('track intake', () => {
 describe('freight waybills', () => {
   it('goes from unaccepted through accepted and running to completed', async () => {
     const order = await freight((w) => w.driverConfirmedStatus === 0);
-    expect(await failureOf(Api.startDeliveryTransport({ waybillSysNo: order.sysNo, voucher: 'x', ...here }))).toBe('请先同意接单');
+    expect(await failureOf(Api.startDeliveryTransport({ waybillSysNo: order.sysNo, voucher: 'x', ...here }))).toBe(
+      '请先同意接单',
+    );
     expect(await Api.agreeDeliveryRequest(order.sysNo!)).toBe(true);
     expect(await Api.agreeDeliveryRequest(order.sysNo!)).toBe(false);
     expect(await failureOf(Api.startDeliveryTransport({ waybillSysNo: order.sysNo, ...here }))).toBe('请上传发车照片');
-    await Api.startDeliveryTransport({ waybillSysNo: order.sysNo, orderCode: order.orderCode, voucher: 'a.jpg,b.jpg', ...here });
+    await Api.startDeliveryTransport({
+      waybillSysNo: order.sysNo,
+      orderCode: order.orderCode,
+      voucher: 'a.jpg,b.jpg',
+      ...here,
+    });
     const running = await Api.freightWaybillDetail(order.sysNo!);
     expect(running).toMatchObject({ waybillStatus: 1, loadedInfo: 'a.jpg,b.jpg' });
     expect(running?.useStartTime).toBeGreaterThan(0);
 
-    expect(await failureOf(Api.stopDeliveryTransport({ waybillSysNo: order.sysNo, voucher: 'c.jpg', actualValue: '12km', ...here }))).toBe('实际值格式不正确: 12km');
-    await Api.stopDeliveryTransport({ waybillSysNo: order.sysNo, voucher: 'c.jpg', actualVoucher: '', actualValue: '12340', ...here });
-    expect(await Api.freightWaybillDetail(order.sysNo!)).toMatchObject({ waybillStatus: 2, actualValue: 12340, unloadedInfo: 'c.jpg' });
+    expect(
+      await failureOf(
+        Api.stopDeliveryTransport({ waybillSysNo: order.sysNo, voucher: 'c.jpg', actualValue: '12km', ...here }),
+      ),
+    ).toBe('实际值格式不正确: 12km');
+    await Api.stopDeliveryTransport({
+      waybillSysNo: order.sysNo,
+      voucher: 'c.jpg',
+      actualVoucher: '',
+      actualValue: '12340',
+      ...here,
+    });
+    expect(await Api.freightWaybillDetail(order.sysNo!)).toMatchObject({
+      waybillStatus: 2,
+      actualValue: 12340,
+      unloadedInfo: 'c.jpg',
+    });
   });
 
   it('refusing an order cancels it', async () => {
@@ -293,7 +371,9 @@ describe('freight waybills', () => {
 
   it('lists orders billed by kilometres, hours and months', async () => {
     const list = (await Api.freightMainPageInfo({ plateNumber: DEMO.plates.main })) ?? [];
-    expect(new Set(list.map((w) => `${w.transportType}/${w.transportType === 2 ? w.useType : '-'}`))).toEqual(new Set(['1/-', '2/1', '2/0', '0/-']));
+    expect(new Set(list.map((w) => `${w.transportType}/${w.transportType === 2 ? w.useType : '-'}`))).toEqual(
+      new Set(['1/-', '2/1', '2/0', '0/-']),
+    );
     expect(new Set(list.map((w) => w.waybillStatus))).toEqual(new Set([0, 1, 2, 3]));
   });
 });
@@ -321,7 +401,11 @@ describe('vehicles', () => {
     ['renaming an unknown vehicle', () => Api.updateVehicle('沪Z99999', '沪Z99998'), '车辆不存在: 沪Z99999'],
     ['renaming to a malformed plate', () => Api.updateVehicle(DEMO.plates.main, '沪'), '车牌号格式不正确: 沪'],
     ['deleting a vehicle in transport', () => Api.deleteVehicle(DEMO.plates.main), '该车辆有进行中的运单，不能删除'],
-    ['a main page for a vehicle of someone else', () => Api.mainPageInfo({ plateNumber: DEMO.plates.coDriverOwn }), `车辆不存在: ${DEMO.plates.coDriverOwn}`],
+    [
+      'a main page for a vehicle of someone else',
+      () => Api.mainPageInfo({ plateNumber: DEMO.plates.coDriverOwn }),
+      `车辆不存在: ${DEMO.plates.coDriverOwn}`,
+    ],
   ])('refuses %s', async (_name, call, message) => {
     expect(await failureOf(call())).toBe(message);
   });
@@ -330,13 +414,21 @@ describe('vehicles', () => {
 describe('registration and documents', () => {
   it('registers a new driver with his first vehicle, once', async () => {
     await t.login(DEMO.unregisteredPhone);
-    expect(await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002x', plateNumber: '京A12345' }))).toBe('请输入正确的身份证号');
-    expect(await failureOf(Api.register({ driverName: ' ', idCard: '11010519491231002X', plateNumber: '京A12345' }))).toBe('姓名不能为空');
-    expect(await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A1' }))).toBe('车牌号格式不正确: 京A1');
+    expect(
+      await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002x', plateNumber: '京A12345' })),
+    ).toBe('请输入正确的身份证号');
+    expect(
+      await failureOf(Api.register({ driverName: ' ', idCard: '11010519491231002X', plateNumber: '京A12345' })),
+    ).toBe('姓名不能为空');
+    expect(
+      await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A1' })),
+    ).toBe('车牌号格式不正确: 京A1');
     const result = await Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' });
     expect(result).toMatchObject({ driverName: '李四', phone: DEMO.unregisteredPhone, plateNumber: '京A12345' });
     expect((await Api.driverDetail())?.plateNumber).toBe('京A12345');
-    expect(await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' }))).toBe('该手机号已完成司机认证');
+    expect(
+      await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' })),
+    ).toBe('该手机号已完成司机认证');
   });
 
   function picture(name: string, bytes: number): string {
@@ -346,10 +438,26 @@ describe('registration and documents', () => {
   }
 
   it.each([
-    ['identity card', () => Api.ocrIdCard(picture('front.jpg', 4096), picture('back.jpg', 4096)), { isIdCard: true, name: DEMO.driver.name }],
-    ['driving licence', () => Api.ocrDrivingLicense(picture('front.jpg', 4096), picture('back.jpg', 4096)), { isDrivingLicense: true, drivingLicenseType: 'A2' }],
-    ['vehicle licence named by its plate', () => Api.ocrVehicleLicense(picture('沪AD12345.jpg', 4096), picture('back.jpg', 4096)), { plateNumber: DEMO.plates.newEnergy }],
-    ['vehicle licence of the vehicle still lacking one', () => Api.ocrVehicleLicense(picture('front.jpg', 4096), picture('back.jpg', 4096)), { plateNumber: DEMO.plates.noLicence }],
+    [
+      'identity card',
+      () => Api.ocrIdCard(picture('front.jpg', 4096), picture('back.jpg', 4096)),
+      { isIdCard: true, name: DEMO.driver.name },
+    ],
+    [
+      'driving licence',
+      () => Api.ocrDrivingLicense(picture('front.jpg', 4096), picture('back.jpg', 4096)),
+      { isDrivingLicense: true, drivingLicenseType: 'A2' },
+    ],
+    [
+      'vehicle licence named by its plate',
+      () => Api.ocrVehicleLicense(picture('沪AD12345.jpg', 4096), picture('back.jpg', 4096)),
+      { plateNumber: DEMO.plates.newEnergy },
+    ],
+    [
+      'vehicle licence of the vehicle still lacking one',
+      () => Api.ocrVehicleLicense(picture('front.jpg', 4096), picture('back.jpg', 4096)),
+      { plateNumber: DEMO.plates.noLicence },
+    ],
   ])('recognises the %s and serves its pictures to a logged-in client only', async (_name, call, fields) => {
     const result = (await call()) as { pathFrontUrl?: string };
     expect(result).toMatchObject(fields);
@@ -380,14 +488,30 @@ describe('registration and documents', () => {
       validUntilDate: null,
       attachmentVoList: [attachment(5, 'f'), attachment(6, 'b')],
     };
-    expect(await failureOf(Api.saveVehicleCertificate([{ ...cert, plateNumber: '沪Z00000' }]))).toBe('车辆不存在: 沪Z00000');
-    expect(await failureOf(Api.saveVehicleCertificate([{ ...cert, attachmentVoList: [attachment(5, 'f')] }]))).toBe('缺少证件照片 (类型 6)');
+    expect(await failureOf(Api.saveVehicleCertificate([{ ...cert, plateNumber: '沪Z00000' }]))).toBe(
+      '车辆不存在: 沪Z00000',
+    );
+    expect(await failureOf(Api.saveVehicleCertificate([{ ...cert, attachmentVoList: [attachment(5, 'f')] }]))).toBe(
+      '缺少证件照片 (类型 6)',
+    );
     expect(await failureOf(Api.saveVehicleCertificate([{ ...cert, certificateNo: 7 }]))).toMatch(/^请求参数错误: 0: /);
     await Api.saveVehicleCertificate([cert]);
     const vehicle = (await Api.listVehicle())?.find((v) => v.plateNumber === DEMO.plates.noLicence);
     expect(vehicle?.certificateVoList).toEqual([cert]);
 
-    const idCard = { certificateType: 1, certificateNo: 'N', name: 'n', gender: '男', validUntilDate: null, archiveNo: null, licenseVehicleType: null, attachmentVoList: [{ certificateType: 1, certificateAttachmentType: 1, url: 'x' }, { certificateType: 1, certificateAttachmentType: 2, url: 'y' }] };
+    const idCard = {
+      certificateType: 1,
+      certificateNo: 'N',
+      name: 'n',
+      gender: '男',
+      validUntilDate: null,
+      archiveNo: null,
+      licenseVehicleType: null,
+      attachmentVoList: [
+        { certificateType: 1, certificateAttachmentType: 1, url: 'x' },
+        { certificateType: 1, certificateAttachmentType: 2, url: 'y' },
+      ],
+    };
     await Api.saveDriverCertificate([idCard]);
     const certs = (await Api.driverDetail())?.certificateVoList as { certificateType: number }[];
     expect(certs.filter((c) => c.certificateType === 1)).toEqual([idCard]);
@@ -413,7 +537,11 @@ describe('app services', () => {
     expect((await Api.queryBasisSwitchConfig())?.switchStatus).toBe(0);
     const user = await Api.getUserDetail();
     expect(user?.profile?.mobile).toBe(DRIVER);
-    const chat = await Api.getCustomerService({ name: user?.profile?.displayName, url: 'https://chat.example/im_client/?web_plugin_id=1', visitorFlag: true });
+    const chat = await Api.getCustomerService({
+      name: user?.profile?.displayName,
+      url: 'https://chat.example/im_client/?web_plugin_id=1',
+      visitorFlag: true,
+    });
     expect(chat?.url).toMatch(/\/pages\/chat\.html\?name=/);
     expect((await fetch(chat!.url!)).status).toBe(200);
     expect(await failureOf(Api.getCustomerService({ url: 'chat', visitorFlag: true }))).toBe('客服地址不正确');

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { launchChromium } from '../e2e/support/chromium';
 import { findChromium } from '../src/host/testing/chromium-page';
-import { startSandbox, type RunningSandbox } from './server';
 import { DEMO } from './seed';
+import { type RunningSandbox, startSandbox } from './server';
 
 const executable = findChromium();
 if (!executable) console.warn('captcha stand-in Chromium test skipped: no chromium on PATH or in CHROMIUM_PATH');
@@ -70,7 +71,9 @@ describe.skipIf(!executable)('captcha stand-in in Chromium', () => {
 
   async function messages(count: number): Promise<Array<{ voruChannel: string; message: string }>> {
     await page.waitForFunction((n) => (window as unknown as { received: unknown[] }).received.length >= n, count);
-    return page.evaluate(() => (window as unknown as { received: Array<{ voruChannel: string; message: string }> }).received);
+    return page.evaluate(
+      () => (window as unknown as { received: Array<{ voruChannel: string; message: string }> }).received,
+    );
   }
 
   it('posts a failure for a slide that misses, then a parameter the SMS endpoint accepts once', async () => {

@@ -1,6 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { z } from 'zod';
+
 import type { Db } from './db';
 
 /** Large enough for a whole day of points from several running waybills, or a few full-size photos. */

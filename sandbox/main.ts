@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { closeOnSignals, portFromEnv } from './cli';
 import { startSandbox } from './server';
 

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { formatIsoLocal } from '../src/util/iso-date';
-import { DATA_TABLES, setSetting, type Db } from './db';
+import { DATA_TABLES, type Db, setSetting } from './db';
 import { idCardCheckChar, pathMetres } from './rules';
-import { insertWaybill, ORIGIN, type Doc } from './store';
+import { type Doc, insertWaybill, ORIGIN } from './store';
 
 /** The demo accounts; README.md of the sandbox describes them. */
 export const DEMO = {
@@ -23,7 +24,11 @@ export const DEFAULT_APP_CONFIG = {
   locationMapUrl: `${ORIGIN}/pages/track-map.html`,
 };
 
-export const DEFAULT_VERSION = { updateType: 0, version: '1.1.0', releaseNote: '1. 轨迹上传更稳定\n2. 运单详情展示车载定位\n3. 修复若干问题' };
+export const DEFAULT_VERSION = {
+  updateType: 0,
+  version: '1.1.0',
+  releaseNote: '1. 轨迹上传更稳定\n2. 运单详情展示车载定位\n3. 修复若干问题',
+};
 
 interface Place {
   province: string;
@@ -38,16 +43,93 @@ interface Place {
 }
 
 const PLACES: Place[] = [
-  { province: '上海市', city: '上海市', area: '浦东新区', areaCode: '310115', address: '上海市浦东新区张江路88号 建材仓储中心', lat: 31.2031, lng: 121.5907, contact: '陈仓管', phone: '13611110001' },
-  { province: '上海市', city: '上海市', area: '闵行区', areaCode: '310112', address: '上海市闵行区申富路199号 莘庄商务区项目', lat: 31.1078, lng: 121.385, contact: '刘工', phone: '13611110002' },
-  { province: '江苏省', city: '苏州市', area: '工业园区', areaCode: '320571', address: '苏州工业园区星湖街328号 星湖综合体项目', lat: 31.3005, lng: 120.7219, contact: '孙经理', phone: '13611110003' },
-  { province: '浙江省', city: '杭州市', area: '余杭区', areaCode: '330110', address: '杭州市余杭区文一西路969号 未来科技城项目', lat: 30.2792, lng: 120.026, contact: '周工', phone: '13611110004' },
-  { province: '上海市', city: '上海市', area: '嘉定区', areaCode: '310114', address: '上海市嘉定区安亭镇墨玉南路888号', lat: 31.2939, lng: 121.166, contact: '吴主管', phone: '13611110005' },
-  { province: '江苏省', city: '无锡市', area: '新吴区', areaCode: '320214', address: '无锡市新吴区长江路7号 产业园三期', lat: 31.5497, lng: 120.357, contact: '郑工', phone: '13611110006' },
-  { province: '上海市', city: '上海市', area: '宝山区', areaCode: '310113', address: '上海市宝山区富联路1000号 物流园', lat: 31.4046, lng: 121.489, contact: '冯队长', phone: '13611110007' },
+  {
+    province: '上海市',
+    city: '上海市',
+    area: '浦东新区',
+    areaCode: '310115',
+    address: '上海市浦东新区张江路88号 建材仓储中心',
+    lat: 31.2031,
+    lng: 121.5907,
+    contact: '陈仓管',
+    phone: '13611110001',
+  },
+  {
+    province: '上海市',
+    city: '上海市',
+    area: '闵行区',
+    areaCode: '310112',
+    address: '上海市闵行区申富路199号 莘庄商务区项目',
+    lat: 31.1078,
+    lng: 121.385,
+    contact: '刘工',
+    phone: '13611110002',
+  },
+  {
+    province: '江苏省',
+    city: '苏州市',
+    area: '工业园区',
+    areaCode: '320571',
+    address: '苏州工业园区星湖街328号 星湖综合体项目',
+    lat: 31.3005,
+    lng: 120.7219,
+    contact: '孙经理',
+    phone: '13611110003',
+  },
+  {
+    province: '浙江省',
+    city: '杭州市',
+    area: '余杭区',
+    areaCode: '330110',
+    address: '杭州市余杭区文一西路969号 未来科技城项目',
+    lat: 30.2792,
+    lng: 120.026,
+    contact: '周工',
+    phone: '13611110004',
+  },
+  {
+    province: '上海市',
+    city: '上海市',
+    area: '嘉定区',
+    areaCode: '310114',
+    address: '上海市嘉定区安亭镇墨玉南路888号',
+    lat: 31.2939,
+    lng: 121.166,
+    contact: '吴主管',
+    phone: '13611110005',
+  },
+  {
+    province: '江苏省',
+    city: '无锡市',
+    area: '新吴区',
+    areaCode: '320214',
+    address: '无锡市新吴区长江路7号 产业园三期',
+    lat: 31.5497,
+    lng: 120.357,
+    contact: '郑工',
+    phone: '13611110006',
+  },
+  {
+    province: '上海市',
+    city: '上海市',
+    area: '宝山区',
+    areaCode: '310113',
+    address: '上海市宝山区富联路1000号 物流园',
+    lat: 31.4046,
+    lng: 121.489,
+    contact: '冯队长',
+    phone: '13611110007',
+  },
 ];
 
-const GOODS = ['钢筋 HRB400 Φ12 共 12 吨', '瓷砖 800x800 共 120 箱', '防水卷材 共 60 卷', '中央空调外机 4 台', '电缆 YJV 3x95 共 2 盘', '石膏板 共 300 张'];
+const GOODS = [
+  '钢筋 HRB400 Φ12 共 12 吨',
+  '瓷砖 800x800 共 120 箱',
+  '防水卷材 共 60 卷',
+  '中央空调外机 4 台',
+  '电缆 YJV 3x95 共 2 盘',
+  '石膏板 共 300 张',
+];
 const PROJECTS = ['星湖综合体项目', '未来科技城二期', '莘庄商务区项目', '产业园三期厂房', '滨江住宅项目'];
 const SUPPLIERS = [
   { sysNo: 'S3001', name: '华东建材供应链有限公司', contact: '钱经理', phone: '13522220001' },
@@ -99,13 +181,29 @@ function route(from: Place, to: Place, count: number, startMs: number, stepMs: n
   return points;
 }
 
-function insertTrack(db: Db, kind: 'mall' | 'freight', source: number, sysNo: string, points: ReturnType<typeof route>) {
+function insertTrack(
+  db: Db,
+  kind: 'mall' | 'freight',
+  source: number,
+  sysNo: string,
+  points: ReturnType<typeof route>,
+) {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO tracks (kind, source, waybill_sys_no, track_date, latitude, longitude, address, city_name,
        standard_code, location_type, phone_model) VALUES (?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?)`,
   );
   for (const p of points) {
-    insert.run(kind, source, sysNo, p.trackDate, p.latitude, p.longitude, p.address, p.locationType, source === 1 ? 'Demo-Phone-34' : null);
+    insert.run(
+      kind,
+      source,
+      sysNo,
+      p.trackDate,
+      p.latitude,
+      p.longitude,
+      p.address,
+      p.locationType,
+      source === 1 ? 'Demo-Phone-34' : null,
+    );
   }
 }
 
@@ -117,7 +215,12 @@ function warnings(baseMs: number, kinds: number[]) {
     4: ['终点偏离预警', '结束时距收货地址超过5km'],
     5: ['距离过短预警', '行程距离不超过10km'],
   };
-  return kinds.map((k, i) => ({ warningType: k, warningTypeDes: all[k][0], warningContent: all[k][1], inDate: iso(baseMs + i * 17 * MINUTE) }));
+  return kinds.map((k, i) => ({
+    warningType: k,
+    warningTypeDes: all[k][0],
+    warningContent: all[k][1],
+    inDate: iso(baseMs + i * 17 * MINUTE),
+  }));
 }
 
 function packages(seed: number, to: Place, baseMs: number, count: number, withSupplier: boolean) {
@@ -225,7 +328,14 @@ function seedMall(db: Db, s: MallSpec, trackPoints: number) {
     const points = route(s.from, target, trackPoints, s.startedMs, 6 * MINUTE);
     if (s.status === 10) points[points.length - 1].locationType = 30;
     insertTrack(db, 'mall', 1, s.sysNo, points);
-    if (s.trackSource === 2) insertTrack(db, 'mall', 2, s.sysNo, route(s.from, target, Math.max(2, trackPoints - 4), s.startedMs + 2 * MINUTE, 8 * MINUTE));
+    if (s.trackSource === 2)
+      insertTrack(
+        db,
+        'mall',
+        2,
+        s.sysNo,
+        route(s.from, target, Math.max(2, trackPoints - 4), s.startedMs + 2 * MINUTE, 8 * MINUTE),
+      );
     if (s.status === 20) distance = pathMetres(points);
   }
   const finished = s.finishedMs ?? null;
@@ -257,7 +367,9 @@ interface FreightSpec {
 }
 
 function freightDoc(s: FreightSpec): Doc {
-  const estimatedDistance = Math.round(1000 * Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95) * 1.3);
+  const estimatedDistance = Math.round(
+    1000 * Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95) * 1.3,
+  );
   return {
     sysNo: s.sysNo,
     waybillStatus: s.status,
@@ -328,7 +440,13 @@ function freightDoc(s: FreightSpec): Doc {
 
 function seedFreight(db: Db, s: FreightSpec, trackPoints = 0) {
   if (s.startedMs !== undefined && trackPoints > 0) {
-    insertTrack(db, 'freight', 1, s.sysNo, route(s.from, s.status === 1 ? mid(s.from, s.to, 0.4) : s.to, trackPoints, s.startedMs, 7 * MINUTE));
+    insertTrack(
+      db,
+      'freight',
+      1,
+      s.sysNo,
+      route(s.from, s.status === 1 ? mid(s.from, s.to, 0.4) : s.to, trackPoints, s.startedMs, 7 * MINUTE),
+    );
   }
   const finished = s.finishedMs ?? null;
   insertWaybill(db, 'freight', freightDoc(s), s.phone, finished, finished ?? s.createdMs);
@@ -338,7 +456,11 @@ function certificateDoc(type: number, fields: Doc, attachments: [number, string]
   return {
     certificateType: type,
     ...fields,
-    attachmentVoList: attachments.map(([code, url]) => ({ certificateType: type, certificateAttachmentType: code, url })),
+    attachmentVoList: attachments.map(([code, url]) => ({
+      certificateType: type,
+      certificateAttachmentType: code,
+      url,
+    })),
   };
 }
 
@@ -381,10 +503,21 @@ function seedAccounts(db: Db, filesDir: string) {
     null,
     1,
     JSON.stringify(
-      certificateDoc(1, { certificateNo: idCardOf(d.idBase), name: d.name, gender: '男', validUntilDate: '2039-05-01', archiveNo: null, licenseVehicleType: null }, [
-        [1, pic('seed-idcard-front', '身份证 人像面', '#3065C2')],
-        [2, pic('seed-idcard-back', '身份证 国徽面', '#3065C2')],
-      ]),
+      certificateDoc(
+        1,
+        {
+          certificateNo: idCardOf(d.idBase),
+          name: d.name,
+          gender: '男',
+          validUntilDate: '2039-05-01',
+          archiveNo: null,
+          licenseVehicleType: null,
+        },
+        [
+          [1, pic('seed-idcard-front', '身份证 人像面', '#3065C2')],
+          [2, pic('seed-idcard-back', '身份证 国徽面', '#3065C2')],
+        ],
+      ),
     ),
   );
   cert.run(
@@ -392,10 +525,21 @@ function seedAccounts(db: Db, filesDir: string) {
     null,
     2,
     JSON.stringify(
-      certificateDoc(2, { certificateNo: idCardOf(d.idBase), name: d.name, gender: '男', validUntilDate: '2030-06-30', archiveNo: '310100123456', licenseVehicleType: 'A2' }, [
-        [3, pic('seed-driving-front', '驾驶证 主页', '#47BA7D')],
-        [4, pic('seed-driving-back', '驾驶证 副页', '#47BA7D')],
-      ]),
+      certificateDoc(
+        2,
+        {
+          certificateNo: idCardOf(d.idBase),
+          name: d.name,
+          gender: '男',
+          validUntilDate: '2030-06-30',
+          archiveNo: '310100123456',
+          licenseVehicleType: 'A2',
+        },
+        [
+          [3, pic('seed-driving-front', '驾驶证 主页', '#47BA7D')],
+          [4, pic('seed-driving-back', '驾驶证 副页', '#47BA7D')],
+        ],
+      ),
     ),
   );
   for (const [vehicleId, plate] of [
@@ -407,10 +551,21 @@ function seedAccounts(db: Db, filesDir: string) {
       vehicleId,
       3,
       JSON.stringify(
-        certificateDoc(3, { certificateNo: `LFV2A21K${plate.length}63${String(vehicleId).padStart(6, '0')}`, plateNumber: plate, ownerName: '沪运通达物流有限公司', licenseVehicleType: '重型厢式货车', useNature: '货运', validUntilDate: '2027-08-31' }, [
-          [5, pic(`seed-vehicle-${vehicleId}-front`, `行驶证 ${plate}`, '#114EBB')],
-          [6, pic(`seed-vehicle-${vehicleId}-back`, '行驶证 副页', '#114EBB')],
-        ]),
+        certificateDoc(
+          3,
+          {
+            certificateNo: `LFV2A21K${plate.length}63${String(vehicleId).padStart(6, '0')}`,
+            plateNumber: plate,
+            ownerName: '沪运通达物流有限公司',
+            licenseVehicleType: '重型厢式货车',
+            useNature: '货运',
+            validUntilDate: '2027-08-31',
+          },
+          [
+            [5, pic(`seed-vehicle-${vehicleId}-front`, `行驶证 ${plate}`, '#114EBB')],
+            [6, pic(`seed-vehicle-${vehicleId}-back`, '行驶证 副页', '#114EBB')],
+          ],
+        ),
       ),
     );
   }
@@ -427,13 +582,118 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
   const base = { createdMs: now - 5 * HOUR, trackSource: 1, packageCount: 2 };
 
   const mall: Array<[MallSpec, number]> = [
-    [{ ...base, sysNo: mallNo(), status: 15, phone: d.phone, driverName: d.name, plate: P.main, from: pudong, to: suzhou, seed: 1 }, 0],
-    [{ ...base, sysNo: mallNo(), status: 15, phone: c.phone, driverName: c.name, plate: P.main, from: pudong, to: hangzhou, seed: 2, packageCount: 1 }, 0],
-    [{ ...base, sysNo: mallNo(), status: 10, phone: d.phone, driverName: d.name, plate: P.main, from: pudong, to: wuxi, startedMs: now - 3 * HOUR, trackSource: 2, warningKinds: [1], vehicleWarningKinds: [2, 3], seed: 3, packageCount: 3 }, 24],
-    [{ ...base, sysNo: mallNo(), status: 10, phone: c.phone, driverName: c.name, plate: P.main, from: baoshan, to: minhang, startedMs: now - 2 * HOUR, seed: 4 }, 12],
-    [{ ...base, sysNo: mallNo(), status: 20, phone: d.phone, driverName: d.name, plate: P.main, from: jiading, to: minhang, createdMs: now - 9 * HOUR, startedMs: now - 8 * HOUR, finishedMs: now - 6 * HOUR, warningKinds: [4, 5], seed: 5 }, 18],
-    [{ ...base, sysNo: mallNo(), status: 30, phone: d.phone, driverName: d.name, plate: P.main, from: pudong, to: baoshan, finishedMs: now - 4 * HOUR, seed: 6, packageCount: 1 }, 0],
-    [{ ...base, sysNo: mallNo(), status: 15, phone: d.phone, driverName: d.name, plate: P.newEnergy, from: minhang, to: jiading, noCoordinates: true, seed: 7 }, 0],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 15,
+        phone: d.phone,
+        driverName: d.name,
+        plate: P.main,
+        from: pudong,
+        to: suzhou,
+        seed: 1,
+      },
+      0,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 15,
+        phone: c.phone,
+        driverName: c.name,
+        plate: P.main,
+        from: pudong,
+        to: hangzhou,
+        seed: 2,
+        packageCount: 1,
+      },
+      0,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 10,
+        phone: d.phone,
+        driverName: d.name,
+        plate: P.main,
+        from: pudong,
+        to: wuxi,
+        startedMs: now - 3 * HOUR,
+        trackSource: 2,
+        warningKinds: [1],
+        vehicleWarningKinds: [2, 3],
+        seed: 3,
+        packageCount: 3,
+      },
+      24,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 10,
+        phone: c.phone,
+        driverName: c.name,
+        plate: P.main,
+        from: baoshan,
+        to: minhang,
+        startedMs: now - 2 * HOUR,
+        seed: 4,
+      },
+      12,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 20,
+        phone: d.phone,
+        driverName: d.name,
+        plate: P.main,
+        from: jiading,
+        to: minhang,
+        createdMs: now - 9 * HOUR,
+        startedMs: now - 8 * HOUR,
+        finishedMs: now - 6 * HOUR,
+        warningKinds: [4, 5],
+        seed: 5,
+      },
+      18,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 30,
+        phone: d.phone,
+        driverName: d.name,
+        plate: P.main,
+        from: pudong,
+        to: baoshan,
+        finishedMs: now - 4 * HOUR,
+        seed: 6,
+        packageCount: 1,
+      },
+      0,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 15,
+        phone: d.phone,
+        driverName: d.name,
+        plate: P.newEnergy,
+        from: minhang,
+        to: jiading,
+        noCoordinates: true,
+        seed: 7,
+      },
+      0,
+    ],
   ];
   for (const [spec, points] of mall) seedMall(db, spec, points);
 
@@ -470,12 +730,58 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
   let m = 0;
   const freightNo = () => `LW${day}${String(++m).padStart(4, '0')}`;
   const fb = { phone: d.phone, driverName: d.name, plate: P.main, createdMs: now - 6 * HOUR };
-  seedFreight(db, { ...fb, sysNo: freightNo(), status: 0, confirmed: 0, transportType: 1, useType: 1, from: baoshan, to: suzhou, seed: 1 });
-  seedFreight(db, { ...fb, sysNo: freightNo(), status: 0, confirmed: 1, transportType: 2, useType: 1, estimatedShift: 8, from: pudong, to: jiading, seed: 2 });
-  seedFreight(db, { ...fb, sysNo: freightNo(), status: 0, confirmed: 1, transportType: 1, useType: 1, from: minhang, to: hangzhou, seed: 3 });
+  seedFreight(db, {
+    ...fb,
+    sysNo: freightNo(),
+    status: 0,
+    confirmed: 0,
+    transportType: 1,
+    useType: 1,
+    from: baoshan,
+    to: suzhou,
+    seed: 1,
+  });
+  seedFreight(db, {
+    ...fb,
+    sysNo: freightNo(),
+    status: 0,
+    confirmed: 1,
+    transportType: 2,
+    useType: 1,
+    estimatedShift: 8,
+    from: pudong,
+    to: jiading,
+    seed: 2,
+  });
+  seedFreight(db, {
+    ...fb,
+    sysNo: freightNo(),
+    status: 0,
+    confirmed: 1,
+    transportType: 1,
+    useType: 1,
+    from: minhang,
+    to: hangzhou,
+    seed: 3,
+  });
   seedFreight(
     db,
-    { ...fb, sysNo: freightNo(), status: 1, confirmed: 1, transportType: 2, useType: 0, estimatedShift: 1, from: jiading, to: wuxi, startedMs: now - 2 * HOUR, photos: { loaded: [pic('seed-freight-load-1', '发车照片 1'), pic('seed-freight-load-2', '发车照片 2')].join(',') }, seed: 4 },
+    {
+      ...fb,
+      sysNo: freightNo(),
+      status: 1,
+      confirmed: 1,
+      transportType: 2,
+      useType: 0,
+      estimatedShift: 1,
+      from: jiading,
+      to: wuxi,
+      startedMs: now - 2 * HOUR,
+      photos: {
+        loaded: [pic('seed-freight-load-1', '发车照片 1'), pic('seed-freight-load-2', '发车照片 2')].join(','),
+      },
+      seed: 4,
+    },
     10,
   );
   seedFreight(
@@ -501,7 +807,18 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
     },
     8,
   );
-  seedFreight(db, { ...fb, sysNo: freightNo(), status: 3, confirmed: 1, transportType: 0, useType: 1, from: wuxi, to: baoshan, finishedMs: now - 1 * HOUR, seed: 6 });
+  seedFreight(db, {
+    ...fb,
+    sysNo: freightNo(),
+    status: 3,
+    confirmed: 1,
+    transportType: 0,
+    useType: 1,
+    from: wuxi,
+    to: baoshan,
+    finishedMs: now - 1 * HOUR,
+    seed: 6,
+  });
 
   for (let i = 0; i < 27; i++) {
     const finishedMs = now - (i + 1) * DAY - (i % 4) * HOUR;

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from './server';
+
 import { DEMO } from './seed';
+import { type RunningSandbox, startSandbox } from './server';
 
 // What the client's Api cannot send on purpose: malformed bodies, oversized bodies, unknown paths,
 // browser page loads with cookies, the served client and the captcha stand-in's own protocol.
@@ -33,8 +34,12 @@ async function call(path: string, init: RequestInit & { json?: unknown } = {}) {
 
 async function solvedCaptcha(): Promise<string> {
   const challenge = (await call('captcha/challenge', { method: 'POST', json: { sceneId: 'x7k2m9qa' } })).body.data;
-  return (await call('captcha/verify', { method: 'POST', json: { challengeId: challenge.challengeId, position: challenge.target } })).body.data
-    .captchaVerifyParam;
+  return (
+    await call('captcha/verify', {
+      method: 'POST',
+      json: { challengeId: challenge.challengeId, position: challenge.target },
+    })
+  ).body.data.captchaVerifyParam;
 }
 
 beforeAll(async () => {
@@ -50,8 +55,12 @@ beforeAll(async () => {
     json: { captchaVerifyParam: await solvedCaptcha(), cellPhone: DEMO.driver.phone, smsType: 'loginByCode' },
   });
   const sms = (await call(`__sandbox/sms?phone=${DEMO.driver.phone}`)).body.data.code;
-  token = (await call('api/ifs/v2/sso/loginCarrierBySmsCode', { method: 'POST', json: { userName: DEMO.driver.phone, smsCode: sms } })).body.data
-    .accessToken;
+  token = (
+    await call('api/ifs/v2/sso/loginCarrierBySmsCode', {
+      method: 'POST',
+      json: { userName: DEMO.driver.phone, smsCode: sms },
+    })
+  ).body.data.accessToken;
 });
 
 afterAll(async () => {
@@ -62,11 +71,39 @@ afterAll(async () => {
 
 describe('envelope and transport', () => {
   it.each([
-    ['an unknown path', 'api/voru/v1/nothing', { method: 'POST', json: {} }, 404, 404, '接口不存在: /api/voru/v1/nothing'],
+    [
+      'an unknown path',
+      'api/voru/v1/nothing',
+      { method: 'POST', json: {} },
+      404,
+      404,
+      '接口不存在: /api/voru/v1/nothing',
+    ],
     ['a wrong method', 'api/voru/v1/driver/listVehicle', { method: 'GET' }, 405, 405, '不支持的请求方法: GET'],
-    ['a body that is not JSON', 'api/ifs/v2/sso/loginCarrierBySmsCode', { method: 'POST', body: '{"userName":' }, 200, 400, '请求体不是合法的JSON'],
-    ['a number where the record has text', 'api/ifs/v2/sso/loginCarrierBySmsCode', { method: 'POST', json: { userName: 13800138000 } }, 200, 400, 'LoginRequestModel.userName'],
-    ['a page number in text', 'api/voru/v1/waybill/historyPageList', { method: 'POST', json: { pageNo: '1' }, headers: { voru_token: 'x' } }, 200, 401, '登录已过期'],
+    [
+      'a body that is not JSON',
+      'api/ifs/v2/sso/loginCarrierBySmsCode',
+      { method: 'POST', body: '{"userName":' },
+      200,
+      400,
+      '请求体不是合法的JSON',
+    ],
+    [
+      'a number where the record has text',
+      'api/ifs/v2/sso/loginCarrierBySmsCode',
+      { method: 'POST', json: { userName: 13800138000 } },
+      200,
+      400,
+      'LoginRequestModel.userName',
+    ],
+    [
+      'a page number in text',
+      'api/voru/v1/waybill/historyPageList',
+      { method: 'POST', json: { pageNo: '1' }, headers: { voru_token: 'x' } },
+      200,
+      401,
+      '登录已过期',
+    ],
   ] as const)('answers %s with an envelope', async (_name, path, init, status, code, message) => {
     const answer = await call(path, init as RequestInit & { json?: unknown });
     expect(answer.status).toBe(status);
@@ -76,22 +113,37 @@ describe('envelope and transport', () => {
   });
 
   it('checks the record types of a logged-in request body', async () => {
-    const answer = await call('api/voru/v1/waybill/historyPageList', { method: 'POST', json: { pageNo: '1' }, headers: { voru_token: token } });
+    const answer = await call('api/voru/v1/waybill/historyPageList', {
+      method: 'POST',
+      json: { pageNo: '1' },
+      headers: { voru_token: token },
+    });
     expect(answer.body).toMatchObject({ code: 400, data: null });
     expect(answer.body.message).toMatch(/^请求参数错误: .*pageNo/);
   });
 
   it('refuses a body over 64 MB with HTTP 413, and keeps serving', async () => {
     const points = Buffer.alloc(65 * 1024 * 1024, 0x20);
-    const answer = await call('api/voru/v1/waybill/trackSave', { method: 'POST', body: points, headers: { voru_token: token } });
+    const answer = await call('api/voru/v1/waybill/trackSave', {
+      method: 'POST',
+      body: points,
+      headers: { voru_token: token },
+    });
     expect(answer.status).toBe(413);
     expect(answer.body.code).toBe(413);
-    expect((await call('api/voru/v1/driver/listVehicle', { method: 'POST', json: {}, headers: { voru_token: token } })).body.code).toBe(200);
+    expect(
+      (await call('api/voru/v1/driver/listVehicle', { method: 'POST', json: {}, headers: { voru_token: token } })).body
+        .code,
+    ).toBe(200);
   });
 
   it('takes a day of points well under the limit in one request', async () => {
-    const main = (await call('api/voru/v3/waybill/mainPageInfo', { method: 'POST', json: {}, headers: { voru_token: token } })).body.data;
-    const running = main.waybillList.find((w: { waybillStatus: number; own: boolean }) => w.waybillStatus === 10 && w.own).sysNo;
+    const main = (
+      await call('api/voru/v3/waybill/mainPageInfo', { method: 'POST', json: {}, headers: { voru_token: token } })
+    ).body.data;
+    const running = main.waybillList.find(
+      (w: { waybillStatus: number; own: boolean }) => w.waybillStatus === 10 && w.own,
+    ).sysNo;
     const trackList = Array.from({ length: 8640 }, (_, i) => ({
       latitude: 31 + i / 100000,
       longitude: 121.5,
@@ -99,7 +151,11 @@ describe('envelope and transport', () => {
       locationType: 30,
       waybillSysNo: running,
     }));
-    const answer = await call('api/voru/v1/waybill/trackSave', { method: 'POST', json: { actionId: 'day', trackList }, headers: { voru_token: token } });
+    const answer = await call('api/voru/v1/waybill/trackSave', {
+      method: 'POST',
+      json: { actionId: 'day', trackList },
+      headers: { voru_token: token },
+    });
     expect(answer.body.code).toBe(200);
     expect((await call(`__sandbox/tracks?waybillSysNo=${running}`)).body.data.app).toBeGreaterThanOrEqual(8640);
   });
@@ -126,10 +182,16 @@ describe('captcha stand-in', () => {
     expect(script.body).toContain('window.VoruCaptcha');
 
     const challenge = (await call('captcha/challenge', { method: 'POST', json: { sceneId: 'x7k2m9qa' } })).body.data;
-    const miss = await call('captcha/verify', { method: 'POST', json: { challengeId: challenge.challengeId, position: (challenge.target + 50) % 100 } });
+    const miss = await call('captcha/verify', {
+      method: 'POST',
+      json: { challengeId: challenge.challengeId, position: (challenge.target + 50) % 100 },
+    });
     expect(miss.body).toMatchObject({ code: 400, message: '验证失败，请重试' });
     // The challenge was used up by the miss.
-    const late = await call('captcha/verify', { method: 'POST', json: { challengeId: challenge.challengeId, position: challenge.target } });
+    const late = await call('captcha/verify', {
+      method: 'POST',
+      json: { challengeId: challenge.challengeId, position: challenge.target },
+    });
     expect(late.body.code).toBe(400);
     expect((await call('captcha/challenge', { method: 'POST', json: { sceneId: 'BAD' } })).body.code).toBe(400);
   });
@@ -137,7 +199,9 @@ describe('captcha stand-in', () => {
 
 describe('track map page', () => {
   async function runningWaybill(): Promise<string> {
-    const main = (await call('api/voru/v3/waybill/mainPageInfo', { method: 'POST', json: {}, headers: { voru_token: token } })).body.data;
+    const main = (
+      await call('api/voru/v3/waybill/mainPageInfo', { method: 'POST', json: {}, headers: { voru_token: token } })
+    ).body.data;
     return main.waybillList.find((w: { waybillStatus: number; own: boolean }) => w.waybillStatus === 10 && w.own).sysNo;
   }
 
@@ -149,13 +213,18 @@ describe('track map page', () => {
 
   it.each([1, 2])('draws the stored track of source %i with its markers and warnings', async (source) => {
     const sysNo = await runningWaybill();
-    const page = await call(`pages/track-map.html?waybillSysNo=${sysNo}&trackSource=${source}`, { headers: { cookie: `other=1; voru_token=${token}` } });
+    const page = await call(`pages/track-map.html?waybillSysNo=${sysNo}&trackSource=${source}`, {
+      headers: { cookie: `other=1; voru_token=${token}` },
+    });
     expect(page.status).toBe(200);
     expect(page.body).toContain('class="track-line"');
     expect(page.body).toContain('track-start');
     expect(page.body).toContain('track-end');
     expect(page.body).toContain(source === 1 ? '定位中断预警' : '车辆静止预警');
-    const coords = /class="track-line" points="([^"]+)"/.exec(page.body)![1].split(' ').map((p) => p.split(',').map(Number));
+    const coords = /class="track-line" points="([^"]+)"/
+      .exec(page.body)![1]
+      .split(' ')
+      .map((p) => p.split(',').map(Number));
     // The polyline is fitted inside the 360 x 300 box.
     for (const [x, y] of coords) {
       expect(x).toBeGreaterThanOrEqual(0);
@@ -166,7 +235,9 @@ describe('track map page', () => {
   });
 
   it('does not show a waybill the driver cannot see', async () => {
-    const page = await call('pages/track-map.html?waybillSysNo=%3Cscript%3E&trackSource=1', { headers: { cookie: `voru_token=${token}` } });
+    const page = await call('pages/track-map.html?waybillSysNo=%3Cscript%3E&trackSource=1', {
+      headers: { cookie: `voru_token=${token}` },
+    });
     expect(page.status).toBe(404);
     expect(page.body).toContain('&lt;script&gt;');
   });

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
 import { openDatabase } from './db';
 import { BusinessError, Ctx, envelope, HttpError, type Sandbox } from './http';
 import { registerCaptchaRoutes } from './pages/captcha';
 import { registerWebPages } from './pages/web';
-import { Router, type Match } from './router';
+import { type Match, Router } from './router';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
 import { registerControlRoutes, takeFault } from './routes/control';
@@ -89,7 +90,10 @@ function serveClient(ctx: Ctx, clientDir: string): boolean {
   if (!stat?.isFile()) return false;
   const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Built assets carry a content hash in their names; index.html must never be stale.
-  const cache = relative.startsWith('/assets/') && relative !== '/assets/captcha.html' ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache =
+    relative.startsWith('/assets/') && relative !== '/assets/captcha.html'
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
   ctx.res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-length': String(stat.size) });
   if (ctx.req.method === 'HEAD') ctx.res.end();
   else fs.createReadStream(file).pipe(ctx.res);

@@ -70,7 +70,9 @@ export function findWaybill(db: Db, kind: WaybillKind, sysNo: string, origin: st
 }
 
 export function queryWaybills(db: Db, sql: string, params: unknown[], origin: string): WaybillRow[] {
-  const rows = db.prepare(`SELECT sys_no, kind, plate, phone, status, doc FROM waybills ${sql}`).all(...params) as RawWaybill[];
+  const rows = db
+    .prepare(`SELECT sys_no, kind, plate, phone, status, doc FROM waybills ${sql}`)
+    .all(...params) as RawWaybill[];
   return rows.map((raw) => toRow(raw, origin));
 }
 
@@ -124,7 +126,9 @@ export interface VehicleRow {
 
 /** The driver's vehicles, oldest first. */
 export function vehicles(db: Db, phone: string): VehicleRow[] {
-  return db.prepare('SELECT id, plate, is_default FROM vehicles WHERE phone = ? ORDER BY id').all(phone) as VehicleRow[];
+  return db
+    .prepare('SELECT id, plate, is_default FROM vehicles WHERE phone = ? ORDER BY id')
+    .all(phone) as VehicleRow[];
 }
 
 /** The vehicle marked as default, else the oldest one. */

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { Api } from '../src/api/api';
 import { F, Flavor } from '../src/common/flavor';
 import { Global } from '../src/common/global';
@@ -8,7 +9,7 @@ import { UserUtil } from '../src/common/user-util';
 import { Request } from '../src/http/request';
 import { memoryBackend } from '../src/http/test-server';
 import { useTempHost } from '../src/manager/test-files';
-import { startSandbox, type RunningSandbox } from './server';
+import { type RunningSandbox, startSandbox } from './server';
 
 /** A sandbox on a free port with its own data folder, and the client pointed at it. */
 export interface SandboxUnderTest {
@@ -47,7 +48,11 @@ export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
     control,
     login: async (phone) => {
       await UserUtil.clearUser();
-      await Api.sendCaptcha({ captchaVerifyParam: await captchaParamFor(control), cellPhone: phone, smsType: 'loginByCode' });
+      await Api.sendCaptcha({
+        captchaVerifyParam: await captchaParamFor(control),
+        cellPhone: phone,
+        smsType: 'loginByCode',
+      });
       const sms = await control('GET', `__sandbox/sms?phone=${phone}`);
       await UserUtil.saveLoginResult(await Api.login({ userName: phone, smsCode: sms.data.code }));
       Request.loginExpiredHandled = false;
@@ -64,7 +69,10 @@ export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
 /** A fresh verification parameter from the slider stand-in, solved the way a driver would. */
 export async function captchaParamFor(control: SandboxUnderTest['control']): Promise<string> {
   const challenge = await control('POST', 'captcha/challenge', { sceneId: F.buildEnv.captchaSceneId });
-  const verified = await control('POST', 'captcha/verify', { challengeId: challenge.data.challengeId, position: challenge.data.target });
+  const verified = await control('POST', 'captcha/verify', {
+    challengeId: challenge.data.challengeId,
+    position: challenge.data.target,
+  });
   return verified.data.captchaVerifyParam as string;
 }
 

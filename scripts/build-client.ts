@@ -21,7 +21,11 @@ export interface BuildClientOptions {
  */
 export async function buildClient(options: BuildClientOptions = {}): Promise<string> {
   const outDir = options.outDir ?? (await mkdtemp(join(tmpdir(), 'voru-client-')));
-  const saved = { flavor: process.env.VORU_FLAVOR, url: process.env.VITE_VORU_SANDBOX_URL, nodeEnv: process.env.NODE_ENV };
+  const saved = {
+    flavor: process.env.VORU_FLAVOR,
+    url: process.env.VITE_VORU_SANDBOX_URL,
+    nodeEnv: process.env.NODE_ENV,
+  };
   process.env.VORU_FLAVOR = options.flavor ?? 'dev';
   // a test runner's NODE_ENV would otherwise give the bundle development builds of its libraries
   process.env.NODE_ENV = 'production';

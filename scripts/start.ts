@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import { buildClient, REPO_ROOT } from './build-client';
+
 import { closeOnSignals, portFromEnv } from '../sandbox/cli';
 import { startSandbox } from '../sandbox/server';
+import { buildClient, REPO_ROOT } from './build-client';
 
 /**
  * `npm start`: builds the client in the development flavor, starts the sandbox platform server that
@@ -11,7 +12,12 @@ async function main(): Promise<void> {
   const port = portFromEnv();
   const url = `http://127.0.0.1:${port}/`;
   console.log('Building the client (development flavor)...');
-  const clientDir = await buildClient({ flavor: 'dev', sandboxUrl: url, outDir: join(REPO_ROOT, 'dist', 'start'), quiet: false });
+  const clientDir = await buildClient({
+    flavor: 'dev',
+    sandboxUrl: url,
+    outDir: join(REPO_ROOT, 'dist', 'start'),
+    quiet: false,
+  });
   const sandbox = await startSandbox({
     port,
     host: '127.0.0.1',
@@ -20,7 +26,7 @@ async function main(): Promise<void> {
   });
   console.log('');
   console.log(`Driver client and sandbox server: ${sandbox.url}`);
-  console.log('Open it in Chromium in a phone-sized window (or the developer tools\' device mode, e.g. 390 x 844).');
+  console.log("Open it in Chromium in a phone-sized window (or the developer tools' device mode, e.g. 390 x 844).");
   console.log('Press Ctrl-C to stop.');
 
   closeOnSignals(sandbox);

@@ -5,19 +5,20 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import {
-  Raster,
-  type Rgba,
-  type Shape,
   circle,
   ellipse,
   hex,
   line,
   polygon,
   polyline,
+  Raster,
   rect,
+  type Rgba,
   ring,
   roundRect,
+  type Shape,
   subtract,
   union,
 } from './png';
@@ -57,7 +58,11 @@ function scaled(s: number, ox = 0, oy = 0) {
     line: (ax: number, ay: number, bx: number, by: number, w: number) =>
       line(ox + ax * s, oy + ay * s, ox + bx * s, oy + by * s, w * s),
     poly: (pts: [number, number][]) => polygon(pts.map(([x, y]) => p(x, y))),
-    polyline: (pts: [number, number][], w: number) => polyline(pts.map(([x, y]) => p(x, y)), w * s),
+    polyline: (pts: [number, number][], w: number) =>
+      polyline(
+        pts.map(([x, y]) => p(x, y)),
+        w * s,
+      ),
     rrect: (x0: number, y0: number, x1: number, y1: number, rr: number) =>
       roundRect(ox + x0 * s, oy + y0 * s, ox + x1 * s, oy + y1 * s, rr * s),
     rect: (x0: number, y0: number, x1: number, y1: number) => rect(ox + x0 * s, oy + y0 * s, ox + x1 * s, oy + y1 * s),
@@ -67,14 +72,38 @@ function scaled(s: number, ox = 0, oy = 0) {
 function truck(r: Raster, s: number, color: Rgba, ox = 0, oy = 0, wheel: Rgba = color): void {
   const g = scaled(s, ox, oy);
   r.fill(g.rrect(6, 18, 38, 44, 3), color);
-  r.fill(g.poly([[40, 24], [50, 24], [58, 34], [58, 44], [40, 44]]), color);
-  r.fill(g.poly([[43, 27], [49, 27], [54, 34], [43, 34]]), WHITE);
+  r.fill(
+    g.poly([
+      [40, 24],
+      [50, 24],
+      [58, 34],
+      [58, 44],
+      [40, 44],
+    ]),
+    color,
+  );
+  r.fill(
+    g.poly([
+      [43, 27],
+      [49, 27],
+      [54, 34],
+      [43, 34],
+    ]),
+    WHITE,
+  );
   r.fill(subtract(g.circle(18, 46, 6), g.circle(18, 46, 2.5)), wheel);
   r.fill(subtract(g.circle(48, 46, 6), g.circle(48, 46, 2.5)), wheel);
 }
 
 function check(s: number, ox = 0, oy = 0, w = 6): Shape {
-  return scaled(s, ox, oy).polyline([[18, 33], [28, 43], [46, 23]], w);
+  return scaled(s, ox, oy).polyline(
+    [
+      [18, 33],
+      [28, 43],
+      [46, 23],
+    ],
+    w,
+  );
 }
 
 function cross(s: number, ox = 0, oy = 0, w = 6, k = 14): Shape {
@@ -85,21 +114,64 @@ function cross(s: number, ox = 0, oy = 0, w = 6, k = 14): Shape {
 function clock(r: Raster, s: number, color: Rgba, ox = 0, oy = 0, w = 5): void {
   const g = scaled(s, ox, oy);
   r.fill(g.ring(32, 32, 24, w), color);
-  r.fill(g.polyline([[32, 18], [32, 33], [42, 38]], w), color);
+  r.fill(
+    g.polyline(
+      [
+        [32, 18],
+        [32, 33],
+        [42, 38],
+      ],
+      w,
+    ),
+    color,
+  );
 }
 
 function pin(r: Raster, s: number, color: Rgba, ox = 0, oy = 0): void {
   const g = scaled(s, ox, oy);
-  r.fill(subtract(union(g.circle(32, 26, 18), g.poly([[17, 34], [47, 34], [32, 58]])), g.circle(32, 26, 7)), color);
+  r.fill(
+    subtract(
+      union(
+        g.circle(32, 26, 18),
+        g.poly([
+          [17, 34],
+          [47, 34],
+          [32, 58],
+        ]),
+      ),
+      g.circle(32, 26, 7),
+    ),
+    color,
+  );
 }
 
 function handset(s: number, ox = 0, oy = 0): Shape {
   const g = scaled(s, ox, oy);
   // Earpiece and mouthpiece joined by a bent grip.
   return union(
-    g.poly([[14, 10], [24, 8], [29, 20], [22, 25], [18, 18]]),
-    g.poly([[39, 42], [44, 35], [56, 40], [54, 50], [46, 50]]),
-    g.polyline([[19, 16], [22, 30], [30, 40], [44, 46]], 8),
+    g.poly([
+      [14, 10],
+      [24, 8],
+      [29, 20],
+      [22, 25],
+      [18, 18],
+    ]),
+    g.poly([
+      [39, 42],
+      [44, 35],
+      [56, 40],
+      [54, 50],
+      [46, 50],
+    ]),
+    g.polyline(
+      [
+        [19, 16],
+        [22, 30],
+        [30, 40],
+        [44, 46],
+      ],
+      8,
+    ),
   );
 }
 
@@ -108,13 +180,34 @@ function headset(r: Raster, s: number, color: Rgba, ox = 0, oy = 0): void {
   r.fill(g.ring(32, 34, 22, 5, 180, 360), color);
   r.fill(g.rrect(8, 30, 18, 48, 4), color);
   r.fill(g.rrect(46, 30, 56, 48, 4), color);
-  r.fill(g.polyline([[51, 48], [48, 55], [36, 57]], 3.5), color);
+  r.fill(
+    g.polyline(
+      [
+        [51, 48],
+        [48, 55],
+        [36, 57],
+      ],
+      3.5,
+    ),
+    color,
+  );
   r.fill(g.circle(34, 57, 3.5), color);
 }
 
 function house(r: Raster, s: number, color: Rgba): void {
   const g = scaled(s);
-  r.fill(g.poly([[32, 8], [58, 30], [52, 30], [52, 56], [12, 56], [12, 30], [6, 30]]), color);
+  r.fill(
+    g.poly([
+      [32, 8],
+      [58, 30],
+      [52, 30],
+      [52, 56],
+      [12, 56],
+      [12, 30],
+      [6, 30],
+    ]),
+    color,
+  );
   r.fill(g.rrect(26, 38, 38, 56, 2), WHITE);
 }
 
@@ -134,12 +227,40 @@ export const ASSETS: Record<string, () => Raster> = {
   backspace: () =>
     icon(64, (r, s) => {
       const g = scaled(s);
-      r.fill(subtract(g.poly([[4, 32], [20, 12], [60, 12], [60, 52], [20, 52]]), g.poly([[10, 32], [23, 17], [55, 17], [55, 47], [23, 47]])), DARK);
+      r.fill(
+        subtract(
+          g.poly([
+            [4, 32],
+            [20, 12],
+            [60, 12],
+            [60, 52],
+            [20, 52],
+          ]),
+          g.poly([
+            [10, 32],
+            [23, 17],
+            [55, 17],
+            [55, 47],
+            [23, 47],
+          ]),
+        ),
+        DARK,
+      );
       r.fill(union(g.line(30, 24, 46, 40, 4.5), g.line(46, 24, 30, 40, 4.5)), DARK);
     }),
   ic_arrow_right: () =>
     icon(32, (r, s) => {
-      r.fill(scaled(s).polyline([[24, 14], [42, 32], [24, 50]], 6), MID_GREY);
+      r.fill(
+        scaled(s).polyline(
+          [
+            [24, 14],
+            [42, 32],
+            [24, 50],
+          ],
+          6,
+        ),
+        MID_GREY,
+      );
     }),
   ic_authorized: () => {
     // Badge background; the page writes "已认证" over its right part.
@@ -154,9 +275,33 @@ export const ASSETS: Record<string, () => Raster> = {
     icon(96, (r, s) => {
       const g = scaled(s);
       disc(r, s, PALE_BLUE, 31);
-      r.fill(g.poly([[14, 18], [31, 22], [31, 50], [14, 46]]), BLUE);
-      r.fill(g.poly([[50, 18], [33, 22], [33, 50], [50, 46]]), LIGHT_BLUE);
-      r.fill(union(g.line(18, 28, 27, 30, 2), g.line(18, 35, 27, 37, 2), g.line(37, 30, 46, 28, 2), g.line(37, 37, 46, 35, 2)), WHITE);
+      r.fill(
+        g.poly([
+          [14, 18],
+          [31, 22],
+          [31, 50],
+          [14, 46],
+        ]),
+        BLUE,
+      );
+      r.fill(
+        g.poly([
+          [50, 18],
+          [33, 22],
+          [33, 50],
+          [50, 46],
+        ]),
+        LIGHT_BLUE,
+      );
+      r.fill(
+        union(
+          g.line(18, 28, 27, 30, 2),
+          g.line(18, 35, 27, 37, 2),
+          g.line(37, 30, 46, 28, 2),
+          g.line(37, 37, 46, 35, 2),
+        ),
+        WHITE,
+      );
     }),
   ic_search: () =>
     icon(96, (r, s) => {
@@ -186,7 +331,16 @@ export const ASSETS: Record<string, () => Raster> = {
   ic_edit: () =>
     icon(48, (r, s) => {
       const g = scaled(s);
-      r.fill(g.poly([[14, 44], [17, 33], [43, 7], [53, 17], [27, 43]]), MID_GREY);
+      r.fill(
+        g.poly([
+          [14, 44],
+          [17, 33],
+          [43, 7],
+          [53, 17],
+          [27, 43],
+        ]),
+        MID_GREY,
+      );
       r.fill(g.line(10, 56, 54, 56, 4), MID_GREY);
     }),
   ic_error: () => {
@@ -215,12 +369,27 @@ export const ASSETS: Record<string, () => Raster> = {
   ic_navigator: () =>
     icon(64, (r, s) => {
       disc(r, s, BLUE, 30);
-      r.fill(scaled(s).poly([[46, 16], [34, 50], [30, 36], [16, 32]]), WHITE);
+      r.fill(
+        scaled(s).poly([
+          [46, 16],
+          [34, 50],
+          [30, 36],
+          [16, 32],
+        ]),
+        WHITE,
+      );
     }),
   ic_ongoing: () =>
     icon(64, (r, s) => {
       disc(r, s, BLUE, 28);
-      r.fill(scaled(s).poly([[25, 18], [46, 32], [25, 46]]), WHITE);
+      r.fill(
+        scaled(s).poly([
+          [25, 18],
+          [46, 32],
+          [25, 46],
+        ]),
+        WHITE,
+      );
     }),
   ic_phone: () =>
     icon(64, (r, s) => {
@@ -239,14 +408,44 @@ export const ASSETS: Record<string, () => Raster> = {
   ic_switch: () =>
     icon(48, (r, s) => {
       const g = scaled(s);
-      r.fill(union(g.line(10, 22, 50, 22, 5), g.poly([[44, 10], [58, 22], [44, 34]])), BLUE);
-      r.fill(union(g.line(14, 44, 54, 44, 5), g.poly([[20, 32], [6, 44], [20, 56]])), BLUE);
+      r.fill(
+        union(
+          g.line(10, 22, 50, 22, 5),
+          g.poly([
+            [44, 10],
+            [58, 22],
+            [44, 34],
+          ]),
+        ),
+        BLUE,
+      );
+      r.fill(
+        union(
+          g.line(14, 44, 54, 44, 5),
+          g.poly([
+            [20, 32],
+            [6, 44],
+            [20, 56],
+          ]),
+        ),
+        BLUE,
+      );
     }),
   ic_upgrade: () =>
     icon(64, (r, s) => {
       const g = scaled(s);
       disc(r, s, BLUE, 28);
-      r.fill(union(g.poly([[32, 14], [46, 30], [18, 30]]), g.rect(28, 28, 36, 48)), WHITE);
+      r.fill(
+        union(
+          g.poly([
+            [32, 14],
+            [46, 30],
+            [18, 30],
+          ]),
+          g.rect(28, 28, 36, 48),
+        ),
+        WHITE,
+      );
     }),
   ic_wait: () =>
     icon(64, (r, s) => {
@@ -256,7 +455,14 @@ export const ASSETS: Record<string, () => Raster> = {
   ic_warning: () =>
     icon(64, (r, s) => {
       const g = scaled(s);
-      r.fill(g.poly([[32, 6], [60, 56], [4, 56]]), ORANGE);
+      r.fill(
+        g.poly([
+          [32, 6],
+          [60, 56],
+          [4, 56],
+        ]),
+        ORANGE,
+      );
       r.fill(g.line(32, 24, 32, 40, 6), WHITE);
       r.fill(g.circle(32, 48, 3.5), WHITE);
     }),
@@ -269,20 +475,50 @@ export const ASSETS: Record<string, () => Raster> = {
       const g = scaled(s);
       pin(r, s * 0.8, BLUE, 2 * s, 2 * s);
       r.fill(g.ring(46, 46, 14, 4), GREEN);
-      r.fill(g.polyline([[40, 46], [45, 51], [53, 41]], 3.5), GREEN);
+      r.fill(
+        g.polyline(
+          [
+            [40, 46],
+            [45, 51],
+            [53, 41],
+          ],
+          3.5,
+        ),
+        GREEN,
+      );
     }),
   logo: () =>
     icon(96, (r, s) => {
       const g = scaled(s);
       r.fill(g.rrect(2, 2, 62, 62, 14), BLUE);
-      r.fill(g.polyline([[16, 18], [32, 46], [48, 18]], 9), WHITE);
+      r.fill(
+        g.polyline(
+          [
+            [16, 18],
+            [32, 46],
+            [48, 18],
+          ],
+          9,
+        ),
+        WHITE,
+      );
       r.fill(g.circle(48, 18, 5), hex('#7FB2FF'));
     }),
   onlineService: () =>
     icon(72, (r, s) => {
       const g = scaled(s);
       headset(r, s, BLUE);
-      r.fill(union(g.rrect(20, 22, 44, 40, 6), g.poly([[26, 38], [24, 46], [33, 38]])), ORANGE);
+      r.fill(
+        union(
+          g.rrect(20, 22, 44, 40, 6),
+          g.poly([
+            [26, 38],
+            [24, 46],
+            [33, 38],
+          ]),
+        ),
+        ORANGE,
+      );
       r.fill(union(g.circle(26, 31, 2), g.circle(32, 31, 2), g.circle(38, 31, 2)), WHITE);
     }),
   ic_home: () => icon(48, (r, s) => house(r, s, MID_GREY)),
@@ -295,7 +531,17 @@ export const ASSETS: Record<string, () => Raster> = {
     const r = new Raster(600, 300);
     const g = scaled(2.6, 186, 20);
     r.fill(g.rrect(2, 2, 62, 62, 14), BLUE);
-    r.fill(g.polyline([[16, 18], [32, 46], [48, 18]], 9), WHITE);
+    r.fill(
+      g.polyline(
+        [
+          [16, 18],
+          [32, 46],
+          [48, 18],
+        ],
+        9,
+      ),
+      WHITE,
+    );
     r.fill(g.circle(48, 18, 5), hex('#7FB2FF'));
     r.fill(roundRect(150, 210, 450, 222, 6), PALE_BLUE);
     r.fill(roundRect(210, 240, 390, 250, 5), hex('#EEF3FC'));
@@ -323,11 +569,51 @@ export const ASSETS: Record<string, () => Raster> = {
     const r = new Raster(400, 300);
     r.fill(ellipse(200, 262, 150, 16), hex('#EEF1F6'));
     // An open, empty parcel box.
-    r.fill(polygon([[110, 130], [200, 160], [200, 260], [110, 228]]), hex('#C9D6EE'));
-    r.fill(polygon([[290, 130], [200, 160], [200, 260], [290, 228]]), hex('#B3C5E6'));
-    r.fill(polygon([[110, 130], [200, 100], [290, 130], [200, 160]]), hex('#8EA8D8'));
-    r.fill(polygon([[110, 130], [70, 160], [160, 190], [200, 160]]), hex('#DCE5F5'));
-    r.fill(polygon([[290, 130], [330, 160], [240, 190], [200, 160]]), hex('#D2DDF2'));
+    r.fill(
+      polygon([
+        [110, 130],
+        [200, 160],
+        [200, 260],
+        [110, 228],
+      ]),
+      hex('#C9D6EE'),
+    );
+    r.fill(
+      polygon([
+        [290, 130],
+        [200, 160],
+        [200, 260],
+        [290, 228],
+      ]),
+      hex('#B3C5E6'),
+    );
+    r.fill(
+      polygon([
+        [110, 130],
+        [200, 100],
+        [290, 130],
+        [200, 160],
+      ]),
+      hex('#8EA8D8'),
+    );
+    r.fill(
+      polygon([
+        [110, 130],
+        [70, 160],
+        [160, 190],
+        [200, 160],
+      ]),
+      hex('#DCE5F5'),
+    );
+    r.fill(
+      polygon([
+        [290, 130],
+        [330, 160],
+        [240, 190],
+        [200, 160],
+      ]),
+      hex('#D2DDF2'),
+    );
     r.fill(union(circle(96, 70, 6), circle(310, 56, 4), circle(250, 40, 3)), hex('#C9D6EE'));
     return r;
   },
@@ -374,8 +660,18 @@ function stamp(color: Rgba, inner: Draw): Raster {
 
 function skyline(r: Raster, base: number, color: Rgba): void {
   const blocks: [number, number, number][] = [
-    [0, 60, 70], [60, 40, 110], [100, 70, 60], [170, 50, 130], [220, 60, 80], [280, 45, 150],
-    [325, 70, 90], [395, 55, 120], [450, 80, 70], [530, 50, 140], [580, 70, 95], [650, 100, 120],
+    [0, 60, 70],
+    [60, 40, 110],
+    [100, 70, 60],
+    [170, 50, 130],
+    [220, 60, 80],
+    [280, 45, 150],
+    [325, 70, 90],
+    [395, 55, 120],
+    [450, 80, 70],
+    [530, 50, 140],
+    [580, 70, 95],
+    [650, 100, 120],
   ];
   r.fill(union(...blocks.map(([x, w, h]) => rect(x, base - h + 80, x + w, base + 80))), color);
 }
@@ -401,16 +697,19 @@ async function encodeWebp(png: Buffer): Promise<Buffer> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     const page = await browser.newPage();
-    const dataUrl = await page.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      canvas.getContext('2d')!.drawImage(img, 0, 0);
-      return canvas.toDataURL('image/webp', 0.9);
-    }, `data:image/png;base64,${png.toString('base64')}`);
+    const dataUrl = await page.evaluate(
+      async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        canvas.getContext('2d')!.drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', 0.9);
+      },
+      `data:image/png;base64,${png.toString('base64')}`,
+    );
     if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
     return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   } finally {

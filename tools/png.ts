@@ -36,7 +36,8 @@ export class Raster {
     for (let y = sy; y < ey; y++) {
       for (let x = sx; x < ex; x++) {
         let hits = 0;
-        for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (shape.inside(x + (i + 0.5) / 4, y + (j + 0.5) / 4)) hits++;
+        for (let j = 0; j < 4; j++)
+          for (let i = 0; i < 4; i++) if (shape.inside(x + (i + 0.5) / 4, y + (j + 0.5) / 4)) hits++;
         if (hits > 0) this._blend(x, y, color, (hits / 16) * color[3]);
       }
     }
@@ -222,7 +223,12 @@ export function subtract(a: Shape, ...holes: Shape[]): Shape {
 
 export function intersect(a: Shape, b: Shape): Shape {
   return {
-    box: [Math.max(a.box[0], b.box[0]), Math.max(a.box[1], b.box[1]), Math.min(a.box[2], b.box[2]), Math.min(a.box[3], b.box[3])],
+    box: [
+      Math.max(a.box[0], b.box[0]),
+      Math.max(a.box[1], b.box[1]),
+      Math.min(a.box[2], b.box[2]),
+      Math.min(a.box[3], b.box[3]),
+    ],
     inside: (x, y) => a.inside(x, y) && b.inside(x, y),
   };
 }

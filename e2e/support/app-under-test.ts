@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+
 import { startSandbox } from '../../sandbox/server';
 import { buildClient } from './build-client';
 import { launchChromium } from './chromium';

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { BusinessError, parseWith } from '../http';
 import type { Router } from '../router';
 import { newCaptchaChallenge, verifyCaptcha } from '../routes/account';

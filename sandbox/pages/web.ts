@@ -1,9 +1,12 @@
 import type { Ctx } from '../http';
 import type { Router } from '../router';
-import { findWaybill, isVisibleTo, trackPoints, type TrackPoint } from '../store';
+import { findWaybill, isVisibleTo, type TrackPoint, trackPoints } from '../store';
 
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 function page(title: string, body: string, extraHead = ''): string {
@@ -38,8 +41,10 @@ function project(points: TrackPoint[]): Array<[number, number]> {
 }
 
 function marker(x: number, y: number, colour: string, label: string, cls: string): string {
-  return `<g class="${cls}"><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="11" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
-    `<text x="${x.toFixed(1)}" y="${(y + 4.5).toFixed(1)}" font-size="12" fill="#fff" text-anchor="middle">${label}</text></g>`;
+  return (
+    `<g class="${cls}"><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="11" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
+    `<text x="${x.toFixed(1)}" y="${(y + 4.5).toFixed(1)}" font-size="12" fill="#fff" text-anchor="middle">${label}</text></g>`
+  );
 }
 
 export function trackSvg(points: TrackPoint[]): string {
@@ -74,12 +79,13 @@ function trackMapPage(ctx: Ctx): void {
   }
   const points = trackPoints(ctx.db, row.sysNo, source);
   const warnings = (source === 2 ? row.doc.vehicleWarningList : row.doc.warningList) as
-    | Array<{ warningTypeDes?: string; warningContent?: string; inDate?: string }>
-    | null
-    | undefined;
+    Array<{ warningTypeDes?: string; warningContent?: string; inDate?: string }> | null | undefined;
   const map = points.length > 0 ? trackSvg(points) : '<div class="note">暂无轨迹数据</div>';
   const list = (warnings ?? [])
-    .map((w) => `<li><b>${escapeHtml(w.warningTypeDes)}</b> ${escapeHtml(w.warningContent)} <span>${escapeHtml((w.inDate ?? '').replace('T', ' ').slice(0, 16))}</span></li>`)
+    .map(
+      (w) =>
+        `<li><b>${escapeHtml(w.warningTypeDes)}</b> ${escapeHtml(w.warningContent)} <span>${escapeHtml((w.inDate ?? '').replace('T', ' ').slice(0, 16))}</span></li>`,
+    )
     .join('');
   const head = `<style>
 .map{position:fixed;inset:0;display:flex;flex-direction:column}

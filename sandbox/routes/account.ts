@@ -1,31 +1,32 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
+
 import {
   DriverCertificateModel,
   DriverDetailResponseModel,
   LoginRequestModel,
+  type RecordType,
   RegisterRequestModel,
   RegisterResponseModel,
   SendCaptchaRequestModel,
+  type Shape,
   UserDetailModel,
   VehicleCertificateModel,
   VehicleManageModel,
-  type RecordType,
-  type Shape,
 } from '../../src/model';
 import type { Db } from '../db';
-import { BusinessError, COOKIE_DOMAIN, COOKIE_NAME, hashToken, type Ctx } from '../http';
+import { BusinessError, COOKIE_DOMAIN, COOKIE_NAME, type Ctx, hashToken } from '../http';
 import type { Router } from '../router';
 import { isIdCard, isMobile, plateProblem } from '../rules';
 import {
   contractOrigin,
   defaultPlate,
   defaultVehicle,
+  type Doc,
   expandOrigin,
   runningWaybillCount,
-  vehicles,
-  type Doc,
   type VehicleRow,
+  vehicles,
 } from '../store';
 
 const SMS_TTL_MS = 5 * 60_000;
@@ -41,7 +42,14 @@ export function userRow(db: Db, phone: string) {
   return db
     .prepare('SELECT phone, user_sys_no, display_name, registered, driver_name, id_card FROM users WHERE phone = ?')
     .get(phone) as
-    | { phone: string; user_sys_no: string; display_name: string; registered: number; driver_name: string | null; id_card: string | null }
+    | {
+        phone: string;
+        user_sys_no: string;
+        display_name: string;
+        registered: number;
+        driver_name: string | null;
+        id_card: string | null;
+      }
     | undefined;
 }
 
@@ -60,7 +68,9 @@ function vehicleOf(db: Db, phone: string, plate: string | undefined): VehicleRow
 function certificates(ctx: Ctx, phone: string, vehicleId: number | null): Doc[] {
   const rows = (
     vehicleId === null
-      ? ctx.db.prepare('SELECT doc FROM certificates WHERE phone = ? AND vehicle_id IS NULL ORDER BY certificate_type').all(phone)
+      ? ctx.db
+          .prepare('SELECT doc FROM certificates WHERE phone = ? AND vehicle_id IS NULL ORDER BY certificate_type')
+          .all(phone)
       : ctx.db.prepare('SELECT doc FROM certificates WHERE vehicle_id = ? ORDER BY id').all(vehicleId)
   ) as { doc: string }[];
   return rows.map((r) => JSON.parse(expandOrigin(r.doc, ctx.origin)) as Doc);
@@ -69,7 +79,9 @@ function certificates(ctx: Ctx, phone: string, vehicleId: number | null): Doc[] 
 function newToken(ctx: Ctx, phone: string): string {
   const token = randomBytes(24).toString('hex');
   const expiresAt = Date.now() + ctx.sandbox.tokenTtlSeconds * 1000;
-  ctx.db.prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(hashToken(token), phone, expiresAt);
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), phone, expiresAt);
   return token;
 }
 
@@ -108,7 +120,10 @@ export function verifyCaptcha(db: Db, challengeId: string, position: number): st
   db.prepare('DELETE FROM captcha_challenges WHERE id = ?').run(challengeId);
   if (!row || row.expires_at <= Date.now() || Math.abs(position - row.target) > CAPTCHA_TOLERANCE) return undefined;
   const param = JSON.stringify({ sceneId: row.scene_id, certifyId: randomBytes(16).toString('hex') });
-  db.prepare('INSERT INTO captcha_params (param, expires_at) VALUES (?, ?)').run(param, Date.now() + CAPTCHA_PARAM_TTL_MS);
+  db.prepare('INSERT INTO captcha_params (param, expires_at) VALUES (?, ?)').run(
+    param,
+    Date.now() + CAPTCHA_PARAM_TTL_MS,
+  );
   return param;
 }
 
@@ -117,7 +132,10 @@ const VehicleCertificateList = z.array(VehicleCertificateModel.schema);
 const PlateBody = z.object({ plateNumber: z.string() });
 const UpdatePlateBody = z.object({ plateNumber: z.string(), newPlateNumber: z.string() });
 
-function checkAttachments(list: { certificateAttachmentType?: number; url?: string }[] | undefined, codes: [number, number]) {
+function checkAttachments(
+  list: { certificateAttachmentType?: number; url?: string }[] | undefined,
+  codes: [number, number],
+) {
   for (const code of codes) {
     const item = list?.find((a) => a.certificateAttachmentType === code);
     if (!item?.url) throw new BusinessError(400, `缺少证件照片 (类型 ${code})`);
@@ -153,8 +171,7 @@ export function registerAccountRoutes(router: Router): void {
     if (!isMobile(phone)) throw new BusinessError(400, '请输入正确的手机号');
     if (!body.smsCode) throw new BusinessError(400, '验证码不能为空');
     const sms = ctx.db.prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ?').get(phone) as
-      | { code: string; expires_at: number; failures: number }
-      | undefined;
+      { code: string; expires_at: number; failures: number } | undefined;
     if (!sms) throw new BusinessError(400, '请先获取短信验证码');
     if (sms.expires_at <= Date.now()) throw new BusinessError(400, '验证码已过期，请重新获取');
     if (sms.code !== body.smsCode) {
@@ -233,10 +250,14 @@ export function registerAccountRoutes(router: Router): void {
     const user = userRow(ctx.db, phone)!;
     if (user.registered) throw new BusinessError(409, '该手机号已完成司机认证');
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET registered = 1, driver_name = ?, id_card = ? WHERE phone = ?').run(body.driverName!, body.idCard!, phone);
+      ctx.db
+        .prepare('UPDATE users SET registered = 1, driver_name = ?, id_card = ? WHERE phone = ?')
+        .run(body.driverName!, body.idCard!, phone);
       ctx.db.prepare('UPDATE vehicles SET is_default = 0 WHERE phone = ?').run(phone);
       ctx.db
-        .prepare('INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, 1) ON CONFLICT (phone, plate) DO UPDATE SET is_default = 1')
+        .prepare(
+          'INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, 1) ON CONFLICT (phone, plate) DO UPDATE SET is_default = 1',
+        )
         .run(phone, body.plateNumber!);
     })();
     return out(RegisterResponseModel, {
@@ -266,15 +287,22 @@ export function registerAccountRoutes(router: Router): void {
     const list = await ctx.body(DriverCertificateList);
     if (list.length === 0) throw new BusinessError(400, '证件列表为空');
     for (const cert of list) {
-      if (cert.certificateType !== 1 && cert.certificateType !== 2) throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
+      if (cert.certificateType !== 1 && cert.certificateType !== 2)
+        throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
       checkAttachments(cert.attachmentVoList, cert.certificateType === 1 ? [1, 2] : [3, 4]);
     }
     ctx.db.transaction(() => {
       for (const cert of list) {
-        ctx.db.prepare('DELETE FROM certificates WHERE phone = ? AND vehicle_id IS NULL AND certificate_type = ?').run(phone, cert.certificateType!);
+        ctx.db
+          .prepare('DELETE FROM certificates WHERE phone = ? AND vehicle_id IS NULL AND certificate_type = ?')
+          .run(phone, cert.certificateType!);
         ctx.db
           .prepare('INSERT INTO certificates (phone, vehicle_id, certificate_type, doc) VALUES (?, NULL, ?, ?)')
-          .run(phone, cert.certificateType!, contractOrigin(JSON.stringify(DriverCertificateModel.toJson(cert)), ctx.origin));
+          .run(
+            phone,
+            cert.certificateType!,
+            contractOrigin(JSON.stringify(DriverCertificateModel.toJson(cert)), ctx.origin),
+          );
       }
     })();
     return null;
@@ -325,7 +353,9 @@ export function registerAccountRoutes(router: Router): void {
     if (plateError) throw new BusinessError(400, plateError);
     const list = vehicles(ctx.db, phone);
     if (list.some((v) => v.plate === plateNumber)) throw new BusinessError(409, `车辆已存在: ${plateNumber}`);
-    ctx.db.prepare('INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, ?)').run(phone, plateNumber, list.length === 0 ? 1 : 0);
+    ctx.db
+      .prepare('INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, ?)')
+      .run(phone, plateNumber, list.length === 0 ? 1 : 0);
     return null;
   });
 
@@ -337,7 +367,8 @@ export function registerAccountRoutes(router: Router): void {
     const plateError = plateProblem(newPlateNumber);
     if (plateError) throw new BusinessError(400, plateError);
     if (newPlateNumber === plateNumber) return null;
-    if (vehicles(ctx.db, phone).some((v) => v.plate === newPlateNumber)) throw new BusinessError(409, `车辆已存在: ${newPlateNumber}`);
+    if (vehicles(ctx.db, phone).some((v) => v.plate === newPlateNumber))
+      throw new BusinessError(409, `车辆已存在: ${newPlateNumber}`);
     ctx.db.prepare('UPDATE vehicles SET plate = ? WHERE id = ?').run(newPlateNumber, vehicle.id);
     return null;
   });
@@ -347,13 +378,16 @@ export function registerAccountRoutes(router: Router): void {
     registeredDriver(ctx, phone);
     const { plateNumber } = await ctx.body(PlateBody);
     const vehicle = vehicleOf(ctx.db, phone, plateNumber);
-    if (runningWaybillCount(ctx.db, phone, plateNumber) > 0) throw new BusinessError(409, '该车辆有进行中的运单，不能删除');
+    if (runningWaybillCount(ctx.db, phone, plateNumber) > 0)
+      throw new BusinessError(409, '该车辆有进行中的运单，不能删除');
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM certificates WHERE vehicle_id = ?').run(vehicle.id);
       ctx.db.prepare('DELETE FROM vehicles WHERE id = ?').run(vehicle.id);
       if (vehicle.is_default) {
         // The oldest remaining vehicle takes over, so that the main page still has a current vehicle.
-        ctx.db.prepare('UPDATE vehicles SET is_default = 1 WHERE id = (SELECT MIN(id) FROM vehicles WHERE phone = ?)').run(phone);
+        ctx.db
+          .prepare('UPDATE vehicles SET is_default = 1 WHERE id = (SELECT MIN(id) FROM vehicles WHERE phone = ?)')
+          .run(phone);
       }
     })();
     return null;

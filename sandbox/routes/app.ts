@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { z } from 'zod';
+
 import {
   ApplicationVersionRequestModel,
   ApplicationVersionResponseModel,
@@ -74,7 +75,9 @@ export function registerAppRoutes(router: Router): void {
     if (body.type !== 1) throw new BusinessError(400, `不支持的应用类型: ${body.type ?? ''}`);
     if (!body.version) throw new BusinessError(400, '缺少当前版本号');
     const version = getJsonSetting(ctx.db, 'version', DEFAULT_VERSION);
-    const config = JSON.parse(expandOrigin(getSetting(ctx.db, 'appConfig') ?? JSON.stringify(DEFAULT_APP_CONFIG), ctx.origin));
+    const config = JSON.parse(
+      expandOrigin(getSetting(ctx.db, 'appConfig') ?? JSON.stringify(DEFAULT_APP_CONFIG), ctx.origin),
+    );
     return out(ApplicationVersionResponseModel, {
       config,
       updateType: version.updateType,
@@ -110,7 +113,8 @@ export function registerAppRoutes(router: Router): void {
     const entries = await ctx.body(LogList);
     const insert = ctx.db.prepare('INSERT INTO logs (phone, error, stack, date, at) VALUES (?, ?, ?, ?, ?)');
     ctx.db.transaction(() => {
-      for (const e of entries) insert.run(phone, e.error ?? null, e.stack ?? null, e.date ? formatIsoLocal(e.date) : null, Date.now());
+      for (const e of entries)
+        insert.run(phone, e.error ?? null, e.stack ?? null, e.date ? formatIsoLocal(e.date) : null, Date.now());
     })();
     ctx.sandbox.log(`错误日志: 收到 ${entries.length} 条${phone ? ` (${phone})` : ''}`);
     return null;

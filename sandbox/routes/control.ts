@@ -1,12 +1,18 @@
 import { z } from 'zod';
+
 import { getJsonSetting, setSetting } from '../db';
-import { BusinessError, parseWith, type Ctx } from '../http';
+import { BusinessError, type Ctx, parseWith } from '../http';
 import type { Router } from '../router';
 import { DEFAULT_VERSION, seed } from '../seed';
 
 /** Controls for tests and demos, under "/__sandbox/"; the client never calls them. */
 
-const TtlBody = z.object({ ttlSeconds: z.int().min(1).max(365 * 24 * 3600) });
+const TtlBody = z.object({
+  ttlSeconds: z
+    .int()
+    .min(1)
+    .max(365 * 24 * 3600),
+});
 const VersionBody = z.object({
   updateType: z.int().min(0),
   version: z.string().min(1).optional(),
@@ -35,8 +41,7 @@ export interface Fault {
 /** Takes one injected failure for the path, if any is left. */
 export function takeFault(ctx: Ctx): Fault | undefined {
   const row = ctx.db.prepare('SELECT mode, remaining, code, message FROM faults WHERE path = ?').get(ctx.path) as
-    | (Fault & { remaining: number })
-    | undefined;
+    (Fault & { remaining: number }) | undefined;
   if (!row) return undefined;
   if (row.remaining <= 1) ctx.db.prepare('DELETE FROM faults WHERE path = ?').run(ctx.path);
   else ctx.db.prepare('UPDATE faults SET remaining = remaining - 1 WHERE path = ?').run(ctx.path);
@@ -57,8 +62,7 @@ export function registerControlRoutes(router: Router): void {
   router.api('GET', '/__sandbox/sms', (ctx) => {
     const phone = ctx.url.searchParams.get('phone') ?? '';
     const row = ctx.db.prepare('SELECT code, sent_at, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-      | { code: string; sent_at: number; expires_at: number }
-      | undefined;
+      { code: string; sent_at: number; expires_at: number } | undefined;
     if (!row) throw new BusinessError(404, `没有发给 ${phone} 的验证码`);
     return { phone, code: row.code, sentAt: row.sent_at, expiresAt: row.expires_at };
   });

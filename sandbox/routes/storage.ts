@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { OcrDrivingLicenseModel, OcrIdCardModel, OcrVehicleLicenseModel } from '../../src/model';
-import { BusinessError, envelope, type Ctx } from '../http';
+import { BusinessError, type Ctx, envelope } from '../http';
 import type { Router } from '../router';
 import { DEMO, idCardOf } from '../seed';
 import { defaultPlate, vehicles } from '../store';
@@ -148,7 +149,8 @@ export function registerStorageRoutes(router: Router): void {
         return;
       }
       const row = /^[A-Za-z0-9-]+$/.test(id)
-        ? (ctx.db.prepare('SELECT content_type, size FROM files WHERE id = ?').get(id) as { content_type: string; size: number } | undefined)
+        ? (ctx.db.prepare('SELECT content_type, size FROM files WHERE id = ?').get(id) as
+            { content_type: string; size: number } | undefined)
         : undefined;
       const file = row && path.join(ctx.sandbox.filesDir, id);
       if (!row || !file || !fs.existsSync(file)) {

@@ -1,19 +1,20 @@
 import { z } from 'zod';
+
 import {
   AbnormalRequestModel,
   MainPageInfoRequestModel,
   MainPageInfoResponseModel,
   MainPageWaybillModel,
   PageRequestModel,
+  pageResponseOf,
+  type RecordType,
+  type Shape,
   StartTransportRequestModel,
   StopTransportRequestModel,
   TrackSaveRequestModel,
   WaybillDetailModel,
   WaybillHistoryModel,
   WaybillLatestLocationModel,
-  pageResponseOf,
-  type RecordType,
-  type Shape,
 } from '../../src/model';
 import { formatIsoLocal } from '../../src/util/iso-date';
 import { BusinessError, type Ctx } from '../http';
@@ -23,8 +24,8 @@ import {
   contractOrigin,
   defaultPlate,
   driverPlates,
-  FREIGHT,
   findWaybill,
+  FREIGHT,
   isVisibleTo,
   MALL,
   queryWaybills,
@@ -86,7 +87,12 @@ async function historyPage<S extends Shape>(
   const where = `WHERE kind = ? AND phone = ? AND status IN (${finished.map(() => '?').join(', ')})`;
   const params = [kind, phone, ...finished];
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM waybills ${where}`).get(...params) as { n: number }).n;
-  const rows = queryWaybills(ctx.db, `${where} ORDER BY sort_key DESC, sys_no DESC LIMIT ? OFFSET ?`, [...params, pageSize, (pageNo - 1) * pageSize], ctx.origin);
+  const rows = queryWaybills(
+    ctx.db,
+    `${where} ORDER BY sort_key DESC, sys_no DESC LIMIT ? OFFSET ?`,
+    [...params, pageSize, (pageNo - 1) * pageSize],
+    ctx.origin,
+  );
   return out(pageResponseOf(element), {
     pageNo,
     pageSize,
@@ -133,9 +139,9 @@ function trackIntake(kind: WaybillKind) {
     const list = body.trackList ?? [];
     const actionId = body.actionId?.trim();
     if (!actionId) throw new BusinessError(400, '缺少批次标识 actionId');
-    const seen = ctx.db.prepare('SELECT received, stored FROM track_batches WHERE kind = ? AND action_id = ?').get(kind, actionId) as
-      | { received: number; stored: number }
-      | undefined;
+    const seen = ctx.db
+      .prepare('SELECT received, stored FROM track_batches WHERE kind = ? AND action_id = ?')
+      .get(kind, actionId) as { received: number; stored: number } | undefined;
     if (seen) {
       ctx.sandbox.log(`轨迹 ${kind} actionId=${actionId}: 重复批次 ${list.length} 个点，未新增`);
       return null;
@@ -156,12 +162,28 @@ function trackIntake(kind: WaybillKind) {
           unknown++;
           continue;
         }
-        if (p.latitude === undefined || p.longitude === undefined || Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) {
+        if (
+          p.latitude === undefined ||
+          p.longitude === undefined ||
+          Math.abs(p.latitude) > 90 ||
+          Math.abs(p.longitude) > 180
+        ) {
           invalid++;
           continue;
         }
         const date = p.trackDate ? formatIsoLocal(p.trackDate) : null;
-        const result = insert.run(kind, sysNo, date, p.latitude, p.longitude, p.address ?? null, p.cityName ?? null, p.standardCode ?? null, p.locationType, p.phoneModel ?? null);
+        const result = insert.run(
+          kind,
+          sysNo,
+          date,
+          p.latitude,
+          p.longitude,
+          p.address ?? null,
+          p.cityName ?? null,
+          p.standardCode ?? null,
+          p.locationType,
+          p.phoneModel ?? null,
+        );
         stored += result.changes;
       }
       ctx.db
@@ -193,7 +215,8 @@ export function registerWaybillRoutes(router: Router): void {
   router.api('POST', '/api/voru/v1/waybill/batchLatestLocation', async (ctx) => {
     const phone = ctx.requireUser();
     const body = await ctx.body(LatestLocationBody);
-    if (body.trackSource !== 1 && body.trackSource !== 2) throw new BusinessError(400, `不支持的定位来源: ${body.trackSource}`);
+    if (body.trackSource !== 1 && body.trackSource !== 2)
+      throw new BusinessError(400, `不支持的定位来源: ${body.trackSource}`);
     const answer = [];
     for (const sysNo of body.waybillSysNoList) {
       const row = findWaybill(ctx.db, 'mall', sysNo, ctx.origin);
@@ -277,7 +300,8 @@ export function registerWaybillRoutes(router: Router): void {
     const row = ownWaybill(ctx, 'mall', body.waybillSysNo, phone);
     if (row.status !== MALL.running) throw new BusinessError(409, '只有进行中的运单可以上报异常');
     if (!body.abnormalContent || body.abnormalContent.trim() === '') throw new BusinessError(400, '请输入报备内容');
-    if (![1, 2, 3, 99].includes(body.abnormalType)) throw new BusinessError(400, `不支持的异常类型: ${body.abnormalType}`);
+    if (![1, 2, 3, 99].includes(body.abnormalType))
+      throw new BusinessError(400, `不支持的异常类型: ${body.abnormalType}`);
     if (body.abnormalType === 3) {
       const plateError = plateProblem(body.plateNumber);
       if (plateError) throw new BusinessError(400, plateError);
@@ -297,7 +321,15 @@ export function registerWaybillRoutes(router: Router): void {
       .prepare(
         'INSERT INTO abnormal_reports (waybill_sys_no, abnormal_type, content, phone, plate, reported_by, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(row.sysNo, body.abnormalType, body.abnormalContent, body.phone ?? null, body.plateNumber ?? null, phone, Date.now());
+      .run(
+        row.sysNo,
+        body.abnormalType,
+        body.abnormalContent,
+        body.phone ?? null,
+        body.plateNumber ?? null,
+        phone,
+        Date.now(),
+      );
     return null;
   });
 
@@ -309,7 +341,9 @@ export function registerWaybillRoutes(router: Router): void {
     const body = await ctx.body(MainPageInfoRequestModel.schema);
     const plate = plateFor(ctx, phone, body.plateNumber);
     if (!plate) return null;
-    return mainList(ctx, 'freight', plate, 'AND phone = ?', [phone]).map((r) => out(MainPageWaybillModel, withOwn(r, phone)));
+    return mainList(ctx, 'freight', plate, 'AND phone = ?', [phone]).map((r) =>
+      out(MainPageWaybillModel, withOwn(r, phone)),
+    );
   });
 
   router.apiWithId('GET', '/api/lpt/v1/driver/logisticsWaybill/waybillDetail/', (ctx, sysNo) => {
@@ -375,7 +409,8 @@ export function registerWaybillRoutes(router: Router): void {
       unloadedInfo: photos,
       actualVoucher: joinedUrls(ctx, body.actualVoucher),
       actualValue,
-      actualDistance: row.doc.transportType === 1 && actualValue !== null ? actualValue : trackMetres(ctx.db, row.sysNo, 1),
+      actualDistance:
+        row.doc.transportType === 1 && actualValue !== null ? actualValue : trackMetres(ctx.db, row.sysNo, 1),
       useEndTime: now,
       destinationDate: formatIsoLocal(new Date(now)),
       editDate: formatIsoLocal(new Date(now)),
@@ -387,6 +422,8 @@ export function registerWaybillRoutes(router: Router): void {
   });
 
   router.api('POST', '/api/lpt/v1/driver/logisticsWaybill/historyPageList', (ctx) =>
-    historyPage(ctx, 'freight', [FREIGHT.completed, FREIGHT.cancelled], MainPageWaybillModel, (row, phone) => withOwn(row, phone)),
+    historyPage(ctx, 'freight', [FREIGHT.completed, FREIGHT.cancelled], MainPageWaybillModel, (row, phone) =>
+      withOwn(row, phone),
+    ),
   );
 }

@@ -7,6 +7,7 @@ import {
   ApplicationVersionResponseModel,
   BasisSwitchConfigModel,
   DriverDetailResponseModel,
+  type JsonObject,
   LoginRequestModel,
   LoginResponseModel,
   LogModel,
@@ -17,12 +18,16 @@ import {
   OcrIdCardModel,
   OcrVehicleLicenseModel,
   PageRequestModel,
+  type PageResponseModel,
   pageResponseOf,
   QiDianServiceParams,
   readList,
+  type RecordOf,
+  type RecordType,
   RegisterRequestModel,
   RegisterResponseModel,
   SendCaptchaRequestModel,
+  type Shape,
   StartTransportRequestModel,
   StopTransportRequestModel,
   TrackSaveRequestModel,
@@ -32,11 +37,6 @@ import {
   WaybillHistoryModel,
   WaybillLatestLocationModel,
   WofengServiceResponseModal,
-  type JsonObject,
-  type PageResponseModel,
-  type RecordOf,
-  type RecordType,
-  type Shape,
 } from '../model';
 
 export const OCR_NOT_RECOGNISED_MESSAGE = '未识别到有效信息';
@@ -255,7 +255,9 @@ export class Api {
 
   // App, configuration, service, log
 
-  static async lastVersion(request: ApplicationVersionRequestModel): Promise<ApplicationVersionResponseModel | undefined> {
+  static async lastVersion(
+    request: ApplicationVersionRequestModel,
+  ): Promise<ApplicationVersionResponseModel | undefined> {
     const data = await Request.post(
       'api/voru/v1/applicationVersion/lastVersion',
       ApplicationVersionRequestModel.toJson(request),

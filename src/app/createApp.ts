@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { initConsoleLog } from '../common/console-log';
 import { F } from '../common/flavor';
 import { Global } from '../common/global';

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { NetworkError } from '../error/network-error';
 import { LogFileCache } from '../manager/log-file-cache';
 import { useShellTestEnv } from '../router/test-shell';

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+
 import { Loading } from './loading';
 
 describe('Loading', () => {

@@ -1,8 +1,9 @@
-import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { Component } from 'react';
+
 import { Env, F } from '../common/flavor';
-import { reportFrameworkError } from './error-guard';
 import { errorText } from '../util/error-text';
+import { reportFrameworkError } from './error-guard';
 
 interface State {
   error?: unknown;

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { F } from '../common/flavor';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';

@@ -1,6 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { useEffect, useState } from 'react';
+
 import { Env, F } from '../common/flavor';
 import { Global } from '../common/global';
 import { HostPanel } from '../page/debug/host-panel';
@@ -9,6 +10,7 @@ import { PageStackView } from '../router/page-stack-view';
 import { attachSystemBack } from '../router/system-back';
 import { VoruRouter } from '../router/voru-router';
 import { PageErrorBoundary } from './page-error-boundary';
+
 import './app.css';
 
 export const WELCOME_ROUTE = 'app://WelcomePage';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sandboxBaseUrl, SANDBOX_DEFAULT_URL } from '../../config/flavors';
+
+import { SANDBOX_DEFAULT_URL, sandboxBaseUrl } from '../../config/flavors';
 import { Log } from '../util/log';
 import { initConsoleLog } from './console-log';
-import { Env, envLabel, F, Flavor, type BuildEnv } from './flavor';
+import { type BuildEnv, Env, envLabel, F, Flavor } from './flavor';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
 import { useTempPrefs } from './test-prefs';

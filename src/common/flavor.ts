@@ -1,4 +1,4 @@
-import { flavorValues, type FlavorName, type FlavorValues } from '../../config/flavors';
+import { type FlavorName, type FlavorValues, flavorValues } from '../../config/flavors';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
 

@@ -1,6 +1,6 @@
 import { WaybillStatus } from '../enum/waybill-status';
-import { FreightConstants } from './freight-constants';
 import type { MainPageInfoResponseModel, MainPageWaybillModel } from '../model/waybill';
+import { FreightConstants } from './freight-constants';
 
 /** Marks a freight waybill in the tracked list and in its points; removed only in the upload body. */
 export const FREIGHT_ORDER_PREFIX = 'freight-order-';

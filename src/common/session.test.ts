@@ -1,6 +1,7 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LogFileCache } from '../manager/log-file-cache';
 import { useTempHost } from '../manager/test-files';
 import type { ApplicationConfigModel, DriverDetailResponseModel, LoginResponseModel } from '../model';

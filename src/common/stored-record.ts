@@ -4,7 +4,11 @@ import { Global } from './global';
 export const SAVE_FAILED_MESSAGE = '保存登录数据失败';
 
 /** Stores a record under `key` as the JSON text of its wire form; a refused write fails. */
-export async function storeRecord<S extends Shape>(key: string, type: RecordType<S>, value: RecordOf<S>): Promise<void> {
+export async function storeRecord<S extends Shape>(
+  key: string,
+  type: RecordType<S>,
+  value: RecordOf<S>,
+): Promise<void> {
   const ok = await Global.prefs.setString(key, JSON.stringify(type.toJson(value)));
   if (!ok) throw new Error(SAVE_FAILED_MESSAGE);
 }

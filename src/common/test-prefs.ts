@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { KeyValueBackend } from '../host/preferences/definitions';
 import { Global } from './global';
 
@@ -44,7 +45,11 @@ export class FileKeyValueBackend implements KeyValueBackend {
 }
 
 /** Opens `Global`'s preference store on a file in a fresh temp folder. */
-export async function useTempPrefs(): Promise<{ backend: FileKeyValueBackend; reopen(): Promise<void>; dispose(): void }> {
+export async function useTempPrefs(): Promise<{
+  backend: FileKeyValueBackend;
+  reopen(): Promise<void>;
+  dispose(): void;
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'voru-prefs-'));
   const backend = new FileKeyValueBackend(join(dir, 'prefs.json'));
   await Global.init(backend);

@@ -1,11 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { LoadingStatus } from '../enum';
 import { voruRoundBorderBtnStyle, voruTheme } from '../style/theme';
-import { LaunchUtil, browserUrlLauncher } from '../util/launch-util';
+import { browserUrlLauncher, LaunchUtil } from '../util/launch-util';
 import { CommonWidget } from './common-widget';
-import { InfoWidget, _getContentWithPhone } from './info-widget';
+import { _getContentWithPhone, InfoWidget } from './info-widget';
 import { KeepAliveScope, KeepAliveWrapper } from './keep-alive-wrapper';
 import { PrefWidget } from './pref-widget';
 import { VoruFooter } from './refresh-list';
@@ -84,7 +85,12 @@ describe('WarningWidget', () => {
     render(
       <WarningWidget
         warningList={[
-          { warningType: 1, warningTypeDes: '停留', warningContent: '停留超过30分钟', inDate: new Date(2024, 2, 5, 9, 7) },
+          {
+            warningType: 1,
+            warningTypeDes: '停留',
+            warningContent: '停留超过30分钟',
+            inDate: new Date(2024, 2, 5, 9, 7),
+          },
           { warningType: 2, warningTypeDes: '偏航', warningContent: '偏离路线', inDate: undefined },
         ]}
       />,

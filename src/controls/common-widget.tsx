@@ -1,8 +1,10 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
+
 import { LoadingStatus } from '../enum';
 import { assetSrc } from '../style/asset';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
+
 import './controls.css';
 
 export const DEFAULT_ERROR_MESSAGE = '页面遇到了点小问题';

@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { argb } from '../style/colors';
 import {
   COUNT_DOWN_DISABLED_COLOR,
   COUNT_DOWN_ENABLED_COLOR,
   CountDownButton,
-  countDownText,
   type CountDownButtonHandle,
+  countDownText,
 } from './count-down-button';
 
 beforeEach(() => {
@@ -24,7 +25,13 @@ function button(disabled: boolean) {
   const ref = createRef<CountDownButtonHandle>();
   const view = render(<CountDownButton ref={ref} disabled={disabled} onTap={() => taps.push(1)} />);
   const el = () => screen.getByRole('button');
-  return { taps, ref, el, rerender: (d: boolean) => view.rerender(<CountDownButton ref={ref} disabled={d} onTap={() => taps.push(1)} />), view };
+  return {
+    taps,
+    ref,
+    el,
+    rerender: (d: boolean) => view.rerender(<CountDownButton ref={ref} disabled={d} onTap={() => taps.push(1)} />),
+    view,
+  };
 }
 
 describe('CountDownButton', () => {

@@ -1,4 +1,5 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+
 import { argb } from '../style/colors';
 
 export const COUNT_DOWN_IDLE_TEXT = '获取验证码';

@@ -1,4 +1,4 @@
-import { VoruColors, argb } from '../style/colors';
+import { argb, VoruColors } from '../style/colors';
 
 export interface DotWidgetProps {
   size?: number;

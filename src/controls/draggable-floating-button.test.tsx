@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DraggableFloatingButton } from './draggable-floating-button';
 
 // jsdom has no PointerEvent; a mouse event with a pointer id stands in for it.

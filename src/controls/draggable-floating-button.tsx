@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+
 import {
-  FLOATING_HEIGHT,
-  FLOATING_WIDTH,
-  SNAP_DURATION_MS,
   _onPanUpdate,
   easeInOut,
-  initialPosition,
-  snapTargetLeft,
+  FLOATING_HEIGHT,
+  FLOATING_WIDTH,
   type FloatingArea,
   type FloatingPosition,
+  initialPosition,
+  SNAP_DURATION_MS,
+  snapTargetLeft,
 } from './floating-position';
 
 export interface DraggableFloatingButtonProps {
@@ -45,7 +46,9 @@ export function DraggableFloatingButton({
   const [dragging, setDragging] = useState(false);
   const [animLeft, setAnimLeft] = useState<number | undefined>(undefined);
   const frame = useRef<number | undefined>(undefined);
-  const pointer = useRef<{ id: number; startX: number; startY: number; lastY: number; moved: boolean } | undefined>(undefined);
+  const pointer = useRef<{ id: number; startX: number; startY: number; lastY: number; moved: boolean } | undefined>(
+    undefined,
+  );
   const latest = useRef<{ pos?: FloatingPosition; area?: FloatingArea }>({});
   latest.current = { pos, area };
 

@@ -1,4 +1,5 @@
 import { assetSrc } from '../style/asset';
+
 import './controls.css';
 
 function _buildInfoTopCell(image: string, title: string, subtitle: string) {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+
 import {
-  FLOATING_HEIGHT,
-  FLOATING_WIDTH,
   _constrainPosition,
   _onPanUpdate,
   easeInOut,
+  FLOATING_HEIGHT,
+  FLOATING_WIDTH,
+  type FloatingArea,
   initialPosition,
   snapTargetLeft,
-  type FloatingArea,
 } from './floating-position';
 
 const area = (screenWidth: number, screenHeight: number, extra: Partial<FloatingArea> = {}): FloatingArea => ({

@@ -1,5 +1,6 @@
-import { LaunchUtil } from '../util/launch-util';
 import { assetSrc } from '../style/asset';
+import { LaunchUtil } from '../util/launch-util';
+
 import './controls.css';
 
 export interface InfoWidgetProps {

@@ -1,5 +1,6 @@
 import { isBlank } from '../common/blank';
 import { assetSrc } from '../style/asset';
+
 import './controls.css';
 
 export interface PrefWidgetProps {

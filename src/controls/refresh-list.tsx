@@ -1,5 +1,6 @@
-import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
+import { DotLoading, InfiniteScroll, PullToRefresh, type PullToRefreshProps, SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
+
 import './controls.css';
 
 type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
@@ -84,7 +85,11 @@ export function VoruRefreshList({ onRefresh, loadMore, hasMore = false, children
       >
         {children}
         {loadMore && (
-          <InfiniteScroll loadMore={() => loadMore().then(() => undefined)} hasMore={hasMore} threshold={FOOTER_TRIGGER_OFFSET}>
+          <InfiniteScroll
+            loadMore={() => loadMore().then(() => undefined)}
+            hasMore={hasMore}
+            threshold={FOOTER_TRIGGER_OFFSET}
+          >
             {(more, failed, retry) => <VoruFooter hasMore={more} failed={failed} retry={retry} />}
           </InfiniteScroll>
         )}

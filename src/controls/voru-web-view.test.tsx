@@ -1,11 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { UserUtil } from '../common/user-util';
 import { WebCookieStore } from '../host/webview/cookie-store';
 import { listenScriptChannels } from '../host/webview/script-channel';
 import { useShellTestEnv } from '../router/test-shell';
-import { buildLoginCookie, COOKIE_HOST_MISSING, VoruWebView, withFreshT, type VoruWebViewHandle } from './voru-web-view';
+import {
+  buildLoginCookie,
+  COOKIE_HOST_MISSING,
+  VoruWebView,
+  type VoruWebViewHandle,
+  withFreshT,
+} from './voru-web-view';
 
 let env: Awaited<ReturnType<typeof useShellTestEnv>>;
 const LOGIN = { accessToken: 'tok-42', cookieName: 'voru_token', cookieDomain: '127.0.0.1' };
@@ -16,7 +23,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  for (const c of document.cookie.split('; ').filter(Boolean)) document.cookie = `${c.split('=')[0]}=; Max-Age=0; Path=/`;
+  for (const c of document.cookie.split('; ').filter(Boolean))
+    document.cookie = `${c.split('=')[0]}=; Max-Age=0; Path=/`;
   await env.dispose();
 });
 
@@ -34,7 +42,12 @@ describe('login cookie', () => {
     } else if (outcome === 'none') {
       expect(buildLoginCookie(add, host)).toBeUndefined();
     } else {
-      expect(buildLoginCookie(add, host)).toEqual({ name: 'voru_token', value: 'tok-42', domain: '127.0.0.1', path: '/' });
+      expect(buildLoginCookie(add, host)).toEqual({
+        name: 'voru_token',
+        value: 'tok-42',
+        domain: '127.0.0.1',
+        path: '/',
+      });
     }
   });
 
@@ -96,7 +109,7 @@ describe('VoruWebView', () => {
 });
 
 describe('script channels', () => {
-  it('deliver only messages from the iframe\'s own window and origin', () => {
+  it("deliver only messages from the iframe's own window and origin", () => {
     const iframe = document.createElement('iframe');
     iframe.src = 'http://localhost/captcha.html';
     document.body.appendChild(iframe);

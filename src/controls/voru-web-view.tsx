@@ -1,9 +1,10 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
+
 import { Env, F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { LoadingStatus } from '../enum';
-import { WebCookieStore, type WebCookie } from '../host/webview/cookie-store';
+import { type WebCookie, WebCookieStore } from '../host/webview/cookie-store';
 import { listenScriptChannels, type ScriptChannelHandlers } from '../host/webview/script-channel';
 import { Log } from '../util/log';
 import { CommonWidget } from './common-widget';
@@ -32,7 +33,13 @@ export function withFreshT(address: string, t: string = uuidv1()): string {
   const hash = hashAt < 0 ? '' : address.slice(hashAt);
   const queryAt = base.indexOf('?');
   const path = queryAt < 0 ? base : base.slice(0, queryAt);
-  const params = queryAt < 0 ? [] : base.slice(queryAt + 1).split('&').filter((p) => p !== '' && !/^t(=|$)/.test(p));
+  const params =
+    queryAt < 0
+      ? []
+      : base
+          .slice(queryAt + 1)
+          .split('&')
+          .filter((p) => p !== '' && !/^t(=|$)/.test(p));
   params.push(`t=${encodeURIComponent(t)}`);
   return `${path}?${params.join('&')}${hash}`;
 }
@@ -57,8 +64,7 @@ export function withBase(html: string, base: string): string {
 function pageStatus(frame: HTMLIFrameElement | null): number | undefined {
   try {
     const entry = frame?.contentWindow?.performance?.getEntriesByType?.('navigation')[0] as
-      | (PerformanceEntry & { responseStatus?: number })
-      | undefined;
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
     return entry?.responseStatus || undefined;
   } catch {
     return undefined;

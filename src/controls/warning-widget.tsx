@@ -1,6 +1,7 @@
 import type { WaybillWarningAppModel } from '../model';
 import { formatDateCustom } from '../util/format';
 import { DotWidget } from './dot-widget';
+
 import './controls.css';
 
 export interface WarningWidgetProps {

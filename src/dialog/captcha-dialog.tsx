@@ -1,6 +1,7 @@
 import { Mask, SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { F } from '../common/flavor';
 import { VoruWebView } from '../controls/voru-web-view';
 import type { NavigationContext } from '../router/voru-router';

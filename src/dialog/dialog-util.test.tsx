@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Global } from '../common/global';
 import { PageStackController } from '../router/page-stack';
 import { DialogUtil } from './dialog-util';
@@ -41,9 +42,7 @@ const gone = (text: string) => waitFor(() => expect(shown(text)).toHaveLength(0)
 const mask = () => [...document.querySelectorAll('.adm-mask')].pop() as HTMLElement;
 
 function open(options: Partial<Parameters<typeof DialogUtil.showVoruDialog>[1]> = {}) {
-  act(() =>
-    DialogUtil.showVoruDialog(null, { title: '结束运单', sureText: '确定', cancelText: '取消', ...options }),
-  );
+  act(() => DialogUtil.showVoruDialog(null, { title: '结束运单', sureText: '确定', cancelText: '取消', ...options }));
 }
 
 describe('showVoruDialog', () => {
@@ -54,7 +53,7 @@ describe('showVoruDialog', () => {
     open(opts);
     expect(await findShown(visibleText)).toBeTruthy();
     expect(screen.queryAllByText(hidden, { normalizer: (t) => t }).filter(isShown)).toHaveLength(0);
-    fireEvent.click((await findShown('取消')));
+    fireEvent.click(await findShown('取消'));
   });
 
   it('cancel closes without calling onSure', async () => {
@@ -74,7 +73,7 @@ describe('showVoruDialog', () => {
     expect(await findShown('第二个')).toBeTruthy();
     await gone('结束运单');
     expect(shown('取消')).toHaveLength(0);
-    fireEvent.click((await findShown('好')));
+    fireEvent.click(await findShown('好'));
   });
 
   it('a tap outside closes it only when barrierDismissible', async () => {
@@ -107,7 +106,7 @@ describe('showVoruDialog', () => {
   it('paints the confirm button in the given colour, accent blue by default', async () => {
     open({ sureBtnColor: 0xfff24804 });
     expect((await findShown('确定')).style.background).toBe('rgb(242, 72, 4)');
-    fireEvent.click((await findShown('取消')));
+    fireEvent.click(await findShown('取消'));
     await gone('结束运单');
     open();
     expect((await findShown('确定')).style.background).toBe('rgb(17, 78, 187)');
@@ -139,7 +138,7 @@ describe('showStatefulDialog', () => {
     fireEvent.click(sure);
     expect(await findShown('进度50')).toBeTruthy();
     expect((await findShown('升级')).style.background).toBe('rgb(102, 102, 102)');
-    fireEvent.click((await findShown('升级')));
+    fireEvent.click(await findShown('升级'));
     expect(onSure).toHaveBeenCalledTimes(1);
 
     fireEvent.click(mask());
@@ -148,7 +147,7 @@ describe('showStatefulDialog', () => {
     expect(shown('发现新版本')).toHaveLength(1);
     expect(closed).toBe(false);
 
-    fireEvent.click((await findShown('取消')));
+    fireEvent.click(await findShown('取消'));
     await waitFor(() => expect(closed).toBe(true));
     await gone('发现新版本');
   });
@@ -169,7 +168,7 @@ describe('showStatefulDialog', () => {
     });
     await findShown('升级');
     expect(shown('取消')).toHaveLength(0);
-    fireEvent.click((await findShown('安装')));
+    fireEvent.click(await findShown('安装'));
     await gone('发现新版本');
   });
 });
@@ -188,25 +187,31 @@ describe('showNavigatorDialog', () => {
     ['高德导航', true, false, true],
     ['百度导航', false, false, false],
     ['取消', false, true, true],
-  ])('"%s" answers as its action does', async (row, amapAnswer, _baidu, expected) => {
-    const amap = vi.fn(async () => amapAnswer);
-    const baidu = vi.fn(async () => false);
-    let answer: boolean | undefined;
-    act(() => {
-      void DialogUtil.showNavigatorDialog(null, amap, baidu).then((a) => {
-        answer = a;
+  ])(
+    '"%s" answers as its action does',
+    async (row, amapAnswer, _baidu, expected) => {
+      const amap = vi.fn(async () => amapAnswer);
+      const baidu = vi.fn(async () => false);
+      let answer: boolean | undefined;
+      act(() => {
+        void DialogUtil.showNavigatorDialog(null, amap, baidu).then((a) => {
+          answer = a;
+        });
       });
-    });
-    // Only the sheet's own rows: emptied shells of earlier dialogs may still hold a "取消".
-    const sheetRow = await waitFor(() => {
-      const found = [...document.querySelectorAll('.voru-navigator-row')].filter((e) => e.textContent === row && isShown(e));
-      expect(found).toHaveLength(1);
-      return found[0];
-    }, SETTLE);
-    fireEvent.click(sheetRow);
-    await waitFor(() => expect(answer).toBe(expected), SETTLE);
-    expect(amap).toHaveBeenCalledTimes(row === '高德导航' ? 1 : 0);
-    expect(baidu).toHaveBeenCalledTimes(row === '百度导航' ? 1 : 0);
-    await gone('高德导航');
-  }, 30_000);
+      // Only the sheet's own rows: emptied shells of earlier dialogs may still hold a "取消".
+      const sheetRow = await waitFor(() => {
+        const found = [...document.querySelectorAll('.voru-navigator-row')].filter(
+          (e) => e.textContent === row && isShown(e),
+        );
+        expect(found).toHaveLength(1);
+        return found[0];
+      }, SETTLE);
+      fireEvent.click(sheetRow);
+      await waitFor(() => expect(answer).toBe(expected), SETTLE);
+      expect(amap).toHaveBeenCalledTimes(row === '高德导航' ? 1 : 0);
+      expect(baidu).toHaveBeenCalledTimes(row === '百度导航' ? 1 : 0);
+      await gone('高德导航');
+    },
+    30_000,
+  );
 });

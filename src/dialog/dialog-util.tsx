@@ -1,10 +1,12 @@
 import { ActionSheet, Dialog } from 'antd-mobile';
-import { useReducer, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useReducer } from 'react';
+
 import { isBlank } from '../common/blank';
 import type { NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
-import { VoruColors, argb } from '../style/colors';
+import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
+
 import './dialog.css';
 
 export interface VoruDialogOptions {

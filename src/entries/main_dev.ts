@@ -1,5 +1,5 @@
-import { F, Flavor } from '../common/flavor';
 import { createApp } from '../app/createApp';
+import { F, Flavor } from '../common/flavor';
 
 F.currentFlavor = Flavor.DEV;
 void createApp();

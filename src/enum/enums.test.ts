@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FreightConstants } from '../common/freight-constants';
 import { LoadingStatus, LocationType, OrderType, TrackSource, WaybillStatus } from '.';
 
@@ -11,7 +12,12 @@ describe('WaybillStatus', () => {
   ])('code %i is one instance with its texts, icon and colour', (code, status, str, str2, icon, color) => {
     expect(WaybillStatus.getStatus(code)).toBe(status);
     expect(status.code).toBe(code);
-    expect([status.statusStr, status.statusStr2, status.statusIcon, status.statusColor]).toEqual([str, str2, icon, color]);
+    expect([status.statusStr, status.statusStr2, status.statusIcon, status.statusColor]).toEqual([
+      str,
+      str2,
+      icon,
+      color,
+    ]);
   });
 
   it.each([[0], [1], [11], [-10], [undefined], [null]])('getStatus(%s) is nothing', (code) => {

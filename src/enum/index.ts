@@ -1,5 +1,5 @@
-export { WaybillStatus } from './waybill-status';
-export { TrackSource } from './track-source';
+export { LoadingStatus } from './loading-status';
 export { LocationType } from './location-type';
 export { OrderType } from './order-type';
-export { LoadingStatus } from './loading-status';
+export { TrackSource } from './track-source';
+export { WaybillStatus } from './waybill-status';

@@ -3,7 +3,11 @@ export class LoadingStatus {
   static readonly loading = new LoadingStatus('loading');
   static readonly error = new LoadingStatus('error');
   static readonly success = new LoadingStatus('success');
-  static readonly values: readonly LoadingStatus[] = [LoadingStatus.loading, LoadingStatus.error, LoadingStatus.success];
+  static readonly values: readonly LoadingStatus[] = [
+    LoadingStatus.loading,
+    LoadingStatus.error,
+    LoadingStatus.success,
+  ];
 
   private constructor(readonly name: string) {}
 

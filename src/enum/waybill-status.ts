@@ -2,7 +2,14 @@ import { strMeterToKm } from '../util/format';
 
 /** Status of a mall waybill. Server codes: 10 running, 15 wait, 20 completed, 30 cancelled. */
 export class WaybillStatus {
-  static readonly wait = new WaybillStatus('wait', 15, '待开始的运单', '待开始', 'assets/images/ic_wait.png', 0xff3065c2);
+  static readonly wait = new WaybillStatus(
+    'wait',
+    15,
+    '待开始的运单',
+    '待开始',
+    'assets/images/ic_wait.png',
+    0xff3065c2,
+  );
   static readonly running = new WaybillStatus(
     'running',
     10,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { appHostCallHandler, onHostCall } from './amap-navi';
 import { AmapNaviWeb } from './amap-navi/web';
 import { setHostFileSystem } from './fs';
@@ -26,10 +27,25 @@ describe('browser host channels on the simulated state', () => {
     ['exemption off by default', {}, () => VoruPermission.isBatteryOptimizationOpen(), { value: false }],
     ['exemption on', { batteryExempt: true }, () => VoruPermission.isBatteryOptimizationOpen(), { value: true }],
     ['whitelist screen opens', {}, () => VoruPermission.openNoSleepManager(), { value: true }],
-    ['whitelist screen missing', { makerScreensAvailable: false }, () => VoruPermission.openNoSleepManager(), { value: false }],
-    ['auto-start screen missing', { makerScreensAvailable: false }, () => VoruPermission.openSelfManager(), { value: false }],
+    [
+      'whitelist screen missing',
+      { makerScreensAvailable: false },
+      () => VoruPermission.openNoSleepManager(),
+      { value: false },
+    ],
+    [
+      'auto-start screen missing',
+      { makerScreensAvailable: false },
+      () => VoruPermission.openSelfManager(),
+      { value: false },
+    ],
     ['location services on by default', {}, () => LocationServiceCheck.checkLocationIsOpen(), { success: true }],
-    ['location services off', { locationServicesOn: false }, () => LocationServiceCheck.checkLocationIsOpen(), { success: false }],
+    [
+      'location services off',
+      { locationServicesOn: false },
+      () => LocationServiceCheck.checkLocationIsOpen(),
+      { success: false },
+    ],
     ['analytics init', {}, () => UmSdk.init({ appKey: 'k', channel: 'App Store' }), { value: true }],
   ])('%s', async (_name, sim, call, expected) => {
     HostSim.update(sim);
@@ -113,7 +129,9 @@ describe('host-to-app calls on the navigation channel', () => {
   });
 
   it('records the destination of startNavi', async () => {
-    expect(await new AmapNaviWeb().startNavi({ destLat: 30.725593, destLng: 104.024536, destAddress: '成都仓' })).toEqual({ value: true });
+    expect(
+      await new AmapNaviWeb().startNavi({ destLat: 30.725593, destLng: 104.024536, destAddress: '成都仓' }),
+    ).toEqual({ value: true });
     expect(HostSim.get().lastOpenedScreen).toBe('navi:成都仓');
   });
 });

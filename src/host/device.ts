@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+
 import { HostSim } from './sim/state';
 
 /** What the app needs to identify the phone. */

@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+
 import { isPlatformError } from './platform-error';
 
 describe('isPlatformError', () => {

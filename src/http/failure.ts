@@ -1,16 +1,11 @@
 import axios from 'axios';
+
 import { NetworkError } from '../error/network-error';
 import { CONNECT_TIMEOUT_CODE } from './node-transport';
 
 /** Kinds of failure of an exchange, as the request log names them. */
 export type FailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
 
 const MESSAGES: Record<Exclude<FailureKind, 'unknown'>, string> = {
   connectionTimeout: '网络连接超时，请检查网络设置',

@@ -1,10 +1,11 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
 import { UserUtil } from '../common/user-util';
 import { getAppVersionName } from '../host/device';
 import { DeviceUtil } from '../util/device-util';
+import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 import { failureKind } from './failure';
-import { errorText } from '../util/error-text';
 
 /** Which header of a request carries the access token, so that the log can hide its value. */
 const tokenHeaders = new WeakMap<object, string>();

@@ -46,7 +46,9 @@ function armConnectTimer(socket: Socket, connectMs: number): void {
 
 function limitedAgent(Base: AgentClass, limits: TimeLimits): HttpAgent {
   class LimitedAgent extends Base {
-    override createConnection(...args: Parameters<HttpAgent['createConnection']>): ReturnType<HttpAgent['createConnection']> {
+    override createConnection(
+      ...args: Parameters<HttpAgent['createConnection']>
+    ): ReturnType<HttpAgent['createConnection']> {
       const socket = super.createConnection(...args) as Socket | undefined;
       if (socket) armConnectTimer(socket, limits.connectMs);
       return socket as ReturnType<HttpAgent['createConnection']>;

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
@@ -10,8 +11,7 @@ import { NodeFileSystem } from '../host/fs/node';
 import { formatIsoLocal } from '../util/iso-date';
 import { Log } from '../util/log';
 import { contentTypeOf, OssUploadService } from './oss-upload-service';
-import { memoryBackend, parseMultipart, startTestServer, type Reply, type TestServer } from './test-server';
-
+import { memoryBackend, parseMultipart, type Reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let tmp: string;

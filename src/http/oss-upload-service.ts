@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+
 import { F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { hostFileSystem } from '../host/fs';

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
@@ -11,8 +12,8 @@ import { NodeFileSystem } from '../host/fs/node';
 import { HostSim } from '../host/sim/state';
 import { Log } from '../util/log';
 import { MASKED_VALUE } from './interceptors';
-import { Request, type DataKind } from './request';
-import { memoryBackend, parseMultipart, startTestServer, type Reply, type TestServer } from './test-server';
+import { type DataKind, Request } from './request';
+import { memoryBackend, parseMultipart, type Reply, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let reactions = 0;
@@ -65,15 +66,50 @@ describe('envelope', () => {
     ['code 200 with null data gives nothing', { json: { code: 200, data: null } }, 'object', { ok: null }],
     ['code 200 with a list where a list is expected', { json: { code: 200, data: [1, 2] } }, 'array', { ok: [1, 2] }],
     ['code 200 with any data', { json: { code: 200, data: 'yes' } }, 'any', { ok: 'yes' }],
-    ['code 500 fails with its message', { json: { code: 500, message: '服务繁忙' } }, 'any', { error: '服务繁忙', isNetworkError: true }],
+    [
+      'code 500 fails with its message',
+      { json: { code: 500, message: '服务繁忙' } },
+      'any',
+      { error: '服务繁忙', isNetworkError: true },
+    ],
     ['code 500 without message', { json: { code: 500 } }, 'any', { error: '解析响应数据异常', isNetworkError: true }],
-    ['code 500 with a non-text message', { json: { code: 500, message: 7 } }, 'any', { error: '解析响应数据异常', isNetworkError: true }],
-    ['code as text "200" is not success', { json: { code: '200', data: 1, message: '非法' } }, 'any', { error: '非法', isNetworkError: true }],
-    ['code as text "200" without message', { json: { code: '200', data: 1 } }, 'any', { error: '解析响应数据异常', isNetworkError: true }],
+    [
+      'code 500 with a non-text message',
+      { json: { code: 500, message: 7 } },
+      'any',
+      { error: '解析响应数据异常', isNetworkError: true },
+    ],
+    [
+      'code as text "200" is not success',
+      { json: { code: '200', data: 1, message: '非法' } },
+      'any',
+      { error: '非法', isNetworkError: true },
+    ],
+    [
+      'code as text "200" without message',
+      { json: { code: '200', data: 1 } },
+      'any',
+      { error: '解析响应数据异常', isNetworkError: true },
+    ],
     ['reply is a JSON array', { json: [1, 2] }, 'any', { error: '解析响应数据异常', isNetworkError: true }],
-    ['reply is not JSON', { text: 'hello', headers: { 'content-type': 'text/plain' } }, 'any', { error: '解析响应数据异常', isNetworkError: true }],
-    ['data is a list where a map is expected', { json: { code: 200, data: [1] } }, 'object', { error: '解析响应数据异常', isNetworkError: true }],
-    ['data is a map where a list is expected', { json: { code: 200, data: {} } }, 'array', { error: '解析响应数据异常', isNetworkError: true }],
+    [
+      'reply is not JSON',
+      { text: 'hello', headers: { 'content-type': 'text/plain' } },
+      'any',
+      { error: '解析响应数据异常', isNetworkError: true },
+    ],
+    [
+      'data is a list where a map is expected',
+      { json: { code: 200, data: [1] } },
+      'object',
+      { error: '解析响应数据异常', isNetworkError: true },
+    ],
+    [
+      'data is a map where a list is expected',
+      { json: { code: 200, data: {} } },
+      'array',
+      { error: '解析响应数据异常', isNetworkError: true },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, reply, expectKind, expected) => {
@@ -178,7 +214,9 @@ describe('headers and log', () => {
     expect(texts[start + 1]).toBe('type = badResponse');
     expect(texts[start + 2]).toBe('message = Request failed with status code 503');
     expect(texts[start + 3]).toMatch(/^stackTrace = /);
-    expect(texts[start + 4]).toBe('================================= 错误响应数据结束 =================================\n');
+    expect(texts[start + 4]).toBe(
+      '================================= 错误响应数据结束 =================================\n',
+    );
   });
 });
 
@@ -229,8 +267,16 @@ describe('uploadMultipleFiles', () => {
   });
 
   it.each([
-    ['status 201', { status: 201, json: { code: 200 } }, 'Error during file upload: Upload failed with status code: 201'],
-    ['status 500', { status: 500, json: { code: 500 } }, 'Error during file upload: Request failed with status code 500'],
+    [
+      'status 201',
+      { status: 201, json: { code: 200 } },
+      'Error during file upload: Upload failed with status code: 201',
+    ],
+    [
+      'status 500',
+      { status: 500, json: { code: 500 } },
+      'Error during file upload: Request failed with status code 500',
+    ],
     ['reply not an object', { json: [1] }, 'Error during file upload: upload reply is not a JSON object'],
   ] as Array<[string, Reply, string]>)('fails on %s without a NetworkError', async (_name, reply, message) => {
     const file = join(tmp, 'one.jpg');
@@ -246,7 +292,10 @@ describe('uploadMultipleFiles', () => {
     writeFileSync(file, 'x');
     server.handle(() => ({ json: { code: 401, message: '登录已失效' } }));
     const before = reactions;
-    expect(await Request.uploadMultipleFiles({ frontFile: file }, 'api/up')).toEqual({ code: 401, message: '登录已失效' });
+    expect(await Request.uploadMultipleFiles({ frontFile: file }, 'api/up')).toEqual({
+      code: 401,
+      message: '登录已失效',
+    });
     expect(reactions).toBe(before);
   });
 });

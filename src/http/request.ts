@@ -1,16 +1,17 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+
 import { F } from '../common/flavor';
 import { NetworkError } from '../error/network-error';
-import { isJsonObject, type JsonObject } from '../model/record';
 import { hostFileSystem } from '../host/fs';
+import { isJsonObject, type JsonObject } from '../model/record';
+import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 import { toNetworkError } from './failure';
 import { installInterceptors } from './interceptors';
-import { LoginExpiry, type LoginExpiredHandler } from './login-expiry';
-import { transportOptions, type TimeLimits, type TransportOptions } from './node-transport';
+import { type LoginExpiredHandler, LoginExpiry } from './login-expiry';
+import { type TimeLimits, type TransportOptions, transportOptions } from './node-transport';
 import { settleUpload, uploadFailure } from './upload-result';
 import { baseName, fillPlaceholders, joinUrl } from './url';
-import { errorText } from '../util/error-text';
 
 export const REQUEST_LIMITS: Readonly<TimeLimits> = Object.freeze({ connectMs: 5000, receiveMs: 10000 });
 export const UPLOAD_LIMITS: Readonly<TimeLimits> = Object.freeze({ connectMs: 5000, receiveMs: 600000 });

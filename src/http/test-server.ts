@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect, type Socket } from 'node:net';
+
 import type { KeyValueBackend } from '../host/preferences/definitions';
 
 /** What a test server saw of one request. */
@@ -12,9 +13,7 @@ export interface SeenRequest {
   body: Buffer;
 }
 
-export type Reply =
-  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
-  | 'hang';
+export type Reply = { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | 'hang';
 
 export type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
 
@@ -57,7 +56,9 @@ export function crossOrigin(handler: Handler): Handler {
 }
 
 /** A real HTTP server on 127.0.0.1 that records every request and answers with the current handler. */
-export async function startTestServer(initial: Handler = () => ({ json: { code: 200, data: null } })): Promise<TestServer> {
+export async function startTestServer(
+  initial: Handler = () => ({ json: { code: 200, data: null } }),
+): Promise<TestServer> {
   let handler = initial;
   const seen: SeenRequest[] = [];
   const server = createServer((req, res) => {
@@ -104,7 +105,9 @@ export async function startStalledListener(): Promise<{ url: string; close(): vo
     "s.listen({port:0,host:'127.0.0.1',backlog:1},()=>{process.stdout.write(s.address().port+'\\n');" +
     'setTimeout(()=>Atomics.wait(new Int32Array(new SharedArrayBuffer(4)),0,0),20)})';
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve) => child.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
+  const port = await new Promise<number>((resolve) =>
+    child.stdout.once('data', (d) => resolve(Number(String(d).trim()))),
+  );
   await new Promise((resolve) => setTimeout(resolve, 100));
   const fillers: Socket[] = [];
   for (let i = 0; i < 4; i++) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { NetworkError } from '../error/network-error';
 import { RequestClient } from './request';
 import { closedPortUrl, startStalledListener, startTestServer, type TestServer } from './test-server';
@@ -53,7 +54,7 @@ describe('transport failures', () => {
     expect(await failure(pending)).toEqual(['请求已被取消，请重新请求', true]);
   });
 
-  it('an error that is not the client\'s is unknown', async () => {
+  it("an error that is not the client's is unknown", async () => {
     const client = new RequestClient({ baseUrl: server.url, limits });
     client.client.interceptors.request.use(() => {
       throw new Error('broken interceptor');

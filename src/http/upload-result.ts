@@ -1,4 +1,5 @@
 import type { AxiosResponse } from 'axios';
+
 import { isJsonObject, type JsonObject } from '../model/record';
 import { errorText } from '../util/error-text';
 

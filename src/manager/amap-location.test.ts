@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { memoryBackend } from '../http/test-server';
 import type { ApplicationConfigModel } from '../model/app';
-import { AmapLocation } from './amap-location';
 import type { LocationResult } from './amap-location';
+import { AmapLocation } from './amap-location';
 import { TestLocationSource } from './test-location-source';
 
 let sdk: TestLocationSource;
@@ -125,17 +126,38 @@ describe('AmapLocation results', () => {
 
   // Two results arrive; the second always carries a time.
   it.each<[string, string | undefined, LocationResult, LocationResult[], number]>([
-    ['no mock', undefined, { latitude: 1, callbackTime: 't' }, [{ latitude: 1, callbackTime: 't' }, { callbackTime: 'later' }], 0],
-    ['a blank mock', '   ', { latitude: 1, callbackTime: 't' }, [{ latitude: 1, callbackTime: 't' }, { callbackTime: 'later' }], 0],
+    [
+      'no mock',
+      undefined,
+      { latitude: 1, callbackTime: 't' },
+      [{ latitude: 1, callbackTime: 't' }, { callbackTime: 'later' }],
+      0,
+    ],
+    [
+      'a blank mock',
+      '   ',
+      { latitude: 1, callbackTime: 't' },
+      [{ latitude: 1, callbackTime: 't' }, { callbackTime: 'later' }],
+      0,
+    ],
     [
       'a mock object',
       '{"latitude":9,"callbackTime":"old","city":"X"}',
       { latitude: 1, callbackTime: 't' },
-      [{ latitude: 9, callbackTime: 't', city: 'X' }, { latitude: 9, callbackTime: 'later', city: 'X' }],
+      [
+        { latitude: 9, callbackTime: 't', city: 'X' },
+        { latitude: 9, callbackTime: 'later', city: 'X' },
+      ],
       0,
     ],
     ['a mock that is no object', '[1]', { callbackTime: 't' }, [], 2],
-    ['a mock and a result without time', '{"latitude":9}', { latitude: 1 }, [{ latitude: 9, callbackTime: 'later' }], 1],
+    [
+      'a mock and a result without time',
+      '{"latitude":9}',
+      { latitude: 1 },
+      [{ latitude: 9, callbackTime: 'later' }],
+      1,
+    ],
   ])('%s', async (_name, mock, real, delivered, failed) => {
     if (mock !== undefined) await Global.prefs.setString(PrefKeys.mockLocation, mock);
     const c = collect(new AmapLocation(sdk));
@@ -146,7 +168,7 @@ describe('AmapLocation results', () => {
     expect(c.errors).toHaveLength(failed);
   });
 
-  it('init gives the consent, then the agreement, then the flavor\'s keys', () => {
+  it("init gives the consent, then the agreement, then the flavor's keys", () => {
     AmapLocation.init(sdk);
     const env = F.buildEnv;
     expect(sdk.calls).toEqual([

@@ -1,21 +1,22 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+
+import { isBlank } from '../common/blank';
 import { CacheUtil } from '../common/cache-util';
 import { Config } from '../common/config';
 import { F } from '../common/flavor';
 import { Global } from '../common/global';
-import { isBlank } from '../common/blank';
 import { PrefKeys } from '../common/pref-keys';
 import {
   AccuracyAuthorizationMode,
+  type AmapLocationPlugin,
   AmapLocationSdk,
   DesiredAccuracy,
   GeoLanguage,
   LocationMode,
-  type AmapLocationPlugin,
   type LocationOption,
   type LocationResult,
 } from '../host/amap-location';
-import { StreamController, type ResultStream } from './location-stream';
+import { type ResultStream, StreamController } from './location-stream';
 
 export type { LocationResult } from '../host/amap-location';
 
@@ -103,7 +104,8 @@ export class AmapLocation {
       throw new FormatError('mock_location is not a JSON object');
     }
     const callbackTime = result.callbackTime;
-    if (callbackTime === undefined || callbackTime === null) throw new FormatError('location result without callbackTime');
+    if (callbackTime === undefined || callbackTime === null)
+      throw new FormatError('location result without callbackTime');
     return { ...(mock as LocationResult), callbackTime };
   }
 

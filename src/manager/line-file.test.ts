@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+
 import { NodeFileSystem } from '../host/fs/node';
 import { readLastLines, splitLines } from './line-file';
 

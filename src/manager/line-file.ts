@@ -23,7 +23,6 @@ export function appendLine(fs: HostFileSystem, path: string, line: string): Prom
   return fs.append(path, `${line}\n`);
 }
 
-
 /** Appends the lines in order, each with its "\n", in one write; resolves once they are on storage. */
 export async function appendLines(fs: HostFileSystem, path: string, lines: readonly string[]): Promise<void> {
   if (lines.length > 0) await fs.append(path, `${lines.join('\n')}\n`);

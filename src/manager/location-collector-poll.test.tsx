@@ -1,17 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import { HostSim } from '../host/sim';
 import { Request } from '../http/request';
-import { memoryBackend, startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
+import { memoryBackend, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 import { AmapLocation } from './amap-location';
 import { LocationCollector } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { TestLocationSource } from './test-location-source';
 import { useTempHost } from './test-files';
+import { TestLocationSource } from './test-location-source';
 
-const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': '*',
+};
 const posts = () => server.seen.filter((r) => r.method === 'POST');
 
 let server: TestServer;
@@ -49,25 +54,38 @@ describe('the waybill poll', () => {
     req.method === 'OPTIONS'
       ? { status: 204, headers: CORS }
       : req.url.includes('/api/voru/')
-      ? {
-          headers: CORS,
-          json: {
-            code: 200,
-            data: {
-              plateNumber: '川A12345',
-              waybillList: [
-                { sysNo: 'M1', waybillStatus: 10, own: true },
-                { sysNo: 'M2', waybillStatus: 10, own: false },
-                { sysNo: 'M3', waybillStatus: 15, own: true },
+        ? {
+            headers: CORS,
+            json: {
+              code: 200,
+              data: {
+                plateNumber: '川A12345',
+                waybillList: [
+                  { sysNo: 'M1', waybillStatus: 10, own: true },
+                  { sysNo: 'M2', waybillStatus: 10, own: false },
+                  { sysNo: 'M3', waybillStatus: 15, own: true },
+                ],
+              },
+            },
+          }
+        : {
+            headers: CORS,
+            json: {
+              code: 200,
+              data: [
+                { sysNo: 'F1', waybillStatus: 1 },
+                { sysNo: 'F2', waybillStatus: 0 },
+                { sysNo: 'F3', waybillStatus: 2 },
               ],
             },
-          },
-        }
-      : { headers: CORS, json: { code: 200, data: [{ sysNo: 'F1', waybillStatus: 1 }, { sysNo: 'F2', waybillStatus: 0 }, { sysNo: 'F3', waybillStatus: 2 }] } };
+          };
 
   it('tracks the own running mall waybills and the freight waybills in transport', async () => {
     await collector._poll(null);
-    expect(posts().map((r) => JSON.parse(r.body.toString()))).toEqual([{ plateNumber: '川A12345' }, { plateNumber: '川A12345' }]);
+    expect(posts().map((r) => JSON.parse(r.body.toString()))).toEqual([
+      { plateNumber: '川A12345' },
+      { plateNumber: '川A12345' },
+    ]);
     expect(collector.waybillList).toEqual(['M1', 'freight-order-F1']);
   });
 

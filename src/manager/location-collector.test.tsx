@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
@@ -13,8 +14,8 @@ import type { LocationCacheModel } from '../model/location-cache';
 import { AmapLocation } from './amap-location';
 import { LocationCollector, RefreshKind } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { TestLocationSource } from './test-location-source';
 import { useTempHost } from './test-files';
+import { TestLocationSource } from './test-location-source';
 
 let host: ReturnType<typeof useTempHost>;
 let sdk: TestLocationSource;
@@ -40,7 +41,12 @@ afterEach(() => host.dispose());
 
 const waitFile = () => join(host.documents, 'voru_location.txt');
 const points = (): LocationCacheModel[] =>
-  existsSync(waitFile()) ? readFileSync(waitFile(), 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : [];
+  existsSync(waitFile())
+    ? readFileSync(waitFile(), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l))
+    : [];
 
 async function deliver(result: Record<string, unknown>): Promise<void> {
   // The permission flow starts the source without being awaited by the refresh.
@@ -53,8 +59,20 @@ const fix = { errorCode: 0, callbackTime: '2024-05-01 08:30:00', latitude: 30.5,
 
 describe('onRefreshBill merges the list by kind', () => {
   it.each<[string, string[], number, string[] | null, string[]]>([
-    ['mall refresh keeps the freight keys', ['freight-order-F', 'B'], RefreshKind.mall, ['A'], ['A', 'freight-order-F']],
-    ['freight refresh keeps the mall numbers', ['A', 'freight-order-F'], RefreshKind.freight, ['freight-order-G'], ['A', 'freight-order-G']],
+    [
+      'mall refresh keeps the freight keys',
+      ['freight-order-F', 'B'],
+      RefreshKind.mall,
+      ['A'],
+      ['A', 'freight-order-F'],
+    ],
+    [
+      'freight refresh keeps the mall numbers',
+      ['A', 'freight-order-F'],
+      RefreshKind.freight,
+      ['freight-order-G'],
+      ['A', 'freight-order-G'],
+    ],
     ['a poll replaces the whole list', ['A', 'freight-order-F'], RefreshKind.all, ['B'], ['B']],
     ['none counts as empty for a mall refresh', ['A', 'freight-order-F'], RefreshKind.mall, null, ['freight-order-F']],
   ])('%s', async (_name, before, kind, given, after) => {
@@ -92,7 +110,14 @@ describe('points', () => {
     await collector.onRefreshBill(['A', 'A', 'freight-order-F'], RefreshKind.all, null);
     await deliver(fix);
     expect(points()).toEqual([
-      expect.objectContaining({ waybillSysNo: 'A', sysType: 0, pointType: 30, phoneModel: 'Xiaomi-M1-34', latitude: 30.5, city: '成都市' }),
+      expect.objectContaining({
+        waybillSysNo: 'A',
+        sysType: 0,
+        pointType: 30,
+        phoneModel: 'Xiaomi-M1-34',
+        latitude: 30.5,
+        city: '成都市',
+      }),
       expect.objectContaining({ waybillSysNo: 'freight-order-F', sysType: 1, pointType: 30 }),
     ]);
     expect(Global.prefs.getString(PrefKeys.waybillSysNoList)).toBe('A,freight-order-F');
@@ -154,7 +179,9 @@ describe('start and end of a transport', () => {
     });
     expect(answer.kind).toBe(outcome);
     if (outcome === 'success') {
-      expect(answer.point).toEqual(expect.objectContaining({ pointType: 10, sysType: 1, waybillSysNo: 'freight-order-9' }));
+      expect(answer.point).toEqual(
+        expect.objectContaining({ pointType: 10, sysType: 1, waybillSysNo: 'freight-order-9' }),
+      );
       await vi.waitFor(() => expect(sdk.calls.at(-1)).toMatch(/^destroy /));
     }
     expect(points()).toEqual([]);
@@ -163,7 +190,8 @@ describe('start and end of a transport', () => {
 });
 
 describe('keep-alive guidance', () => {
-  const dialogs = () => [...document.querySelectorAll('.adm-dialog')].filter((d) => d.textContent?.includes('定位优化'));
+  const dialogs = () =>
+    [...document.querySelectorAll('.adm-dialog')].filter((d) => d.textContent?.includes('定位优化'));
 
   it('shows at most two dialogs a run, the first form included', async () => {
     collector.showFirstKeepAliveSetting(null);
@@ -191,4 +219,3 @@ describe('keep-alive guidance', () => {
     expect(collector.keepAliveDialogCount).toBe(shown);
   });
 });
-

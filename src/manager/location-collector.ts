@@ -8,7 +8,7 @@ import { UserUtil } from '../common/user-util';
 import { DialogUtil } from '../dialog/dialog-util';
 import { LocationType } from '../enum/location-type';
 import { LocationCacheModel } from '../model/location-cache';
-import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { DeviceUtil } from '../util/device-util';
 import { parseIsoDateTime } from '../util/iso-date';
 import { Log } from '../util/log';
@@ -16,9 +16,9 @@ import { PermissionUtil } from '../util/permission-util';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { describeError, UMUtil } from '../util/um-util';
 import { AmapLocation, type LocationResult } from './amap-location';
+import type { StreamSubscription } from './location-stream';
 import { isValidPoint } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import type { StreamSubscription } from './location-stream';
 
 /** Which part of the tracked list a refresh replaces. */
 export const RefreshKind = { mall: 0, freight: 1, all: 2 } as const;
@@ -72,7 +72,11 @@ export class LocationCollector {
     return this._keepAliveDialogCount;
   }
 
-  async onRefreshBill(list: readonly string[] | null | undefined, kind: number, context: NavigationContext): Promise<void> {
+  async onRefreshBill(
+    list: readonly string[] | null | undefined,
+    kind: number,
+    context: NavigationContext,
+  ): Promise<void> {
     const given = list ?? [];
     let merged: string[];
     switch (kind) {
@@ -171,10 +175,13 @@ export class LocationCollector {
           answered = true;
           Log.d(`一次性定位，定位数据：${JSON.stringify(result)}`);
           void this._buildLocationCacheModel(waybillNo, pointType, result)
-            .then((point) => (isValidPoint(point) ? onSuccess(point) : onFail()), (e: unknown) => {
-              onFail();
-              reportError(e);
-            })
+            .then(
+              (point) => (isValidPoint(point) ? onSuccess(point) : onFail()),
+              (e: unknown) => {
+                onFail();
+                reportError(e);
+              },
+            )
             .finally(() => void finish().catch(reportError));
         },
         onError: fail,

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { LocationCacheModel } from '../model/location-cache';
 import { LocationUploadedCache } from './location-uploaded-cache';
 import { errorLogEntries, useTempHost } from './test-files';
@@ -25,7 +26,10 @@ describe('LocationUploadedCache.appendLocation', () => {
   it('appends the batch in order, a point without waybillSysNo with "waybillSysNo":null', async () => {
     host = useTempHost();
     const cache = new LocationUploadedCache();
-    const batch: LocationCacheModel[] = [{ waybillSysNo: 'W1', sysType: 0 }, { latitude: 30.5, longitude: 114.3 }];
+    const batch: LocationCacheModel[] = [
+      { waybillSysNo: 'W1', sysType: 0 },
+      { latitude: 30.5, longitude: 114.3 },
+    ];
     expect(await cache.appendLocation(batch)).toBe(uploadedFile());
     await cache.appendLocation([{ waybillSysNo: 'freight-order-7', sysType: 1 }]);
     const lines = await cache.readAll();
@@ -52,20 +56,25 @@ describe('LocationUploadedCache trim', () => {
   it.each([
     ['exactly at the limit: kept whole', limit, [], (old: string[]) => old],
     ['one byte over: last 300 lines', limit + 1, [], (old: string[]) => old.slice(-300)],
-    ['over after a batch: last 300 including the batch', limit - 100, [{ waybillSysNo: 'NEW' }], (old: string[]) => [
-      ...old.slice(-299),
-      'NEW',
-    ]],
-  ] as Array<[string, number, LocationCacheModel[], (old: string[]) => string[]]>)('%s', async (_name, bytes, batch, expected) => {
-    host = useTempHost();
-    const old = fixtureLines(2000, bytes);
-    writeFileSync(uploadedFile(), old.map((l) => `${l}\n`).join(''));
-    expect(statSync(uploadedFile()).size).toBe(bytes);
-    await new LocationUploadedCache().appendLocation(batch);
-    const lines = (await new LocationUploadedCache().readAll()).map((l) => (l.includes('NEW') ? 'NEW' : l));
-    expect(lines).toEqual(expected(old));
-    expect(readFileSync(uploadedFile(), 'utf8').endsWith('\n')).toBe(true);
-  });
+    [
+      'over after a batch: last 300 including the batch',
+      limit - 100,
+      [{ waybillSysNo: 'NEW' }],
+      (old: string[]) => [...old.slice(-299), 'NEW'],
+    ],
+  ] as Array<[string, number, LocationCacheModel[], (old: string[]) => string[]]>)(
+    '%s',
+    async (_name, bytes, batch, expected) => {
+      host = useTempHost();
+      const old = fixtureLines(2000, bytes);
+      writeFileSync(uploadedFile(), old.map((l) => `${l}\n`).join(''));
+      expect(statSync(uploadedFile()).size).toBe(bytes);
+      await new LocationUploadedCache().appendLocation(batch);
+      const lines = (await new LocationUploadedCache().readAll()).map((l) => (l.includes('NEW') ? 'NEW' : l));
+      expect(lines).toEqual(expected(old));
+      expect(readFileSync(uploadedFile(), 'utf8').endsWith('\n')).toBe(true);
+    },
+  );
 });
 
 describe('LocationUploadedCache reading, deleting and copying', () => {
@@ -103,6 +112,10 @@ describe('LocationUploadedCache reading, deleting and copying', () => {
     const cache = new LocationUploadedCache();
     await cache.appendLocation2(['p1']);
     await expect(cache.copyToExternal()).rejects.toThrow(/^获取外部存储路径失败$/);
-    expect(readdirSync(host.root, { recursive: true }).map(String).filter((p) => p.includes('已上传的定位'))).toEqual([]);
+    expect(
+      readdirSync(host.root, { recursive: true })
+        .map(String)
+        .filter((p) => p.includes('已上传的定位')),
+    ).toEqual([]);
   });
 });

@@ -24,7 +24,11 @@ export class LocationUploadedCache {
     let file = '';
     try {
       file = await this._uploadedFile();
-      await appendLines(hostFileSystem(), file, list.map((point) => JSON.stringify(LocationCacheModel.toJson(point))));
+      await appendLines(
+        hostFileSystem(),
+        file,
+        list.map((point) => JSON.stringify(LocationCacheModel.toJson(point))),
+      );
       await this._checkFileSize();
     } catch (e) {
       const { error, stack } = describeError(e);

@@ -1,12 +1,13 @@
-import { existsSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import { HostSim } from '../host/sim';
 import { Request } from '../http/request';
-import { memoryBackend, startTestServer, type Handler, type SeenRequest, type TestServer } from '../http/test-server';
+import { type Handler, memoryBackend, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 import type { LocationCacheModel } from '../model/location-cache';
 import { md5Str } from '../util/md5';
 import { LocationUploadedCache } from './location-uploaded-cache';
@@ -69,7 +70,24 @@ function point(overrides: Partial<LocationCacheModel> = {}): LocationCacheModel 
 /** A point line exactly as the collector writes it. */
 function line(overrides: Partial<LocationCacheModel> = {}): string {
   const p = point(overrides);
-  const keys = ['errorCode', 'errorInfo', 'locationTime', 'locTime', 'callbackTime', 'locationType', 'latitude', 'longitude', 'adCode', 'address', 'city', 'isNative', 'pointType', 'waybillSysNo', 'phoneModel', 'sysType'] as const;
+  const keys = [
+    'errorCode',
+    'errorInfo',
+    'locationTime',
+    'locTime',
+    'callbackTime',
+    'locationType',
+    'latitude',
+    'longitude',
+    'adCode',
+    'address',
+    'city',
+    'isNative',
+    'pointType',
+    'waybillSysNo',
+    'phoneModel',
+    'sysType',
+  ] as const;
   return JSON.stringify(Object.fromEntries(keys.map((k) => [k, p[k] ?? null])));
 }
 
@@ -104,8 +122,28 @@ describe('one upload run', () => {
       {
         actionId,
         trackList: [
-          { address: '红星路', cityName: '成都市', latitude: 30.5, longitude: 104.25, standardCode: '510104', trackDate: '2024-05-01T08:30:00.000', locationType: 30, waybillSysNo: 'W2', phoneModel: 'Xiaomi-M1-34' },
-          { address: '红星路', cityName: '成都市', latitude: 30.5, longitude: 104.25, standardCode: '510104', trackDate: '2024-05-01T08:31:00.000', locationType: 30, waybillSysNo: 'W1', phoneModel: 'Xiaomi-M1-34' },
+          {
+            address: '红星路',
+            cityName: '成都市',
+            latitude: 30.5,
+            longitude: 104.25,
+            standardCode: '510104',
+            trackDate: '2024-05-01T08:30:00.000',
+            locationType: 30,
+            waybillSysNo: 'W2',
+            phoneModel: 'Xiaomi-M1-34',
+          },
+          {
+            address: '红星路',
+            cityName: '成都市',
+            latitude: 30.5,
+            longitude: 104.25,
+            standardCode: '510104',
+            trackDate: '2024-05-01T08:31:00.000',
+            locationType: 30,
+            waybillSysNo: 'W1',
+            phoneModel: 'Xiaomi-M1-34',
+          },
         ],
       },
     ]);
@@ -114,11 +152,12 @@ describe('one upload run', () => {
     ]);
     expect(read(waitFile)).toBeNull();
     expect(read(nativeFile)).toBeNull();
-    expect(read(uploadedFile)?.split('\n').filter(Boolean).map((l) => JSON.parse(l).waybillSysNo)).toEqual([
-      'W1',
-      'freight-order-123',
-      'W2',
-    ]);
+    expect(
+      read(uploadedFile)
+        ?.split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l).waybillSysNo),
+    ).toEqual(['W1', 'freight-order-123', 'W2']);
   });
 
   it.each<[string, string[], string[]]>([
@@ -153,25 +192,35 @@ describe('one upload run', () => {
 
 describe('failed runs', () => {
   const failures: Array<[string, Handler]> = [
-    ['the mall request fails', (req) => (req.url === MALL_PATH ? { status: 500, text: 'down' } : { json: { code: 200, data: null } })],
-    ['the freight request fails after the mall one succeeded', (req) => (req.url === FREIGHT_PATH ? { json: { code: 500, message: '系统繁忙' } } : { json: { code: 200, data: null } })],
+    [
+      'the mall request fails',
+      (req) => (req.url === MALL_PATH ? { status: 500, text: 'down' } : { json: { code: 200, data: null } }),
+    ],
+    [
+      'the freight request fails after the mall one succeeded',
+      (req) =>
+        req.url === FREIGHT_PATH ? { json: { code: 500, message: '系统繁忙' } } : { json: { code: 200, data: null } },
+    ],
   ];
 
-  it.each(failures)('%s: the files stay, nothing is logged, and the retry resends with the same batch id', async (_name, reply) => {
-    const lines = [line({ waybillSysNo: 'W1' }), line({ waybillSysNo: 'freight-order-2', sysType: 1 })];
-    writeWaiting(lines);
-    server.handle(reply);
-    await run();
-    expect(read(waitFile)).toBe(lines.map((l) => `${l}\n`).join(''));
-    expect(read(uploadedFile)).toBeNull();
-    expect(await errorLog()).toEqual([]);
+  it.each(failures)(
+    '%s: the files stay, nothing is logged, and the retry resends with the same batch id',
+    async (_name, reply) => {
+      const lines = [line({ waybillSysNo: 'W1' }), line({ waybillSysNo: 'freight-order-2', sysType: 1 })];
+      writeWaiting(lines);
+      server.handle(reply);
+      await run();
+      expect(read(waitFile)).toBe(lines.map((l) => `${l}\n`).join(''));
+      expect(read(uploadedFile)).toBeNull();
+      expect(await errorLog()).toEqual([]);
 
-    server.handle(() => ({ json: { code: 200, data: null } }));
-    await run();
-    const ids = server.seen.map((r) => body(r).actionId);
-    expect(new Set(ids)).toEqual(new Set([md5Str(lines.join(''))]));
-    expect(read(waitFile)).toBeNull();
-  });
+      server.handle(() => ({ json: { code: 200, data: null } }));
+      await run();
+      const ids = server.seen.map((r) => body(r).actionId);
+      expect(new Set(ids)).toEqual(new Set([md5Str(lines.join(''))]));
+      expect(read(waitFile)).toBeNull();
+    },
+  );
 
   it('sends a new batch id, with the earlier points, once the file has grown', async () => {
     writeWaiting([line({ waybillSysNo: 'W1' })]);
@@ -205,10 +254,17 @@ describe('lines that can never be sent', () => {
 
     appendFileSync(waitFile, `${line({ waybillSysNo: 'W7' })}\n`);
     await run();
-    expect(byPath(MALL_PATH)).toEqual([expect.objectContaining({ trackList: [expect.objectContaining({ waybillSysNo: 'W7' })] })]);
+    expect(byPath(MALL_PATH)).toEqual([
+      expect.objectContaining({ trackList: [expect.objectContaining({ waybillSysNo: 'W7' })] }),
+    ]);
     expect(byPath(MALL_PATH)[0].actionId).toBe(md5Str(bad + line({ waybillSysNo: 'W7' })));
     expect(read(waitFile)).toBeNull();
-    expect(read(uploadedFile)?.trim().split('\n').map((l) => JSON.parse(l).waybillSysNo)).toEqual(['W7']);
+    expect(
+      read(uploadedFile)
+        ?.trim()
+        .split('\n')
+        .map((l) => JSON.parse(l).waybillSysNo),
+    ).toEqual(['W7']);
     expect(await errorLog()).toHaveLength(1);
   });
 });
@@ -238,7 +294,12 @@ describe('upload and its timer', () => {
     await append;
     expect(appendDone).toBe(true);
     expect(byPath(MALL_PATH)[0].trackList.map((p: { waybillSysNo: string }) => p.waybillSysNo)).toEqual(['W1']);
-    expect(read(waitFile)?.trim().split('\n').map((l) => JSON.parse(l).waybillSysNo)).toEqual(['W2']);
+    expect(
+      read(waitFile)
+        ?.trim()
+        .split('\n')
+        .map((l) => JSON.parse(l).waybillSysNo),
+    ).toEqual(['W2']);
   });
 
   it('keeps one timer however often the home shell starts it', async () => {
@@ -250,13 +311,17 @@ describe('upload and its timer', () => {
     expect(server.seen.map((r) => r.url)).toEqual([MALL_PATH]);
   });
 
-  it('cuts a history that a long offline spell overflows to the batch\'s last lines', async () => {
-    const lines = Array.from({ length: 4000 }, (_, i) => line({ waybillSysNo: `W${i}`, address: '四川省成都市锦江区红星路三段'.repeat(4) }));
+  it("cuts a history that a long offline spell overflows to the batch's last lines", async () => {
+    const lines = Array.from({ length: 4000 }, (_, i) =>
+      line({ waybillSysNo: `W${i}`, address: '四川省成都市锦江区红星路三段'.repeat(4) }),
+    );
     writeWaiting(lines);
     await run();
     const kept = read(uploadedFile)!.trim().split('\n');
     expect(kept).toHaveLength(300);
-    expect(kept.map((l) => JSON.parse(l).waybillSysNo)).toEqual(lines.slice(-300).map((l) => JSON.parse(l).waybillSysNo));
+    expect(kept.map((l) => JSON.parse(l).waybillSysNo)).toEqual(
+      lines.slice(-300).map((l) => JSON.parse(l).waybillSysNo),
+    );
     expect(byPath(MALL_PATH)[0].trackList).toHaveLength(4000);
   });
 });

@@ -14,7 +14,7 @@ import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { describeError, UMUtil } from '../util/um-util';
 import { parseDecimalInt } from './amap-location';
 import { LocationUploadedCache } from './location-uploaded-cache';
-import { LocationWaitUploadCache, type HeldWaitUploadCache } from './location-wait-upload-cache';
+import { type HeldWaitUploadCache, LocationWaitUploadCache } from './location-wait-upload-cache';
 
 const MALL = 0;
 const FREIGHT = 1;
@@ -43,7 +43,8 @@ function shortText(points: readonly LocationCacheModel[]): string {
 
 function coordinate(value: unknown, name: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${name} is not a number: ${JSON.stringify(value)}`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new Error(`${name} is not a number: ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -52,7 +53,8 @@ function toTrackPoint(point: LocationCacheModel, freight: boolean): TrackSaveReq
   let trackDate: Date | undefined;
   if (point.callbackTime != null) {
     trackDate = parseIsoDateTime(point.callbackTime);
-    if (trackDate === undefined) throw new Error(`callbackTime is not a date-time: ${JSON.stringify(point.callbackTime)}`);
+    if (trackDate === undefined)
+      throw new Error(`callbackTime is not a date-time: ${JSON.stringify(point.callbackTime)}`);
   }
   const waybillSysNo = freight ? point.waybillSysNo?.replaceAll(FREIGHT_ORDER_PREFIX, '') : point.waybillSysNo;
   return {

@@ -1,7 +1,8 @@
-import { readFileSync, writeFileSync, existsSync, appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Log } from '../util/log';
 import { LocationWaitUploadCache, type NativePathProvider } from './location-wait-upload-cache';
 import { errorLogEntries, useTempHost } from './test-files';
@@ -65,17 +66,20 @@ describe('LocationWaitUploadCache.readAll', () => {
   it.each([
     ['no native path from the host', async () => undefined],
     ['a failing path query', async () => Promise.reject(new Error('bridge gone'))],
-  ] as Array<[string, NativePathProvider]>)('fails with its message and one error-log entry: %s', async (_name, provider) => {
-    writeFileSync(waitFile, 'a\n');
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(cacheWith(provider).readAll()).rejects.toThrow(/^读取未上传点位文件失败$/);
-    const entries = await errorLogEntries();
-    expect(entries).toHaveLength(1);
-    expect(entries[0].error).toEqual(expect.any(String));
-    expect(entries[0].stack).toEqual(expect.stringContaining('Error'));
-    expect(errors.mock.calls.some(([line]) => String(line).includes('读取未上传点位文件失败'))).toBe(true);
-    errors.mockRestore();
-  });
+  ] as Array<[string, NativePathProvider]>)(
+    'fails with its message and one error-log entry: %s',
+    async (_name, provider) => {
+      writeFileSync(waitFile, 'a\n');
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await expect(cacheWith(provider).readAll()).rejects.toThrow(/^读取未上传点位文件失败$/);
+      const entries = await errorLogEntries();
+      expect(entries).toHaveLength(1);
+      expect(entries[0].error).toEqual(expect.any(String));
+      expect(entries[0].stack).toEqual(expect.stringContaining('Error'));
+      expect(errors.mock.calls.some(([line]) => String(line).includes('读取未上传点位文件失败'))).toBe(true);
+      errors.mockRestore();
+    },
+  );
 
   it('fails on a file that is not UTF-8', async () => {
     writeFileSync(waitFile, Buffer.from([0x61, 0xff, 0xfe, 0x0a]));

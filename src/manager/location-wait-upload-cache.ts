@@ -1,5 +1,6 @@
-import { Mutex } from 'async-mutex';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { Mutex } from 'async-mutex';
+
 import { hostFileSystem } from '../host/fs';
 import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';

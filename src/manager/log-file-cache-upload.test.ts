@@ -1,6 +1,7 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { Request } from '../http/request';
@@ -38,7 +39,8 @@ async function uploadRun(): Promise<void> {
   // Reports queued by the run land behind it.
   await log.flush();
 }
-const sentBodies = () => server.seen.map((r) => JSON.parse(r.body.toString('utf8')) as Array<{ error: string; stack: string }>);
+const sentBodies = () =>
+  server.seen.map((r) => JSON.parse(r.body.toString('utf8')) as Array<{ error: string; stack: string }>);
 const fileLines = () => (existsSync(logFile()) ? readFileSync(logFile(), 'utf8').trim().split('\n') : []);
 
 describe('LogFileCache.upload', () => {
@@ -50,7 +52,13 @@ describe('LogFileCache.upload', () => {
   it('sends three reports in order as one array and deletes the file', async () => {
     for (const e of ['e1', 'e2', 'e3']) UMUtil.reportException(e, `at ${e}`);
     await uploadRun();
-    expect(sentBodies()).toEqual([[expect.objectContaining({ error: 'e1', stack: 'at e1' }), expect.objectContaining({ error: 'e2' }), expect.objectContaining({ error: 'e3' })]]);
+    expect(sentBodies()).toEqual([
+      [
+        expect.objectContaining({ error: 'e1', stack: 'at e1' }),
+        expect.objectContaining({ error: 'e2' }),
+        expect.objectContaining({ error: 'e3' }),
+      ],
+    ]);
     expect(server.seen[0].url).toBe('/api/voru/v1/common/log');
     expect(existsSync(logFile())).toBe(false);
   });

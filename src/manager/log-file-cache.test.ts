@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { setHostFileSystem } from '../host/fs';
 import { NodeFileSystem } from '../host/fs/node';
 import { LogModel } from '../model/log';
@@ -23,7 +24,11 @@ const cache = () => LogFileCache.instance;
 describe('UMUtil.reportException into the error log', () => {
   it('three reports leave three lines in report order, with the report time', async () => {
     const before = Date.now();
-    const answers = [UMUtil.reportException('e1', 's1'), UMUtil.reportException('e2', ''), UMUtil.reportException('e3')];
+    const answers = [
+      UMUtil.reportException('e1', 's1'),
+      UMUtil.reportException('e2', ''),
+      UMUtil.reportException('e3'),
+    ];
     expect(answers).toEqual([true, true, true]);
     await cache().flush();
     const lines = await cache().readAll();

@@ -1,4 +1,5 @@
 import { Mutex } from 'async-mutex';
+
 import { Api } from '../api/api';
 import { hostFileSystem } from '../host/fs';
 import { LogModel } from '../model/log';
@@ -36,12 +37,14 @@ export class LogFileCache {
    * the file after the next successful upload.
    */
   upload(): void {
-    void this._lock.runExclusive(() => this._upload()).catch((e: unknown) => {
-      // What the application's error guard would do; this cache cannot reach it from below.
-      const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
-      Log.e(`${String(e)}\n${stack}`);
-      this.appendLogs({ error: String(e), stack, date: new Date() });
-    });
+    void this._lock
+      .runExclusive(() => this._upload())
+      .catch((e: unknown) => {
+        // What the application's error guard would do; this cache cannot reach it from below.
+        const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
+        Log.e(`${String(e)}\n${stack}`);
+        this.appendLogs({ error: String(e), stack, date: new Date() });
+      });
   }
 
   private async _upload(): Promise<void> {

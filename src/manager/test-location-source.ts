@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+
 import type { AmapLocationPlugin, LocationOption, LocationResult, LocationResultEvent } from '../host/amap-location';
 
 /**
@@ -52,7 +53,10 @@ export class TestLocationSource implements AmapLocationPlugin {
     this.options.delete(clientId);
   }
 
-  async addListener(_event: 'locationResult', listener: (event: LocationResultEvent) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    _event: 'locationResult',
+    listener: (event: LocationResultEvent) => void,
+  ): Promise<PluginListenerHandle> {
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   }

@@ -43,5 +43,8 @@ export function pageResponseOf<S extends Shape>(element: RecordType<S>): RecordT
 
 // Keeps the hand-written type and the generated one from drifting apart.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const pageTypeMatches: Same<PageResponseModel<RecordOf<{ x: ReturnType<typeof f.text> }>>, Infer<RecordType<PageResponseShape<{ x: ReturnType<typeof f.text> }>>>> = true;
+const pageTypeMatches: Same<
+  PageResponseModel<RecordOf<{ x: ReturnType<typeof f.text> }>>,
+  Infer<RecordType<PageResponseShape<{ x: ReturnType<typeof f.text> }>>>
+> = true;
 void pageTypeMatches;

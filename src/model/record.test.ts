@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { defineRecord, f, readList, RecordFormatError } from './record';
 
 const Inner = defineRecord('Inner', { code: f.int(), label: f.text() });
@@ -79,9 +80,18 @@ describe('missing, null and present', () => {
 
   it.each([
     [{ needed: 1 }, { needed: 1, defaulted: 0 }],
-    [{ plain: null, needed: 1, defaulted: null }, { needed: 1, defaulted: 0 }],
-    [{ plain: 2, needed: 1, defaulted: 3 }, { plain: 2, needed: 1, defaulted: 3 }],
-    [{ needed: 1, other: 'x', plain2: 5 }, { needed: 1, defaulted: 0 }],
+    [
+      { plain: null, needed: 1, defaulted: null },
+      { needed: 1, defaulted: 0 },
+    ],
+    [
+      { plain: 2, needed: 1, defaulted: 3 },
+      { plain: 2, needed: 1, defaulted: 3 },
+    ],
+    [
+      { needed: 1, other: 'x', plain2: 5 },
+      { needed: 1, defaulted: 0 },
+    ],
   ])('reads %j', (json, value) => {
     expect(Rules.fromJson(json)).toStrictEqual(value);
   });
@@ -126,7 +136,11 @@ describe('writer', () => {
 
 describe('readList', () => {
   it('reads every element in order', () => {
-    expect(readList(Inner, [{ code: 1 }, {}, { label: 'z', extra: 1 }])).toStrictEqual([{ code: 1 }, {}, { label: 'z' }]);
+    expect(readList(Inner, [{ code: 1 }, {}, { label: 'z', extra: 1 }])).toStrictEqual([
+      { code: 1 },
+      {},
+      { label: 'z' },
+    ]);
     expect(readList(Inner, [])).toStrictEqual([]);
   });
 

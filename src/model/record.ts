@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { formatIsoLocal, parseIsoDateTime } from '../util/iso-date';
+
 import { errorText } from '../util/error-text';
+import { formatIsoLocal, parseIsoDateTime } from '../util/iso-date';
 
 /**
  * One mechanism for every wire record: a record is an ordered list of fields, each a zod schema for a
@@ -26,7 +27,13 @@ type AnyField = Field<any, boolean>;
 export type Shape = Record<string, AnyField>;
 
 type RequiredKeys<S extends Shape> = {
-  [K in keyof S]: S[K] extends Field<any, true> ? K : S[K] extends { fallback: infer X } ? (undefined extends X ? never : K) : never;
+  [K in keyof S]: S[K] extends Field<any, true>
+    ? K
+    : S[K] extends { fallback: infer X }
+      ? undefined extends X
+        ? never
+        : K
+      : never;
 }[keyof S];
 
 export type FieldValue<F> = F extends Field<infer T, boolean> ? T : never;
@@ -118,13 +125,15 @@ export const f = {
   /** Local date-time; read from ISO 8601 (date, "T" or blank, time, optional fraction and zone). */
   dateTime: () => field<Date>(dateTimeSchema as unknown as z.ZodType<Date, unknown>, formatIsoLocal),
   /** Any JSON value, held without conversion. */
-  json: () => plain<unknown>(z.unknown().refine((v) => v !== undefined), (v) => v !== undefined),
+  json: () =>
+    plain<unknown>(
+      z.unknown().refine((v) => v !== undefined),
+      (v) => v !== undefined,
+    ),
   /** A JSON array held without conversion. */
   jsonList: () => field<unknown[]>(z.array(z.unknown())),
-  record: <S extends Shape>(type: RecordType<S>) =>
-    field<RecordOf<S>>(type.schema, (v) => type.toJson(v)),
-  list: <T>(element: Field<T>) =>
-    field<T[]>(z.array(element.schema), (list) => list.map((v) => element.write(v))),
+  record: <S extends Shape>(type: RecordType<S>) => field<RecordOf<S>>(type.schema, (v) => type.toJson(v)),
+  list: <T>(element: Field<T>) => field<T[]>(z.array(element.schema), (list) => list.map((v) => element.write(v))),
 };
 
 export function defineRecord<S extends Shape>(name: string, shape: S): RecordType<S> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   AbnormalRequestModel,
   ApplicationConfigModel,
@@ -7,8 +8,8 @@ import {
   coordinateOf,
   DriverDetailResponseModel,
   LocationCacheModel,
-  LogModel,
   LoginResponseModel,
+  LogModel,
   MainPageInfoResponseModel,
   MainPageWaybillModel,
   pageResponseOf,
@@ -27,7 +28,11 @@ const viaText = (json: object) => JSON.parse(JSON.stringify(json));
 
 describe('records kept on the device', () => {
   it.each([
-    ['LoginResponseModel', LoginResponseModel, { accessToken: 'tok', cookieName: 'sid', cookieDomain: '.example.test' }],
+    [
+      'LoginResponseModel',
+      LoginResponseModel,
+      { accessToken: 'tok', cookieName: 'sid', cookieDomain: '.example.test' },
+    ],
     ['LoginResponseModel without a domain', LoginResponseModel, { accessToken: 'tok', cookieName: 'sid' }],
     ['LoginResponseModel empty', LoginResponseModel, {}],
     [
@@ -136,7 +141,13 @@ describe('waybills', () => {
 });
 
 describe('history pages', () => {
-  const page = { pageNo: 1, totalPage: 3, pageSize: 10, total: 25, datas: [{ sysNo: 'H1', packageList: [{ goods: '水泥' }] }] };
+  const page = {
+    pageNo: 1,
+    totalPage: 3,
+    pageSize: 10,
+    total: 25,
+    datas: [{ sysNo: 'H1', packageList: [{ goods: '水泥' }] }],
+  };
 
   it('reads rows with the row record passed in', () => {
     const read = pageResponseOf(WaybillHistoryModel).fromJson(page);
@@ -162,9 +173,11 @@ describe('history pages', () => {
 
 describe('request bodies', () => {
   it('writes a mall start with empty order code and voucher as null', () => {
-    expect(JSON.stringify(StartTransportRequestModel.toJson({ waybillSysNo: 'W1', latitude: 30.5, longitude: 120, errorCode: 0 }))).toBe(
-      '{"waybillSysNo":"W1","orderCode":null,"voucher":null,"latitude":30.5,"longitude":120,"errorCode":0}',
-    );
+    expect(
+      JSON.stringify(
+        StartTransportRequestModel.toJson({ waybillSysNo: 'W1', latitude: 30.5, longitude: 120, errorCode: 0 }),
+      ),
+    ).toBe('{"waybillSysNo":"W1","orderCode":null,"voucher":null,"latitude":30.5,"longitude":120,"errorCode":0}');
   });
 
   it('writes the end of a transport after the start fields', () => {
@@ -188,9 +201,11 @@ describe('request bodies', () => {
       plateNumber: null,
       waybillSysNo: 'W1',
     });
-    expect(JSON.stringify(QiDianServiceParams.toJson({ name: '', code: 'U1', tradeType: '采购商/供应商', visitorFlag: true }))).toBe(
-      '{"name":"","code":"U1","organizationName":null,"tradeType":"采购商/供应商","url":null,"visitorFlag":true}',
-    );
+    expect(
+      JSON.stringify(
+        QiDianServiceParams.toJson({ name: '', code: 'U1', tradeType: '采购商/供应商', visitorFlag: true }),
+      ),
+    ).toBe('{"name":"","code":"U1","organizationName":null,"tradeType":"采购商/供应商","url":null,"visitorFlag":true}');
   });
 
   it('writes track points with their date in local time to the millisecond', () => {
@@ -219,7 +234,9 @@ describe('request bodies', () => {
 
 describe('location points and log entries', () => {
   it('writes all sixteen point keys in order, an absent waybill as null', () => {
-    const line = JSON.stringify(LocationCacheModel.toJson({ latitude: 30.5, longitude: 120.25, pointType: 30, sysType: 0 }));
+    const line = JSON.stringify(
+      LocationCacheModel.toJson({ latitude: 30.5, longitude: 120.25, pointType: 30, sysType: 0 }),
+    );
     expect(line).toBe(
       '{"errorCode":null,"errorInfo":null,"locationTime":null,"locTime":null,"callbackTime":null,' +
         '"locationType":null,"latitude":30.5,"longitude":120.25,"adCode":null,"address":null,"city":null,' +

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location/definitions';
@@ -101,7 +102,13 @@ class StandingPhoneSdk implements AmapLocationPlugin {
   async setApiKey() {}
   async setLocationOption() {}
   async startLocation({ clientId }: { clientId: string }) {
-    const result = { errorCode: 0, callbackTime: '2024-05-01 08:00:00', latitude: 31.3, longitude: 120.6, address: '苏州市工业园区' };
+    const result = {
+      errorCode: 0,
+      callbackTime: '2024-05-01 08:00:00',
+      latitude: 31.3,
+      longitude: 120.6,
+      address: '苏州市工业园区',
+    };
     setTimeout(() => [...this.listeners].forEach((l) => l({ clientId, result })), 0);
   }
   async stopLocation() {}
@@ -162,7 +169,8 @@ describe('FreightHandlePage', () => {
   });
 
   const calls = (url: string) => appRequests(server).filter((r) => r.url === url);
-  const bodyOf = (req: SeenRequest | undefined) => JSON.parse(req?.body.toString('utf8') ?? 'null') as Record<string, unknown>;
+  const bodyOf = (req: SeenRequest | undefined) =>
+    JSON.parse(req?.body.toString('utf8') ?? 'null') as Record<string, unknown>;
 
   let page: HTMLElement;
 
@@ -192,19 +200,31 @@ describe('FreightHandlePage', () => {
 
   async function submit(question: string) {
     fireEvent.click(within(page).getByText('确定'));
-    const dialog = ((await screen.findAllByText(question)).at(-1) as HTMLElement).closest('.adm-center-popup-wrap') as HTMLElement;
+    const dialog = ((await screen.findAllByText(question)).at(-1) as HTMLElement).closest(
+      '.adm-center-popup-wrap',
+    ) as HTMLElement;
     fireEvent.click(within(dialog).getByText('确定'));
   }
 
-  const uploaded = (name: string): Reply => ({ json: { code: 200, data: { absolutePath: `https://oss.example/${name}` } } });
+  const uploaded = (name: string): Reply => ({
+    json: { code: 200, data: { absolutePath: `https://oss.example/${name}` } },
+  });
 
   describe('blocks', () => {
     it.each([
       ['waiting', { waybillStatus: 0 }, { end: false, input: false, sure: true }],
       ['running', { waybillStatus: 1 }, { end: true, input: true, sure: true }],
-      ['completed', { waybillStatus: 2, loadedInfo: 'https://oss.example/a.png', unloadedInfo: 'https://oss.example/b.png' }, { end: true, input: false, sure: false }],
+      [
+        'completed',
+        { waybillStatus: 2, loadedInfo: 'https://oss.example/a.png', unloadedInfo: 'https://oss.example/b.png' },
+        { end: true, input: false, sure: false },
+      ],
       ['cancelled', { waybillStatus: 3 }, { end: false, input: false, sure: false }],
-      ['cancelled with end photos', { waybillStatus: 3, unloadedInfo: 'https://oss.example/b.png' }, { end: true, input: false, sure: false }],
+      [
+        'cancelled with end photos',
+        { waybillStatus: 3, unloadedInfo: 'https://oss.example/b.png' },
+        { end: true, input: false, sure: false },
+      ],
     ])('a %s waybill shows the blocks it needs', async (_l, json, shown) => {
       await open(json);
       expect({
@@ -216,7 +236,12 @@ describe('FreightHandlePage', () => {
     });
 
     it('a completed long haul shows the start and end times and the actual distance', async () => {
-      await open({ waybillStatus: 2, actualValue: 12345, useStartTime: 0, useEndTime: new Date(2024, 4, 6, 7, 8, 9).getTime() });
+      await open({
+        waybillStatus: 2,
+        actualValue: 12345,
+        useStartTime: 0,
+        useEndTime: new Date(2024, 4, 6, 7, 8, 9).getTime(),
+      });
       expect(screen.getByText('实际距离').nextElementSibling?.textContent).toBe('12.345km');
       expect(screen.getByText(/发车时间：/).textContent).toBe('发车时间：--');
       expect(screen.getByText(/结束时间：/).textContent).toBe('结束时间：2024-05-06 07:08:09');
@@ -263,7 +288,10 @@ describe('FreightHandlePage', () => {
       routes = {};
       let fail = true;
       server.handleApi((req) => {
-        if (req.url === DETAIL) return fail ? { json: { code: 500, message: '运单不存在' } } : { json: { code: 200, data: freightWaybill(detail) } };
+        if (req.url === DETAIL)
+          return fail
+            ? { json: { code: 500, message: '运单不存在' } }
+            : { json: { code: 200, data: freightWaybill(detail) } };
         return { json: { code: 200, data: null } };
       });
       render(<FreightHandlePage sysNo="FW1001" />);
@@ -294,7 +322,11 @@ describe('FreightHandlePage', () => {
       let n = 0;
       routes[UPLOAD] = () => uploaded(`start-${n++}.png`);
       routes[START] = () => {
-        detail = { ...detail, waybillStatus: 1, loadedInfo: 'https://oss.example/start-0.png,https://oss.example/start-1.png' };
+        detail = {
+          ...detail,
+          waybillStatus: 1,
+          loadedInfo: 'https://oss.example/start-0.png,https://oss.example/start-1.png',
+        };
         return { json: { code: 200, data: null } };
       };
       await open({ waybillStatus: 0 });
@@ -341,7 +373,9 @@ describe('FreightHandlePage', () => {
       expect(await screen.findByText('该运单已成功结束')).toBeTruthy();
       // While the transport ran the phone may have reported ordinary points too; the end point is there once.
       const track = bodyOf(calls(FREIGHT_TRACK)[0]).trackList as Array<Record<string, unknown>>;
-      expect(track.filter((p) => p.locationType !== 30).map((p) => [p.waybillSysNo, p.locationType])).toEqual([['FW1001', 20]]);
+      expect(track.filter((p) => p.locationType !== 30).map((p) => [p.waybillSysNo, p.locationType])).toEqual([
+        ['FW1001', 20],
+      ]);
       expect(new Set(track.map((p) => p.waybillSysNo))).toEqual(new Set(['FW1001']));
       expect(bodyOf(calls(STOP)[0])).toMatchObject({
         waybillSysNo: 'FW1001',
@@ -352,7 +386,7 @@ describe('FreightHandlePage', () => {
       });
     });
 
-    it('a refused start shows the server\'s message and tracks nothing', async () => {
+    it("a refused start shows the server's message and tracks nothing", async () => {
       routes[UPLOAD] = () => uploaded('s.png');
       routes[START] = () => ({ json: { code: 500, message: '运单已开始' } });
       await open({ waybillStatus: 0 });
@@ -377,22 +411,55 @@ describe('FreightHandlePage', () => {
 
   describe('a photo the storage refuses', () => {
     it.each([
-      ['the second start photo', { waybillStatus: 0 }, 'start-block', null, '是否确认开始?', 2, START, { code: 500, message: '文件类型不支持' }, '文件类型不支持'],
-      ['the first start photo, without a message', { waybillStatus: 0 }, 'start-block', null, '是否确认开始?', 1, START, { code: 401 }, '图片上传失败'],
-      ['the proof photo of an end', { waybillStatus: 1 }, 'end-block', 'end-input', '是否确认结束?', 2, STOP, { code: 500, message: '存储空间不足' }, '存储空间不足'],
-    ])('stops the submission at %s and shows the server\'s message', async (_l, json, first, second, question, refusedAt, endpoint, refusal, shown) => {
-      routes[UPLOAD] = () => (calls(UPLOAD).length === refusedAt ? { json: refusal } : uploaded('ok.png'));
-      await open(json);
-      await pickPhoto(screen.getByTestId(first), 'a.png');
-      await pickPhoto(screen.getByTestId(second ?? first), 'b.png');
-      await submit(question);
+      [
+        'the second start photo',
+        { waybillStatus: 0 },
+        'start-block',
+        null,
+        '是否确认开始?',
+        2,
+        START,
+        { code: 500, message: '文件类型不支持' },
+        '文件类型不支持',
+      ],
+      [
+        'the first start photo, without a message',
+        { waybillStatus: 0 },
+        'start-block',
+        null,
+        '是否确认开始?',
+        1,
+        START,
+        { code: 401 },
+        '图片上传失败',
+      ],
+      [
+        'the proof photo of an end',
+        { waybillStatus: 1 },
+        'end-block',
+        'end-input',
+        '是否确认结束?',
+        2,
+        STOP,
+        { code: 500, message: '存储空间不足' },
+        '存储空间不足',
+      ],
+    ])(
+      "stops the submission at %s and shows the server's message",
+      async (_l, json, first, second, question, refusedAt, endpoint, refusal, shown) => {
+        routes[UPLOAD] = () => (calls(UPLOAD).length === refusedAt ? { json: refusal } : uploaded('ok.png'));
+        await open(json);
+        await pickPhoto(screen.getByTestId(first), 'a.png');
+        await pickPhoto(screen.getByTestId(second ?? first), 'b.png');
+        await submit(question);
 
-      expect(await screen.findByText(shown)).toBeTruthy();
-      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
-      // nothing after the refused photo is uploaded, and neither the start nor the end is sent
-      expect(calls(UPLOAD)).toHaveLength(refusedAt);
-      expect(calls(endpoint)).toEqual([]);
-      expect(LocationCollector.instance.waybillList).not.toContain('freight-order-FW1001');
-    });
+        expect(await screen.findByText(shown)).toBeTruthy();
+        await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
+        // nothing after the refused photo is uploaded, and neither the start nor the end is sent
+        expect(calls(UPLOAD)).toHaveLength(refusedAt);
+        expect(calls(endpoint)).toEqual([]);
+        expect(LocationCollector.instance.waybillList).not.toContain('freight-order-FW1001');
+      },
+    );
   });
 });

@@ -1,5 +1,14 @@
 import { NavBar } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+
 import { Api } from '../api/api';
 import { Loading } from '../app/loading';
 import { VoruToast } from '../app/toast';
@@ -14,15 +23,15 @@ import { OssUploadService } from '../http/oss-upload-service';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { coordinateOf, type LocationCacheModel, type MainPageWaybillModel } from '../model';
-import { usePageContext, type PageContext } from '../router/page-stack-view';
-import { VoruColors, argb } from '../style/colors';
+import { type PageContext, usePageContext } from '../router/page-stack-view';
+import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme } from '../style/theme';
+import { errorText } from '../util/error-text';
 import { formatTimestampDate, plainDecimal, strMeterToKm } from '../util/format';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../util/two-decimal';
 import { describeError, UMUtil } from '../util/um-util';
 import { CopyIcon, copyOrderCode, estimatedKmText, openRoute } from '../view/freight-order-widget-factory';
-import { errorText } from '../util/error-text';
 
 export const MAX_PHOTOS = 3;
 export const UPLOAD_REFUSED_FALLBACK = '图片上传失败';
@@ -125,7 +134,11 @@ export async function uploadPhotos(paths: readonly string[]): Promise<string[]> 
 
 /** Points keep their coordinates as the source wrote them; the server takes numbers. */
 /** Asks the collector for the one-shot point of a start or end; resolves with nothing when there is none. */
-function oncePoint(context: PageContext | null, type: LocationType, key: string): Promise<LocationCacheModel | undefined> {
+function oncePoint(
+  context: PageContext | null,
+  type: LocationType,
+  key: string,
+): Promise<LocationCacheModel | undefined> {
   return new Promise((resolve) => {
     void LocationCollector.instance.triggerOnceLocation(
       context,
@@ -175,7 +188,9 @@ function BlockHeading({ title, note, required = true }: { title: string; note?: 
       <div style={{ display: 'flex', alignItems: 'center', fontSize: 15, fontWeight: 500 }}>
         <span>{title}</span>
         {required && <span style={{ color: RED, marginLeft: 2 }}>*</span>}
-        {note !== undefined && <span style={{ marginLeft: 'auto', color: GREY, fontSize: 12, fontWeight: 400 }}>{note}</span>}
+        {note !== undefined && (
+          <span style={{ marginLeft: 'auto', color: GREY, fontSize: 12, fontWeight: 400 }}>{note}</span>
+        )}
       </div>
       <div style={{ height: 1, background: argb(VoruColors.lightGreyBorder), margin: '10px 0' }} />
     </>
@@ -360,7 +375,9 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
           <span style={{ fontSize: 17, fontWeight: 500 }}>{`${place.map((p) => p ?? '').join('')} >`}</span>
         </div>
         <div style={{ marginLeft: 24, marginTop: 4, color: '#333333', fontSize: 13 }}>{address ?? '--'}</div>
-        <div style={{ marginLeft: 24, marginTop: 4, color: GREY, fontSize: 13 }}>{`${contacts ?? ''} ${phone ?? ''}`}</div>
+        <div
+          style={{ marginLeft: 24, marginTop: 4, color: GREY, fontSize: 13 }}
+        >{`${contacts ?? ''} ${phone ?? ''}`}</div>
       </div>
     );
   };
@@ -397,9 +414,12 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
 
   const _buildInfo = (w: MainPageWaybillModel) => {
     const unit = durationUnit(w);
-    const items: ReactNode[] = [_buildInfoItem('用车类型', FreightConstants.getTransportTitle(w.transportType, w.useType))];
+    const items: ReactNode[] = [
+      _buildInfoItem('用车类型', FreightConstants.getTransportTitle(w.transportType, w.useType)),
+    ];
     if (w.transportType === 1) items.push(_buildInfoItem('货物信息', w.goodsInfo?.goodsTypeStr));
-    if (w.transportType === 2) items.push(_buildInfoItem('预计用时', `${decimalText(w.estimatedShift) ?? '--'}${unit}`));
+    if (w.transportType === 2)
+      items.push(_buildInfoItem('预计用时', `${decimalText(w.estimatedShift) ?? '--'}${unit}`));
     if (w.waybillStatus === 2) {
       const actual = decimalText(w.actualValue) ?? '0';
       items.push(
@@ -438,7 +458,14 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     </div>
   );
 
-  const inputStyle: CSSProperties = { flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 15, padding: '6px 0' };
+  const inputStyle: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    fontSize: 15,
+    padding: '6px 0',
+  };
   const blurOnEnter = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') e.currentTarget.blur();
   };
@@ -496,10 +523,24 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     </div>
   );
 
-  const buttonStyle: CSSProperties = { ...theme.elevatedButtonStyle, minWidth: 120, height: 40, padding: '0 20px', fontSize: 15 };
+  const buttonStyle: CSSProperties = {
+    ...theme.elevatedButtonStyle,
+    minWidth: 120,
+    height: 40,
+    padding: '0 20px',
+    fontSize: 15,
+  };
 
   const content = (w: MainPageWaybillModel) => (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: '0 12px 12px', boxSizing: 'border-box' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        padding: '0 12px 12px',
+        boxSizing: 'border-box',
+      }}
+    >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 12 }}>
         {_buildStatus(w)}
         {_buildDeliversWidget(w)}
@@ -522,12 +563,18 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
   );
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(VoruColors.pageBackground) }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argb(VoruColors.pageBackground) }}
+    >
       <NavBar style={{ background: '#ffffff' }} onBack={() => context?.pop()}>
         详情
       </NavBar>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <CommonWidget loadingStatus={state.loadStatus} errorMessage={state.errorMessage} reload={() => void _loadDetail()}>
+        <CommonWidget
+          loadingStatus={state.loadStatus}
+          errorMessage={state.errorMessage}
+          reload={() => void _loadDetail()}
+        >
           {waybill !== undefined && content(waybill)}
         </CommonWidget>
       </div>

@@ -1,12 +1,14 @@
-import { useCallback, type MouseEvent } from 'react';
+import { type MouseEvent, useCallback } from 'react';
+
 import { Api } from '../api/api';
 import { VoruRefreshList } from '../controls/refresh-list';
 import type { MainPageWaybillModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
-import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { useHistoryPaging } from './history-paging';
 import { _getEmptyWidget } from './waybill-history-page';
+
 import './history-page.css';
 
 const doNothing = () => undefined;

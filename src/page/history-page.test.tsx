@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { Api } from '../api/api';
 import { PageErrorBoundary } from '../app/page-error-boundary';
 import { FOOTER_LOADING_TEXT, FOOTER_NO_MORE_TEXT } from '../controls/refresh-list';
@@ -9,7 +10,7 @@ import { useShellTestEnv } from '../router/test-shell';
 import { FreightHistoryPage } from './freight-history-page';
 import { HistoryPage } from './history-page';
 import { useHistoryPaging } from './history-paging';
-import { fail, ok, startApiServer, type ApiHandler } from './test-api-server';
+import { type ApiHandler, fail, ok, startApiServer } from './test-api-server';
 import { HISTORY_EMPTY_TEXT, WaybillHistoryPage } from './waybill-history-page';
 
 const MALL = 'api/voru/v1/waybill/historyPageList';
@@ -23,7 +24,9 @@ const mallRow = (sysNo: string, extra: Record<string, unknown> = {}) => ({
   plateNumber: '沪A12345',
   transportCompany: '沪运通达物流有限公司',
   waybillStatus: 20,
-  packageList: [{ deliveryCode: 'DC1', goods: '石膏板', projectName: '星湖项目', destinationDate: '2026-12-19T20:51:17' }],
+  packageList: [
+    { deliveryCode: 'DC1', goods: '石膏板', projectName: '星湖项目', destinationDate: '2026-12-19T20:51:17' },
+  ],
   ...extra,
 });
 
@@ -69,8 +72,10 @@ function show(element: JSX.Element) {
   return nav;
 }
 
-const answering = (path: string, reply: (body: { pageNo: number; pageSize: number }) => ReturnType<ApiHandler>): ApiHandler =>
-  (p, body) => (p === path ? reply(body as { pageNo: number; pageSize: number }) : ok(null));
+const answering =
+  (path: string, reply: (body: { pageNo: number; pageSize: number }) => ReturnType<ApiHandler>): ApiHandler =>
+  (p, body) =>
+    p === path ? reply(body as { pageNo: number; pageSize: number }) : ok(null);
 
 describe('mall history', () => {
   it.each([
@@ -104,7 +109,19 @@ describe('mall history', () => {
     server.setApi(answering(MALL, () => ok(page(1, 1, [mallRow('WB7')]))));
     const nav = show(<WaybillHistoryPage />);
     const card = (await screen.findByText('运单号：WB7')).closest('.waybill-history-item') as HTMLElement;
-    for (const text of ['已完成', '目的地：上海市', '行驶里程 29.497km', '发货单号', 'DC1', '石膏板', '星湖项目', '2026-12-19 20:51:17', '沪A12345', '沪运通达物流有限公司', '详情']) {
+    for (const text of [
+      '已完成',
+      '目的地：上海市',
+      '行驶里程 29.497km',
+      '发货单号',
+      'DC1',
+      '石膏板',
+      '星湖项目',
+      '2026-12-19 20:51:17',
+      '沪A12345',
+      '沪运通达物流有限公司',
+      '详情',
+    ]) {
       expect(within(card).getByText(text)).toBeTruthy();
     }
     fireEvent.click(within(card).getByText('石膏板'));
@@ -118,7 +135,9 @@ describe('mall history', () => {
     [15, '行驶里程 30.455km', '待开始'],
     [99, null, null],
   ])('status %i: distance line %s, status text %s', async (status, distance, text) => {
-    server.setApi(answering(MALL, () => ok(page(1, 1, [mallRow('WB8', { waybillStatus: status, packageList: null })]))));
+    server.setApi(
+      answering(MALL, () => ok(page(1, 1, [mallRow('WB8', { waybillStatus: status, packageList: null })]))),
+    );
     show(<WaybillHistoryPage />);
     const card = (await screen.findByText('运单号：WB8')).closest('.waybill-history-item') as HTMLElement;
     expect(card.querySelector('.waybill-history-distance')?.textContent ?? null).toBe(distance);
@@ -129,7 +148,9 @@ describe('mall history', () => {
   it('keeps the items and shows the failure when a refresh fails', async () => {
     let failing = false;
     server.setApi(answering(MALL, () => (failing ? fail('服务器开小差了') : ok(page(1, 1, [mallRow('WB1')])))));
-    const { result } = renderHook(() => useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }));
+    const { result } = renderHook(() =>
+      useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }),
+    );
     await waitFor(() => expect(result.current.items).toHaveLength(1));
     failing = true;
     await act(() => result.current.onRefresh());
@@ -142,9 +163,13 @@ describe('mall history', () => {
 describe('paging', () => {
   it('after a refresh the next load asks for page 2 with the page size the server answered, and appends', async () => {
     server.setApi(
-      answering(MALL, (req) => ok(page(req.pageNo, 3, [mallRow(`WB-${req.pageNo}-a`), mallRow(`WB-${req.pageNo}-b`)], 2))),
+      answering(MALL, (req) =>
+        ok(page(req.pageNo, 3, [mallRow(`WB-${req.pageNo}-a`), mallRow(`WB-${req.pageNo}-b`)], 2)),
+      ),
     );
-    const { result } = renderHook(() => useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }));
+    const { result } = renderHook(() =>
+      useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }),
+    );
     await waitFor(() => expect(result.current.items).toHaveLength(2));
     await act(() => result.current.onRefresh());
     await act(() => result.current.onLoad());
@@ -160,7 +185,9 @@ describe('paging', () => {
 
   it('a load already under way is shared, not sent again', async () => {
     server.setApi(answering(MALL, (req) => ok(page(req.pageNo, 5, [mallRow(`WB-${req.pageNo}`)]))));
-    const { result } = renderHook(() => useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }));
+    const { result } = renderHook(() =>
+      useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }),
+    );
     await act(() => Promise.all([result.current.onLoad(), result.current.onLoad()]));
     expect(server.posts(MALL)).toHaveLength(1);
     expect(result.current.items.map((r) => r.sysNo)).toEqual(['WB-1']);
@@ -168,7 +195,13 @@ describe('paging', () => {
 });
 
 describe('freight history and the history tabs', () => {
-  const freightRow = { sysNo: 'LO9', orderCode: 'LO20261219', waybillStatus: 2, originCityName: '上海市', destinationCityName: '苏州市' };
+  const freightRow = {
+    sysNo: 'LO9',
+    orderCode: 'LO20261219',
+    waybillStatus: 2,
+    originCityName: '上海市',
+    destinationCityName: '苏州市',
+  };
 
   it('opens the handling page on a card tap and loads page 1 only once', async () => {
     server.setApi(answering(FREIGHT, () => ok(page(1, 1, [freightRow]))));

@@ -1,8 +1,10 @@
 import { Tabs } from 'antd-mobile';
 import { useState } from 'react';
+
 import { KeepAliveScope, KeepAliveWrapper } from '../controls/keep-alive-wrapper';
 import { FreightHistoryPage } from './freight-history-page';
 import { WaybillHistoryPage } from './waybill-history-page';
+
 import './history-page.css';
 
 export const HISTORY_TABS = ['商城运单', '货运运单'] as const;

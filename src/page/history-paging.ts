@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { VoruToast } from '../app/toast';
 import type { PageRequestModel, PageResponseModel } from '../model';
-import { Log } from '../util/log';
 import { errorText } from '../util/error-text';
+import { Log } from '../util/log';
 
 export const HISTORY_PAGE_SIZE = 10;
 
@@ -22,7 +23,10 @@ export interface HistoryPaging<T> {
  * The paging of both histories. A page-1 answer always replaces the items, and a refresh makes any
  * load still under way stale, so the first page never shows twice and pages never come out of order.
  */
-export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnStart }: { refreshOnStart: boolean }): HistoryPaging<T> {
+export function useHistoryPaging<T>(
+  fetchPage: FetchHistoryPage<T>,
+  { refreshOnStart }: { refreshOnStart: boolean },
+): HistoryPaging<T> {
   const [items, setItems] = useState<readonly T[]>([]);
   const [empty, setEmpty] = useState(false);
   const [hasMore, setHasMore] = useState(true);
@@ -75,7 +79,11 @@ export function useHistoryPaging<T>(fetchPage: FetchHistoryPage<T>, { refreshOnS
     Log.d('onLoad');
     const mine = generation.current;
     const last = lastPage.current;
-    const request = { pageNo: last ? last.pageNo + 1 : 1, pageSize: last?.pageSize ?? HISTORY_PAGE_SIZE, queryTotal: true };
+    const request = {
+      pageNo: last ? last.pageNo + 1 : 1,
+      pageSize: last?.pageSize ?? HISTORY_PAGE_SIZE,
+      queryTotal: true,
+    };
     const run = (async () => {
       const answer = await fetchOrReport(request, '加载失败');
       if (!alive.current || mine !== generation.current) return;

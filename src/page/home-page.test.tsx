@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';

@@ -1,11 +1,12 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+
 import { UserUtil } from '../common/user-util';
 import { KeepAliveScope, KeepAliveWrapper } from '../controls/keep-alive-wrapper';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { DriverDetailResponseModel } from '../model';
-import { useBackHandler, usePageContext, type PageContext } from '../router/page-stack-view';
+import { type PageContext, useBackHandler, usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
@@ -13,6 +14,7 @@ import { Log } from '../util/log';
 import { PermissionUtil } from '../util/permission-util';
 import { HistoryPage } from './history-page';
 import { WayBillPage } from './way-bill-page';
+
 import './home-page.css';
 
 interface HomeTab {
@@ -81,7 +83,12 @@ export function HomePage() {
           </KeepAliveScope.Provider>
         ))}
       </div>
-      <TabBar className="home-page-bar" activeKey={String(index)} onChange={(key) => setIndex(Number(key))} safeArea={false}>
+      <TabBar
+        className="home-page-bar"
+        activeKey={String(index)}
+        onChange={(key) => setIndex(Number(key))}
+        safeArea={false}
+      >
         {HOME_TABS.map((tab, i) => (
           <TabBar.Item
             key={String(i)}

@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { PageErrorBoundary } from '../app/page-error-boundary';
 import { Env, F, Flavor } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
+import { countDownText } from '../controls/count-down-button';
 import { Request } from '../http/request';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
 import { useShellTestEnv } from '../router/test-shell';
-import { countDownText } from '../controls/count-down-button';
 import { agreementMissingText, LoginPage } from './login-page';
-import { fail, ok, startApiServer, type ApiHandler } from './test-api-server';
+import { type ApiHandler, fail, ok, startApiServer } from './test-api-server';
 
 const LOGIN = { accessToken: 'tok-login-1', cookieName: 'voru_token', cookieDomain: '127.0.0.1' };
 const DRIVER = { driverName: '王建国', phone: '13800138000' };
@@ -140,13 +141,27 @@ describe('logging in', () => {
     const detailRequest = server.seen.find((r) => r.method === 'POST' && r.url === '/api/voru/v1/driver/detail');
     expect(detailRequest?.headers.voru_token).toBe(LOGIN.accessToken);
     expect(Request.loginExpiredHandled).toBe(false);
-    await waitFor(() => expect(UserUtil.getDriverDetail()?.driverName).toBe(route === 'app://' ? DRIVER.driverName : undefined));
+    await waitFor(() =>
+      expect(UserUtil.getDriverDetail()?.driverName).toBe(route === 'app://' ? DRIVER.driverName : undefined),
+    );
   });
 
   it.each([
-    ['the login is refused', { 'api/ifs/v2/sso/loginCarrierBySmsCode': () => fail('验证码错误', 400) }, '登录失败: 验证码错误'],
-    ['the login result has no token', { 'api/ifs/v2/sso/loginCarrierBySmsCode': () => ok({ cookieName: 'voru_token' }) }, '登录失败: 登录结果数据为空'],
-    ['the driver detail fails', { 'api/voru/v1/driver/detail': () => fail('服务器开小差了') }, '登录失败: 服务器开小差了'],
+    [
+      'the login is refused',
+      { 'api/ifs/v2/sso/loginCarrierBySmsCode': () => fail('验证码错误', 400) },
+      '登录失败: 验证码错误',
+    ],
+    [
+      'the login result has no token',
+      { 'api/ifs/v2/sso/loginCarrierBySmsCode': () => ok({ cookieName: 'voru_token' }) },
+      '登录失败: 登录结果数据为空',
+    ],
+    [
+      'the driver detail fails',
+      { 'api/voru/v1/driver/detail': () => fail('服务器开小差了') },
+      '登录失败: 服务器开小差了',
+    ],
   ])('when %s the page stays with both texts', async (_, overrides, message) => {
     server.setApi(api(overrides));
     Request.loginExpiredHandled = true;

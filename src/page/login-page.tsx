@@ -1,22 +1,24 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+
+import { Api } from '../api/api';
+import { Loading } from '../app/loading';
+import { VoruToast } from '../app/toast';
 import { isBlank } from '../common/blank';
 import { Env, F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { CountDownButton, type CountDownButtonHandle } from '../controls/count-down-button';
 import { withFreshT } from '../controls/voru-web-view';
 import { CaptchaDialog } from '../dialog/captcha-dialog';
-import { Api } from '../api/api';
-import { Loading } from '../app/loading';
-import { VoruToast } from '../app/toast';
+import { observeAppLifecycle } from '../host/app-lifecycle';
 import { Request } from '../http/request';
 import { LogFileCache } from '../manager/log-file-cache';
 import { usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
-import { KeyboardUtil } from '../util/keyboard-util';
-import { observeAppLifecycle } from '../host/app-lifecycle';
-import { HOME_ROUTE } from './welcome-page';
 import { errorText } from '../util/error-text';
+import { KeyboardUtil } from '../util/keyboard-util';
+import { HOME_ROUTE } from './welcome-page';
+
 import './login-page.css';
 
 export const LOGIN_SUCCESS_TEXT = '登录成功';

@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile';
+
 import { usePageContext } from '../router/page-stack-view';
 
 export interface NaviDestination {
@@ -10,7 +11,8 @@ export interface NaviDestination {
 function readDestination(argument: unknown): NaviDestination | undefined {
   if (argument === null || typeof argument !== 'object') return undefined;
   const a = argument as Record<string, unknown>;
-  if (typeof a.destAddress !== 'string' || typeof a.destLat !== 'number' || typeof a.destLng !== 'number') return undefined;
+  if (typeof a.destAddress !== 'string' || typeof a.destLat !== 'number' || typeof a.destLng !== 'number')
+    return undefined;
   return { destAddress: a.destAddress, destLat: a.destLat, destLng: a.destLng };
 }
 
@@ -27,9 +29,7 @@ export function NaviStandInPage({ destination }: { destination: unknown }) {
       <div style={{ padding: 24, fontSize: 16, lineHeight: 1.8 }}>
         <div style={{ color: '#999999', fontSize: 13 }}>浏览器宿主无导航界面，此页代替</div>
         <div>目的地：{dest?.destAddress ?? ''}</div>
-        <div>
-          坐标：{dest ? `${dest.destLat}, ${dest.destLng}` : ''}
-        </div>
+        <div>坐标：{dest ? `${dest.destLat}, ${dest.destLng}` : ''}</div>
       </div>
     </div>
   );

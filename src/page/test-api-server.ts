@@ -1,6 +1,6 @@
 import { F, Flavor } from '../common/flavor';
 import { Request } from '../http/request';
-import { crossOrigin, startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
+import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 
 export type ApiHandler = (path: string, body: unknown, req: SeenRequest) => Reply | Promise<Reply>;
 
@@ -9,7 +9,9 @@ export const ok = (data: unknown): Reply => ({ json: { code: 200, data, message:
 export const fail = (message: string, code = 500): Reply => ({ json: { code, data: null, message } });
 
 /** A real server on 127.0.0.1 that pages under jsdom talk to through the app's own request layer. */
-export async function startApiServer(handler: ApiHandler): Promise<TestServer & { posts(path: string): unknown[]; setApi(h: ApiHandler): void }> {
+export async function startApiServer(
+  handler: ApiHandler,
+): Promise<TestServer & { posts(path: string): unknown[]; setApi(h: ApiHandler): void }> {
   let api = handler;
   const server = await startTestServer(
     crossOrigin(async (req) => {

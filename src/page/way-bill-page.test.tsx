@@ -1,24 +1,25 @@
+import { App } from '@capacitor/app';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { App } from '@capacitor/app';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { useTempPrefs } from '../common/test-prefs';
 import { UserUtil } from '../common/user-util';
+import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
+import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
+import { Request } from '../http/request';
+import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 import { AmapLocation } from '../manager/amap-location';
 import { LocationCollector } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
 import { useTempHost } from '../manager/test-files';
-import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
-import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
-import { Request } from '../http/request';
-import { crossOrigin, startTestServer, type Reply, type SeenRequest, type TestServer } from '../http/test-server';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../util/permission-util';
 import { UMUtil } from '../util/um-util';
-import { WayBillPage, WayBillPageState, latestLocationPeriodSeconds } from './way-bill-page';
+import { latestLocationPeriodSeconds, WayBillPage, WayBillPageState } from './way-bill-page';
 
 const MALL = '/api/voru/v3/waybill/mainPageInfo';
 const FREIGHT = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
@@ -58,7 +59,13 @@ class FixedFixSdk implements AmapLocationPlugin {
   async setApiKey() {}
   async setLocationOption() {}
   async startLocation({ clientId }: { clientId: string }) {
-    const result = { errorCode: 0, callbackTime: '2024-05-01 08:00:00', latitude: 31.23, longitude: 121.47, address: '上海市浦东新区' };
+    const result = {
+      errorCode: 0,
+      callbackTime: '2024-05-01 08:00:00',
+      latitude: 31.23,
+      longitude: 121.47,
+      address: '上海市浦东新区',
+    };
     setTimeout(() => {
       for (const l of [...this.listeners]) l({ clientId, result });
     }, 0);
@@ -134,11 +141,15 @@ function mainPage(plateNumber: string | null, waybillList: unknown[], vehicleSta
 function renderPage(index = 0) {
   const ref = createRef<WayBillPageState>();
   const view = render(<WayBillPageState ref={ref} index={index} context={null} />);
-  return { ...view, ref, redraw: (i: number) => view.rerender(<WayBillPageState ref={ref} index={i} context={null} />) };
+  return {
+    ...view,
+    ref,
+    redraw: (i: number) => view.rerender(<WayBillPageState ref={ref} index={i} context={null} />),
+  };
 }
 
 describe('load order', () => {
-  it('the first display asks for the mall list without a plate and only then for the freight list of the answer\'s plate', async () => {
+  it("the first display asks for the mall list without a plate and only then for the freight list of the answer's plate", async () => {
     const mallAnswer = gate();
     routes[MALL] = async () => {
       await mallAnswer.wait;
@@ -181,20 +192,35 @@ describe('load order', () => {
     };
     page.redraw(0);
     await waitFor(() => expect([sent(MALL).length, sent(FREIGHT).length]).toEqual([1, 1]));
-    expect(sent(MALL).concat(sent(FREIGHT)).map(bodyOf)).toEqual([{ plateNumber: '沪A12345' }, { plateNumber: '沪A12345' }]);
+    expect(sent(MALL).concat(sent(FREIGHT)).map(bodyOf)).toEqual([
+      { plateNumber: '沪A12345' },
+      { plateNumber: '沪A12345' },
+    ]);
     held.open();
   });
 
-  it('the collector is told the driver\'s own running mall waybills and the freight ones in transport', async () => {
+  it("the collector is told the driver's own running mall waybills and the freight ones in transport", async () => {
     LocationCollector.instance.waybillList = ['OLD', 'freight-order-OLD'];
     routes[MALL] = () =>
-      ok(mainPage('沪A12345', [mallWaybill('A', 10), mallWaybill('B', 10, false), mallWaybill('C', 15), mallWaybill('D', 20)]));
-    routes[FREIGHT] = () => ok([{ sysNo: 'F1', waybillStatus: 1 }, { sysNo: 'F0', waybillStatus: 0 }, { sysNo: 'F2', waybillStatus: 2 }]);
+      ok(
+        mainPage('沪A12345', [
+          mallWaybill('A', 10),
+          mallWaybill('B', 10, false),
+          mallWaybill('C', 15),
+          mallWaybill('D', 20),
+        ]),
+      );
+    routes[FREIGHT] = () =>
+      ok([
+        { sysNo: 'F1', waybillStatus: 1 },
+        { sysNo: 'F0', waybillStatus: 0 },
+        { sysNo: 'F2', waybillStatus: 2 },
+      ]);
     renderPage();
     await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['A', 'freight-order-F1']));
   });
 
-  it('a failed mall load shows the server\'s message, keeps the list and tells the collector nothing', async () => {
+  it("a failed mall load shows the server's message, keeps the list and tells the collector nothing", async () => {
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10)]));
     routes[FREIGHT] = () => ok([]);
     const page = renderPage();
@@ -224,16 +250,26 @@ describe('load order', () => {
 
 describe('latest-location poll', () => {
   it('runs for any running waybill, shows the answer on the card and stops with an answer without running waybills', async () => {
-    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10), mallWaybill('B', 10, false), mallWaybill('C', 15)]));
+    routes[MALL] = () =>
+      ok(mainPage('沪A12345', [mallWaybill('A', 10), mallWaybill('B', 10, false), mallWaybill('C', 15)]));
     routes[FREIGHT] = () => ok([]);
     routes[LATEST] = () =>
-      ok([{ sysNo: 'A', trackDate: '2024-05-01T08:30:00', address: '苏州北站', currentDistance: 12345, estimatedDistance: 50000 }]);
+      ok([
+        {
+          sysNo: 'A',
+          trackDate: '2024-05-01T08:30:00',
+          address: '苏州北站',
+          currentDistance: 12345,
+          estimatedDistance: 50000,
+        },
+      ]);
     const page = renderPage();
     await waitFor(() => expect(sent(LATEST)).toHaveLength(1));
     expect(bodyOf(sent(LATEST)[0])).toEqual({ waybillSysNoList: ['A', 'B'], trackSource: 1 });
     await screen.findByText('05月01日 08:30 货物已达苏州北站');
     expect(screen.getByText('已行驶 12.345km/总里程 50km')).toBeTruthy();
-    const timerOf = () => (page.ref.current as unknown as { _latestLocationTimer?: { isActive: boolean } })._latestLocationTimer;
+    const timerOf = () =>
+      (page.ref.current as unknown as { _latestLocationTimer?: { isActive: boolean } })._latestLocationTimer;
     expect(timerOf()?.isActive).toBe(true);
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('C', 15)]));
     page.redraw(0);
@@ -326,7 +362,7 @@ describe('start and end of a mall transport', () => {
     expect(points.filter((p) => p.locationType === 10).map((p) => p.waybillSysNo)).toEqual(['M1']);
   });
 
-  it('a refused start goes to the error log, shows the server\'s text, reloads and enables the buttons again', async () => {
+  it("a refused start goes to the error log, shows the server's text, reloads and enables the buttons again", async () => {
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
     routes[START] = () => ({ json: { code: 500, data: null, message: '运单已被撤销' } });
     renderPage();
@@ -358,7 +394,8 @@ describe('start and end of a mall transport', () => {
     const body = bodyOf(sent(STOP)[0]);
     expect(body).toMatchObject({ waybillSysNo: 'M1', actualVoucher: null, actualValue: null, errorCode: 0 });
     await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(ended ? ['M2'] : ['M1', 'M2']));
-    for (const b of screen.getAllByRole('button', { name: '结束' })) expect((b as HTMLButtonElement).disabled).toBe(false);
+    for (const b of screen.getAllByRole('button', { name: '结束' }))
+      expect((b as HTMLButtonElement).disabled).toBe(false);
     await LogFileCache.instance.flush();
     expect((await LogFileCache.instance.readAll()).join('\n')).not.toContain('开始运输异常');
   });
@@ -369,7 +406,9 @@ describe('start and end of a mall transport', () => {
     renderPage();
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
-    await waitFor(() => expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false),
+    );
     expect(sent(START)).toHaveLength(0);
   });
 });

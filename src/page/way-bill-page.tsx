@@ -1,5 +1,6 @@
-import { Component, type MouseEvent, type ReactNode } from 'react';
 import { Tabs } from 'antd-mobile';
+import { Component, type MouseEvent, type ReactNode } from 'react';
+
 import { Api } from '../api/api';
 import { reportUncaught } from '../app/error-guard';
 import { Loading } from '../app/loading';
@@ -13,6 +14,7 @@ import { VoruRefreshList } from '../controls/refresh-list';
 import { DialogUtil } from '../dialog/dialog-util';
 import { LocationType } from '../enum';
 import { NetworkError } from '../error/network-error';
+import { type AppLifecycleState, observeAppLifecycle } from '../host/app-lifecycle';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { LogFileCache } from '../manager/log-file-cache';
@@ -23,17 +25,17 @@ import {
   type MainPageWaybillModel,
   type WaybillLatestLocationModel,
 } from '../model';
-import { usePageContext, type PageContext } from '../router/page-stack-view';
+import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { describeError, UMUtil } from '../util/um-util';
-import { observeAppLifecycle, type AppLifecycleState } from '../host/app-lifecycle';
 import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { OrderWidgetFactory } from '../view/order-widget-factory';
 import { ShopperOrderWidgetFactory } from '../view/shopper-order-widget-factory';
 import { WAYBILL_DETAIL_ROUTE } from './waybill-history-page';
+
 import './way-bill-page.css';
 
 export const VEHICLE_SELECT_ROUTE = 'app://VehicleSelectPage';

@@ -1,15 +1,17 @@
 import { format } from 'date-fns';
 import { useCallback } from 'react';
+
 import { Api } from '../api/api';
 import { VoruRefreshList } from '../controls/refresh-list';
 import { WaybillStatus } from '../enum';
 import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
-import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { plainDecimal } from '../util/format';
 import { useHistoryPaging } from './history-paging';
+
 import './history-page.css';
 
 export const WAYBILL_DETAIL_ROUTE = 'app://WaybillDetailPage';
@@ -49,9 +51,7 @@ function _buildWaybillStatus(item: WaybillHistoryModel) {
   return (
     <div className="waybill-history-line waybill-history-status">
       {status ? <img src={assetSrc(status.statusIcon)} alt="" /> : <span style={{ width: 16, height: 16 }} />}
-      <span style={status ? { color: argb(status.statusColor) } : undefined}>
-        {status?.statusStr2 ?? ''}
-      </span>
+      <span style={status ? { color: argb(status.statusColor) } : undefined}>{status?.statusStr2 ?? ''}</span>
     </div>
   );
 }
@@ -102,7 +102,11 @@ function _goToDetail(context: NavigationContext, item: WaybillHistoryModel): voi
 
 export function WaybillHistoryItem({ item, context }: { item: WaybillHistoryModel; context: NavigationContext }) {
   return (
-    <div className="waybill-history-item" data-sys-no={item.sysNo ?? undefined} onClick={() => _goToDetail(context, item)}>
+    <div
+      className="waybill-history-item"
+      data-sys-no={item.sysNo ?? undefined}
+      onClick={() => _goToDetail(context, item)}
+    >
       {_buildWaybillSysNo(item)}
       {_buildWaybillStatus(item)}
       {_getCityWidget(item)}

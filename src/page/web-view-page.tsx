@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile';
+
 import { VoruWebView } from '../controls/voru-web-view';
 import { usePageContext } from '../router/page-stack-view';
 

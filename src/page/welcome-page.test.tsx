@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { VoruApp } from '../app/voru-app';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
@@ -27,7 +28,15 @@ describe('welcome page', () => {
     if (loggedIn) await UserUtil.saveLoginResult({ accessToken: 'expired-token', cookieName: 'voru_token' });
     vi.useFakeTimers();
     render(<VoruApp systemBack={false} />);
-    for (const text of ['物流信息实时查', '安心送货无催单!', '历史订单清晰记', '送货管理更省心!', '更多功能，敬请期待!', '海量订单，接单自由!', '精准定位，智能导航!']) {
+    for (const text of [
+      '物流信息实时查',
+      '安心送货无催单!',
+      '历史订单清晰记',
+      '送货管理更省心!',
+      '更多功能，敬请期待!',
+      '海量订单，接单自由!',
+      '精准定位，智能导航!',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     const nav = Global.navigatorKey.current as PageStackController;

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+
 import { UserUtil } from '../common/user-util';
 import { usePageContext } from '../router/page-stack-view';
 import { LOGIN_ROUTE, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
+
 import './welcome-page.css';
 
 export const WELCOME_DELAY_MS = 2000;

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { VoruApp } from '../app/voru-app';
 import { AmapNaviWeb } from '../host/amap-navi/web';
 import { HostSim } from '../host/sim';

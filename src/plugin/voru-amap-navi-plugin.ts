@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { AmapNavi, appHostCallHandler, onHostCall, type AmapNaviPlugin } from '../host/amap-navi';
+
+import { AmapNavi, type AmapNaviPlugin, appHostCallHandler, onHostCall } from '../host/amap-navi';
 import { VoruRouter } from '../router/voru-router';
 
 export const NAVI_STAND_IN_ROUTE = 'app://NaviStandInPage';

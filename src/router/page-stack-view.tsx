@@ -1,6 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import type { BackHandler, PageEntry, PageStackController } from './page-stack';
+
 import './page-stack.css';
 
 /** What a page knows about itself: its route, argument and the stack it lives in. */

@@ -96,7 +96,11 @@ export class PageStackController {
   }
 
   /** Puts a new page into the stack as `arrange` says; the pages it leaves out resolve with nothing. */
-  private _open<T>(route: string, argument: unknown, arrange: (entry: StackEntry) => StackEntry[]): Promise<T | undefined> {
+  private _open<T>(
+    route: string,
+    argument: unknown,
+    arrange: (entry: StackEntry) => StackEntry[],
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this._entries;
       this._entries = arrange(this._entry(route, argument, resolve as (r: unknown) => void));

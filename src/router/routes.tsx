@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
-import { WelcomePage } from '../page/welcome-page';
-import { WebViewPage } from '../page/web-view-page';
-import { NaviStandInPage } from '../page/navi-stand-in-page';
+
+import { FreightHandlePage } from '../page/freight-handle-page';
 import { HomePage } from '../page/home-page';
 import { LoginPage } from '../page/login-page';
-import { FreightHandlePage } from '../page/freight-handle-page';
+import { NaviStandInPage } from '../page/navi-stand-in-page';
+import { WebViewPage } from '../page/web-view-page';
+import { WelcomePage } from '../page/welcome-page';
 
 export type RouteRow = readonly [route: string, build: (argument: unknown) => ReactNode];
 
 /** A page that takes a text argument fails while it is built when given something else. */
 export function requiredText(argument: unknown): string {
-  if (typeof argument !== 'string') throw new TypeError(`页面参数必须是文本，实际为 ${argument === null ? 'null' : typeof argument}`);
+  if (typeof argument !== 'string')
+    throw new TypeError(`页面参数必须是文本，实际为 ${argument === null ? 'null' : typeof argument}`);
   return argument;
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { PageStackController } from './page-stack';
 import { PageStackView, useBackHandler } from './page-stack-view';
 import { attachBrowserHistory } from './system-back';

@@ -5,7 +5,10 @@ import { LogFileCache } from '../manager/log-file-cache';
 import { useTempHost } from '../manager/test-files';
 
 /** A development build with real preferences and files in temp folders, and no shell yet. */
-export async function useShellTestEnv(): Promise<{ prefs: Awaited<ReturnType<typeof useTempPrefs>>; dispose(): Promise<void> }> {
+export async function useShellTestEnv(): Promise<{
+  prefs: Awaited<ReturnType<typeof useTempPrefs>>;
+  dispose(): Promise<void>;
+}> {
   F.currentFlavor = Flavor.DEV;
   const host = useTempHost();
   const prefs = await useTempPrefs();

@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { VoruApp } from '../app/voru-app';
+
 import { PageErrorBoundary } from '../app/page-error-boundary';
+import { VoruApp } from '../app/voru-app';
 import { Global } from '../common/global';
 import { LogFileCache } from '../manager/log-file-cache';
 import { PageStackController } from './page-stack';
@@ -73,7 +74,13 @@ function CounterPage({ name }: { name: string }) {
 function stackOf(...routes: string[]) {
   const controller = new PageStackController();
   for (const r of routes) void controller.push(r);
-  render(<PageStackView controller={controller} buildPage={(route) => <CounterPage name={route} />} wrapper={PageErrorBoundary} />);
+  render(
+    <PageStackView
+      controller={controller}
+      buildPage={(route) => <CounterPage name={route} />}
+      wrapper={PageErrorBoundary}
+    />,
+  );
   return controller;
 }
 
@@ -88,7 +95,9 @@ describe('page stack', () => {
     });
     // the page beneath is still mounted, hidden once the new page has slid in
     expect(screen.getByText('a:2')).toBeTruthy();
-    await waitFor(() => expect((screen.getByText('a:2').closest('.voru-page') as HTMLElement).style.display).toBe('none'));
+    await waitFor(() =>
+      expect((screen.getByText('a:2').closest('.voru-page') as HTMLElement).style.display).toBe('none'),
+    );
     act(() => screen.getByText('close b').click());
     await expect(pushed).resolves.toBe('result of b');
     expect(screen.getByText('a:2')).toBeTruthy();

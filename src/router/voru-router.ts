@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { Global } from '../common/global';
 import type { PageStackController } from './page-stack';
 import type { PageContext } from './page-stack-view';

@@ -1,5 +1,6 @@
-import { createContext, useContext, type CSSProperties } from 'react';
-import { VoruColors, argb } from './colors';
+import { createContext, type CSSProperties, useContext } from 'react';
+
+import { argb, VoruColors } from './colors';
 
 /**
  * The app's theme as components read it. Only the values that carry meaning are here; everything

@@ -1,5 +1,5 @@
-import { VoruLocation, type VoruLocationPlugin } from '../host/voru-location';
 import { isPlatformError } from '../host/platform-error';
+import { VoruLocation, type VoruLocationPlugin } from '../host/voru-location';
 import { Log } from './log';
 
 export const AndroidLocationUtil = {

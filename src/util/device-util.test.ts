@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { getAppVersionName } from '../host/device';
 import { HostSim } from '../host/sim';
 import { DeviceUtil } from './device-util';

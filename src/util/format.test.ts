@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { diffDate, formatDateCustom, formatTimestampDate, plainDecimal, strMeterToKm } from './format';
 import { Log } from './log';
 

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+
 import { Log } from './log';
 
 /** Local date and time of epoch milliseconds; 0 stands for "no time" and shows as "--". */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { formatIsoLocal, parseIsoDateTime } from './iso-date';
 
 describe('parseIsoDateTime', () => {

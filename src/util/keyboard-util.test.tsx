@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { KeyboardUtil } from './keyboard-util';
 
 describe('KeyboardUtil.hideKeyboard', () => {

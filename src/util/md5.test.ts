@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+
 import { md5List, md5Str } from './md5';
 
 const reference = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -12,9 +13,12 @@ describe('md5Str', () => {
     expect(md5Str(text)).toBe(digest);
   });
 
-  it.each([['中文运单'], ['京A12345'], ['emoji 🚚'], ['{"lat":30.1,"lng":120.2}\n']])('%j digests its UTF-8 bytes', (text) => {
-    expect(md5Str(text)).toBe(reference(text));
-  });
+  it.each([['中文运单'], ['京A12345'], ['emoji 🚚'], ['{"lat":30.1,"lng":120.2}\n']])(
+    '%j digests its UTF-8 bytes',
+    (text) => {
+      expect(md5Str(text)).toBe(reference(text));
+    },
+  );
 });
 
 describe('md5List', () => {

@@ -1,7 +1,8 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { F, Flavor } from '../common/flavor';
-import type { PermissionKind, PermissionState, PermissionsPlugin } from '../host/permissions';
+import type { PermissionKind, PermissionsPlugin, PermissionState } from '../host/permissions';
 import { HostSim } from '../host/sim';
 import type { VoruPermissionPlugin } from '../host/voru-permission';
 import { PermissionUtil } from './permission-util';
@@ -46,7 +47,15 @@ async function requestLocation(service: PhonePermissions) {
 }
 
 describe('PermissionUtil.requestLocation', () => {
-  it.each<[string, Partial<Record<PermissionKind, PermissionState>>, Partial<Record<PermissionKind, PermissionState>>, string[], string | null]>([
+  it.each<
+    [
+      string,
+      Partial<Record<PermissionKind, PermissionState>>,
+      Partial<Record<PermissionKind, PermissionState>>,
+      string[],
+      string | null,
+    ]
+  >([
     ['always granted', { locationAlways: 'granted' }, {}, ['granted'], null],
     ['while in use granted', { locationWhenInUse: 'granted' }, {}, ['granted'], '权限设置'],
     ['granted at the prompt', {}, { locationWhenInUse: 'granted' }, ['granted'], '权限设置'],
@@ -63,7 +72,9 @@ describe('PermissionUtil.requestLocation', () => {
   it('with location services off shows the dialog and refuses', async () => {
     HostSim.update({ locationServicesOn: false });
     expect(await requestLocation(new PhonePermissions({ locationAlways: 'granted' }))).toEqual(['denied']);
-    await vi.waitFor(() => expect(dialogTexts()).toEqual([expect.stringContaining('位置服务未打开，请前往打开位置服务')]));
+    await vi.waitFor(() =>
+      expect(dialogTexts()).toEqual([expect.stringContaining('位置服务未打开，请前往打开位置服务')]),
+    );
   });
 });
 
@@ -83,7 +94,9 @@ describe('PermissionUtil single permissions', () => {
     await PermissionUtil.requestNotification(null);
     PermissionUtil.useHost({ permissions: new PhonePermissions({ notification: 'denied' }) });
     await PermissionUtil.requestNotification(null);
-    await vi.waitFor(() => expect(dialogTexts()).toEqual([expect.stringContaining(`${F.title}需要通知权限，请到设置页面开启。`)]));
+    await vi.waitFor(() =>
+      expect(dialogTexts()).toEqual([expect.stringContaining(`${F.title}需要通知权限，请到设置页面开启。`)]),
+    );
   });
 });
 

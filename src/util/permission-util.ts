@@ -1,7 +1,7 @@
 import { F } from '../common/flavor';
 import { DialogUtil } from '../dialog/dialog-util';
 import { LocationServiceCheck, type LocationServiceCheckPlugin } from '../host/location-service-check';
-import { Permissions, type PermissionKind, type PermissionsPlugin } from '../host/permissions';
+import { type PermissionKind, Permissions, type PermissionsPlugin } from '../host/permissions';
 import { isPlatformError } from '../host/platform-error';
 import { VoruPermission, type VoruPermissionPlugin } from '../host/voru-permission';
 import type { NavigationContext } from '../router/voru-router';

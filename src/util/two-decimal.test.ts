@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TwoDecimalTextInputFormatter, twoDecimalAccepts } from './two-decimal';
+
+import { twoDecimalAccepts, TwoDecimalTextInputFormatter } from './two-decimal';
 
 describe('twoDecimalAccepts with 2 decimals', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ImageUtil } from './image-util';
 import { toLogicalPx } from './pixel';
 

@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { AndroidLocationUtil } from './android-location-util';
 import { UMUtil } from './um-util';
 
@@ -37,21 +38,25 @@ describe('UMUtil.initUM', () => {
 
 describe('AndroidLocationUtil.getLocationFilePath', () => {
   it('returns the host path', async () => {
-    expect(await AndroidLocationUtil.getLocationFilePath({ getLocationFilePath: async () => ({ value: '/data/p.txt' }) })).toBe(
-      '/data/p.txt',
-    );
+    expect(
+      await AndroidLocationUtil.getLocationFilePath({ getLocationFilePath: async () => ({ value: '/data/p.txt' }) }),
+    ).toBe('/data/p.txt');
   });
 
   it('gives nothing on a platform error, with a console line', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const result = await AndroidLocationUtil.getLocationFilePath({ getLocationFilePath: () => Promise.reject(platformError()) });
+    const result = await AndroidLocationUtil.getLocationFilePath({
+      getLocationFilePath: () => Promise.reject(platformError()),
+    });
     expect(result).toBeUndefined();
     expect(String(errors.mock.calls[0][0])).toContain('获取定位数据文件失败：');
   });
 
   it('lets a missing method propagate', async () => {
     const error = unimplemented();
-    await expect(AndroidLocationUtil.getLocationFilePath({ getLocationFilePath: () => Promise.reject(error) })).rejects.toBe(error);
+    await expect(
+      AndroidLocationUtil.getLocationFilePath({ getLocationFilePath: () => Promise.reject(error) }),
+    ).rejects.toBe(error);
   });
 
   it('reaches the browser host through the real channel', async () => {

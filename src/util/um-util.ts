@@ -1,5 +1,5 @@
-import { UmSdk, type UmSdkPlugin } from '../host/um-sdk';
 import { isPlatformError } from '../host/platform-error';
+import { UmSdk, type UmSdkPlugin } from '../host/um-sdk';
 import { LogFileCache } from '../manager/log-file-cache';
 import { Log } from './log';
 

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Globals } from '@react-spring/web';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Global } from '../common/global';
 import { HostSim } from '../host/sim/state';
 import type { TestServer } from '../http/test-server';
@@ -46,13 +47,32 @@ function card(waybill: MainPageWaybillModel, onChanged: () => void = () => undef
   return render(<>{FreightOrderWidgetFactory.buildListItemCard(null, waybill, onChanged)}</>);
 }
 
-const buttons = (root: HTMLElement) => within(root).queryAllByRole('button', { hidden: false }).map((b) => b.textContent);
+const buttons = (root: HTMLElement) =>
+  within(root)
+    .queryAllByRole('button', { hidden: false })
+    .map((b) => b.textContent);
 
 describe('card lines', () => {
   it('shows the title, route, information and estimated distance of the waybill', () => {
-    const { container } = card(freightWaybill({ transportType: 2, useType: 0, waybillStatus: 1, estimatedDistance: 12345 }));
+    const { container } = card(
+      freightWaybill({ transportType: 2, useType: 0, waybillStatus: 1, estimatedDistance: 12345 }),
+    );
     const text = container.textContent ?? '';
-    for (const expected of ['运单号:LO-2024-0001', '内转包月', '苏州市', '周发货', '进行中', '杭州市', '陈收货', '钢筋', '园区二期', '顺达物流', '苏E12345', '预计里程', '12.345km']) {
+    for (const expected of [
+      '运单号:LO-2024-0001',
+      '内转包月',
+      '苏州市',
+      '周发货',
+      '进行中',
+      '杭州市',
+      '陈收货',
+      '钢筋',
+      '园区二期',
+      '顺达物流',
+      '苏E12345',
+      '预计里程',
+      '12.345km',
+    ]) {
       expect(text).toContain(expected);
     }
     const image = container.querySelector('img') as HTMLImageElement;
@@ -120,7 +140,11 @@ describe('buttons', () => {
 
   it.each([
     ['the destination', {}, { destAddress: '文三路 100 号', destLat: 30.28, destLng: 120.15 }],
-    ['nothing for an absent destination', { destinationAddress: null, destinationLatitude: null, destinationLongitude: null }, { destAddress: '', destLat: 0, destLng: 0 }],
+    [
+      'nothing for an absent destination',
+      { destinationAddress: null, destinationLatitude: null, destinationLongitude: null },
+      { destAddress: '', destLat: 0, destLng: 0 },
+    ],
   ])('"查看路线" of a finished waybill hands over %s', async (_l, json, expected) => {
     card(freightWaybill({ driverConfirmedStatus: 1, waybillStatus: 2, ...json }));
     fireEvent.click(screen.getByText('查看路线'));

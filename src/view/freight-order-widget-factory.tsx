@@ -1,19 +1,20 @@
-import { copyText } from '../host/clipboard';
 import { Dialog } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
+
 import { Api } from '../api/api';
 import { VoruToast } from '../app/toast';
 import { FreightConstants } from '../common/freight-constants';
 import { interceptSystemBack } from '../dialog/back-interceptor';
+import { copyText } from '../host/clipboard';
 import type { MainPageWaybillModel } from '../model';
 import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
 import { usePageContext } from '../router/page-stack-view';
-import { VoruRouter, type NavigationContext } from '../router/voru-router';
+import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
-import { VoruColors, argb } from '../style/colors';
+import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
-import { plainDecimal, strMeterToKm } from '../util/format';
 import { errorText } from '../util/error-text';
+import { plainDecimal, strMeterToKm } from '../util/format';
 
 export const FREIGHT_HANDLE_ROUTE = 'app://DeliveryHandlePage';
 
@@ -127,7 +128,12 @@ function CardButtons({
   return (
     <div style={{ display: 'flex', gap: 8 }}>
       {freightCardActions(waybill).map((kind, index) => (
-        <button key={kind} type="button" style={index === 0 && kind !== 'route' ? filled : outlined} onClick={run[kind]}>
+        <button
+          key={kind}
+          type="button"
+          style={index === 0 && kind !== 'route' ? filled : outlined}
+          onClick={run[kind]}
+        >
           {ACTION_TEXT[kind]}
         </button>
       ))}
@@ -154,7 +160,13 @@ function confirmAlert(context: NavigationContext, question: string): Promise<boo
       actions: [
         [
           { key: 'cancel', text: '取消', style: { color: '#333333' }, onClick: () => answer(false) },
-          { key: 'sure', text: '确认', bold: true, style: { background: BLUE, color: '#ffffff' }, onClick: () => answer(true) },
+          {
+            key: 'sure',
+            text: '确认',
+            bold: true,
+            style: { background: BLUE, color: '#ffffff' },
+            onClick: () => answer(true),
+          },
         ],
       ],
       onClose: () => answer(false),
@@ -184,7 +196,11 @@ async function decideOrder(
 export class FreightOrderWidgetFactory {
   private constructor() {}
 
-  static buildListItemCard(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): ReactNode {
+  static buildListItemCard(
+    context: NavigationContext,
+    waybill: MainPageWaybillModel,
+    onChanged: () => void,
+  ): ReactNode {
     return <FreightOrderCard context={context} waybill={waybill} onChanged={onChanged} />;
   }
 
@@ -218,7 +234,9 @@ export class FreightOrderWidgetFactory {
             height={20}
             alt=""
           />
-          <span style={{ color: BLUE, fontSize: 12 }}>{FreightConstants.getOrderStatusText(waybill.waybillStatus)}</span>
+          <span style={{ color: BLUE, fontSize: 12 }}>
+            {FreightConstants.getOrderStatusText(waybill.waybillStatus)}
+          </span>
         </div>
         <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'right' }}>
           <div style={{ ...oneLine, fontWeight: 'bold', fontSize: 16 }}>{waybill.destinationCityName ?? ''}</div>
@@ -275,7 +293,12 @@ export class FreightOrderWidgetFactory {
   }
 
   static rejectOrder(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): Promise<void> {
-    return decideOrder(context, '您是否确定拒绝接单？', () => Api.rejectDeliveryRequest(waybill.sysNo ?? ''), onChanged);
+    return decideOrder(
+      context,
+      '您是否确定拒绝接单？',
+      () => Api.rejectDeliveryRequest(waybill.sysNo ?? ''),
+      onChanged,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import { crossOrigin, startTestServer, type Handler, type SeenRequest, type TestServer } from '../http/test-server';
+import { crossOrigin, type Handler, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 import { MainPageWaybillModel } from '../model';
 
 /** A real server for component tests, answering as a cross-origin API. */

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+
 import { isBlank } from '../common/blank';
 import type { DriverDetailResponseModel, MainPageInfoResponseModel } from '../model';
 import { assetSrc } from '../style/asset';
+
 import './order-widget-factory.css';
 
 export const VEHICLE_STATUS_RESTING = 1;
@@ -44,7 +46,10 @@ export class OrderWidgetFactory {
           )}
         </div>
         <div className="voru-top-driver-row voru-top-driver-second">
-          <span className="voru-top-driver-name" data-testid="driver">{`${driver?.driverName ?? ''} ${driver?.phone ?? ''}`}</span>
+          <span
+            className="voru-top-driver-name"
+            data-testid="driver"
+          >{`${driver?.driverName ?? ''} ${driver?.phone ?? ''}`}</span>
           {OrderWidgetFactory.buildHelpView(helpAddress, onHelp)}
         </div>
       </div>

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { Global } from '../common/global';
 import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { MainPageWaybillModel, type WaybillLatestLocationModel } from '../model';
@@ -92,13 +93,76 @@ describe('mall card by waybill state', () => {
     latestPanel: boolean;
     totalPanel: boolean;
   }[] = [
-    { name: 'own waiting', status: 15, own: true, statusText: '待开始的运单', buttons: ['开始'], anomaly: false, latestPanel: false, totalPanel: false },
-    { name: 'foreign waiting', status: 15, own: false, statusText: '待开始的运单', buttons: [], anomaly: false, latestPanel: false, totalPanel: false },
-    { name: 'own running', status: 10, own: true, statusText: '进行中的运单', buttons: ['换车转运', '结束'], anomaly: true, latestPanel: true, totalPanel: false },
-    { name: 'foreign running', status: 10, own: false, statusText: '进行中的运单', buttons: [], anomaly: false, latestPanel: true, totalPanel: false },
-    { name: 'own completed', status: 20, own: true, statusText: '已完成的运单', buttons: [], anomaly: false, latestPanel: false, totalPanel: true },
-    { name: 'own cancelled', status: 30, own: true, statusText: '已撤单', buttons: [], anomaly: false, latestPanel: false, totalPanel: false },
-    { name: 'unknown status', status: 99, own: true, statusText: '', buttons: [], anomaly: false, latestPanel: false, totalPanel: false },
+    {
+      name: 'own waiting',
+      status: 15,
+      own: true,
+      statusText: '待开始的运单',
+      buttons: ['开始'],
+      anomaly: false,
+      latestPanel: false,
+      totalPanel: false,
+    },
+    {
+      name: 'foreign waiting',
+      status: 15,
+      own: false,
+      statusText: '待开始的运单',
+      buttons: [],
+      anomaly: false,
+      latestPanel: false,
+      totalPanel: false,
+    },
+    {
+      name: 'own running',
+      status: 10,
+      own: true,
+      statusText: '进行中的运单',
+      buttons: ['换车转运', '结束'],
+      anomaly: true,
+      latestPanel: true,
+      totalPanel: false,
+    },
+    {
+      name: 'foreign running',
+      status: 10,
+      own: false,
+      statusText: '进行中的运单',
+      buttons: [],
+      anomaly: false,
+      latestPanel: true,
+      totalPanel: false,
+    },
+    {
+      name: 'own completed',
+      status: 20,
+      own: true,
+      statusText: '已完成的运单',
+      buttons: [],
+      anomaly: false,
+      latestPanel: false,
+      totalPanel: true,
+    },
+    {
+      name: 'own cancelled',
+      status: 30,
+      own: true,
+      statusText: '已撤单',
+      buttons: [],
+      anomaly: false,
+      latestPanel: false,
+      totalPanel: false,
+    },
+    {
+      name: 'unknown status',
+      status: 99,
+      own: true,
+      statusText: '',
+      buttons: [],
+      anomaly: false,
+      latestPanel: false,
+      totalPanel: false,
+    },
   ];
 
   it.each(cases)('$name', (c) => {
@@ -116,8 +180,16 @@ describe('mall card by waybill state', () => {
   });
 
   it.each([
-    ['completed with its arrival', { waybillStatus: 20, destinationDate: '2024-05-01T08:03:09', editDate: '2024-05-02T09:00:00' }, '2024-05-01 08:03:09'],
-    ['cancelled with its last change', { waybillStatus: 30, destinationDate: '2024-05-01T08:03:09', editDate: '2024-05-02T09:04:05.250' }, '2024-05-02 09:04:05'],
+    [
+      'completed with its arrival',
+      { waybillStatus: 20, destinationDate: '2024-05-01T08:03:09', editDate: '2024-05-02T09:00:00' },
+      '2024-05-01 08:03:09',
+    ],
+    [
+      'cancelled with its last change',
+      { waybillStatus: 30, destinationDate: '2024-05-01T08:03:09', editDate: '2024-05-02T09:04:05.250' },
+      '2024-05-02 09:04:05',
+    ],
     ['completed without arrival', { waybillStatus: 20 }, ''],
     ['running', { waybillStatus: 10, destinationDate: '2024-05-01T08:03:09' }, ''],
   ])('status date: %s', (_name, json, date) => {
@@ -126,7 +198,12 @@ describe('mall card by waybill state', () => {
   });
 
   it.each([
-    ['running with warnings', 10, [{ warningTypeDes: '停留超时', warningContent: '停留 2 小时', inDate: '2024-05-01T10:20:00' }], true],
+    [
+      'running with warnings',
+      10,
+      [{ warningTypeDes: '停留超时', warningContent: '停留 2 小时', inDate: '2024-05-01T10:20:00' }],
+      true,
+    ],
     ['completed with warnings', 20, [{ warningTypeDes: '偏离路线', warningContent: '偏离 5 公里' }], true],
     ['cancelled with warnings', 30, [{ warningTypeDes: '偏离路线', warningContent: '偏离 5 公里' }], false],
     ['running with an empty list', 10, [], false],
@@ -149,14 +226,22 @@ describe('latest report of a running waybill', () => {
   ];
   it.each([
     ['no latest locations at all', undefined, ['无']],
-    ['only another waybill\'s entry', [{ sysNo: 'OTHER', trackDate: '2024-05-01T07:00:00', address: '别处' }], ['无']],
+    ["only another waybill's entry", [{ sysNo: 'OTHER', trackDate: '2024-05-01T07:00:00', address: '别处' }], ['无']],
     [
       'both distances',
       at({ trackDate: '2024-05-01T08:30:00', address: '苏州北站', currentDistance: 12345, estimatedDistance: 50000 }),
       ['05月01日 08:30 货物已达苏州北站', '已行驶 12.345km/总里程 50km'],
     ],
-    ['driven distance only', at({ trackDate: '2024-12-09T18:05:00', address: '无锡东', currentDistance: 800 }), ['12月09日 18:05 货物已达无锡东', '已行驶 0.8km']],
-    ['total distance only', at({ trackDate: '2024-12-09T18:05:00', estimatedDistance: 1500.5 }), ['12月09日 18:05 货物已达', '总里程 1.5005km']],
+    [
+      'driven distance only',
+      at({ trackDate: '2024-12-09T18:05:00', address: '无锡东', currentDistance: 800 }),
+      ['12月09日 18:05 货物已达无锡东', '已行驶 0.8km'],
+    ],
+    [
+      'total distance only',
+      at({ trackDate: '2024-12-09T18:05:00', estimatedDistance: 1500.5 }),
+      ['12月09日 18:05 货物已达', '总里程 1.5005km'],
+    ],
     ['an entry without time', at({ currentDistance: 2000 }), ['无', '已行驶 2km']],
   ])('%s', (_name, latest, lines) => {
     const locations = latest?.map((l) => ({ ...l, trackDate: l.trackDate ? new Date(l.trackDate) : undefined }));
@@ -192,7 +277,9 @@ describe('package rows', () => {
   });
 
   it('a waybill without packages shows no package rows and absent texts as empty', () => {
-    const { card } = draw(waybill({ waybillStatus: 15, packageList: [], destinationAreaName: null, destinationContacts: null }));
+    const { card } = draw(
+      waybill({ waybillStatus: 15, packageList: [], destinationAreaName: null, destinationContacts: null }),
+    );
     expect(within(card).queryByTestId('package')).toBeNull();
     expect(within(card).getByText('收货人：')).toBeTruthy();
   });
@@ -217,7 +304,10 @@ describe('buttons', () => {
 
   it('"换车转运" opens the change of vehicle and refreshes only when it closes with true', async () => {
     const drawn = draw(waybill({ waybillStatus: 10, sysNo: 'W-RUN' }));
-    for (const [result, refreshes] of [[false, 0], [true, 1]] as const) {
+    for (const [result, refreshes] of [
+      [false, 0],
+      [true, 1],
+    ] as const) {
       fireEvent.click(within(drawn.card).getByRole('button', { name: '换车转运' }));
       await waitFor(() => expect(nav.top?.route).toBe('app://ChangeVehiclePage'));
       expect(nav.top?.argument).toBe('W-RUN');
@@ -247,7 +337,6 @@ describe('buttons', () => {
 /** The platform's permission service answering one fixed state for every location permission. */
 
 describe('navigation to the destination', () => {
-
   it('without coordinates it says so and asks for nothing', async () => {
     const permissions = permissionsAnswering('granted');
     PermissionUtil.useHost({ permissions, locationServiceCheck: locationServicesOn });

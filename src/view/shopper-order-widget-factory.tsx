@@ -1,6 +1,8 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { Button } from 'antd-mobile';
 import { format } from 'date-fns';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+
+import { VoruToast } from '../app/toast';
 import { isBlank } from '../common/blank';
 import { WarningWidget } from '../controls/warning-widget';
 import { TrackSource, WaybillStatus } from '../enum';
@@ -11,10 +13,10 @@ import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
-import { VoruToast } from '../app/toast';
 import { formatDateCustom, strMeterToKm } from '../util/format';
 import { LaunchUtil } from '../util/launch-util';
 import { PermissionUtil } from '../util/permission-util';
+
 import './shopper-order-widget-factory.css';
 
 export const ANOMALY_REPORT_ROUTE = 'app://AnomalyReportPage';
@@ -185,9 +187,7 @@ function ShopperListItemCard(props: ShopperListItemCardProps) {
         <AddressView {...props} />
         {status === WaybillStatus.running && <LatestAddress {...props} />}
         {status === WaybillStatus.completed && <TotalRun waybill={waybill} />}
-        {(status === WaybillStatus.running || status === WaybillStatus.completed) && (
-          <WarningView waybill={waybill} />
-        )}
+        {(status === WaybillStatus.running || status === WaybillStatus.completed) && <WarningView waybill={waybill} />}
       </div>
       <PackageView waybill={waybill} />
       <ButtonView {...props} status={status} />
@@ -331,11 +331,7 @@ function PackageItemView({ waybill, pkg }: { waybill: MainPageWaybillModel; pkg:
       <PackageRow label="货物">{text(pkg.goods)}</PackageRow>
       <PackageRow label="联系人">
         {text(pkg.destinationContacts)}
-        <span
-          role="button"
-          aria-label="拨打联系人电话"
-          onClick={taken(() => ShopperOrderWidgetFactory._diaPhone(pkg))}
-        >
+        <span role="button" aria-label="拨打联系人电话" onClick={taken(() => ShopperOrderWidgetFactory._diaPhone(pkg))}>
           <Img path="assets/images/ic_phone_black.png" className="voru-shopper-small-icon" />
         </span>
       </PackageRow>

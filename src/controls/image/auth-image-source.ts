@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
 import { UserUtil } from '../../common/user-util';
 import { WebCookieStore } from '../../host/webview/cookie-store';
 

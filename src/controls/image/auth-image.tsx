@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+
 import { getAuthNetworkImage, resolveAuthImage } from './auth-image-source';
 
 export interface AuthImageProps {
@@ -38,7 +39,13 @@ export function AuthImage({ url, fit = 'cover', width, height, errorBuilder }: A
         <img
           src={src}
           alt=""
-          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', opacity: state.kind === 'shown' ? 1 : 0 }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            display: 'block',
+            opacity: state.kind === 'shown' ? 1 : 0,
+          }}
           onLoad={() => setState({ kind: 'shown', src })}
           onError={() => setState({ kind: 'failed', error: new Error(`图片加载失败：${url}`) })}
         />

@@ -1,6 +1,8 @@
 import { ActionSheet, Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { hostImagePicker, type HostImagePicker, type ImagePickSource, type PickedImage } from '../../host/camera';
+
+import { type HostImagePicker, hostImagePicker, type ImagePickSource, type PickedImage } from '../../host/camera';
+
 import './image-picker.css';
 
 export const MAX_IMAGES_REACHED = '达到最大图片数量限制';
@@ -35,7 +37,8 @@ function AlbumGlyph() {
 }
 
 function revoke(image: PickedImage): void {
-  if (image.previewUrl.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(image.previewUrl);
+  if (image.previewUrl.startsWith('blob:') && typeof URL.revokeObjectURL === 'function')
+    URL.revokeObjectURL(image.previewUrl);
 }
 
 /**
@@ -131,7 +134,12 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
         </div>
       ))}
       {images.length < maxImages && (
-        <button type="button" className="voru-image-tile voru-image-add" aria-label="添加图片" onClick={_showPickerDialog}>
+        <button
+          type="button"
+          className="voru-image-tile voru-image-add"
+          aria-label="添加图片"
+          onClick={_showPickerDialog}
+        >
           <span aria-hidden>+</span>
         </button>
       )}

@@ -1,8 +1,10 @@
 import { ImageViewer } from 'antd-mobile';
+
+import type { HostImagePicker } from '../../host/camera';
 import { AuthImage } from './auth-image';
 import { getAuthNetworkImage, resolveAuthImage } from './auth-image-source';
 import { EditableImagePicker } from './editable-image-picker';
-import type { HostImagePicker } from '../../host/camera';
+
 import './image-picker.css';
 
 export const IMAGE_LOAD_FAILED = '加载失败';
@@ -31,9 +33,7 @@ function LoadFailedTile() {
 
 /** Opens the full-screen viewer over all addresses, each loaded with the driver's credentials. */
 async function openViewer(urls: readonly string[], index: number): Promise<void> {
-  const images = await Promise.all(
-    urls.map((u) => resolveAuthImage(getAuthNetworkImage(u)).catch(() => u)),
-  );
+  const images = await Promise.all(urls.map((u) => resolveAuthImage(getAuthNetworkImage(u)).catch(() => u)));
   ImageViewer.Multi.show({ images, defaultIndex: index });
 }
 

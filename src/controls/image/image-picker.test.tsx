@@ -1,16 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ImageViewer, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
-import { memoryBackend } from '../../http/test-server';
-import type { LoginResponseModel } from '../../model';
+import { BrowserImagePicker } from '../../host/camera/browser';
 import { setHostFileSystem } from '../../host/fs';
 import { NodeFileSystem } from '../../host/fs/node';
-import { BrowserImagePicker } from '../../host/camera/browser';
+import { memoryBackend } from '../../http/test-server';
+import type { LoginResponseModel } from '../../model';
 import { EditableImagePicker } from './editable-image-picker';
 import { ImagePickerWidget } from './image-picker-widget';
 
@@ -88,7 +89,9 @@ describe('EditableImagePicker', () => {
     for (const bytes of ['a', 'b']) {
       const input = await choose('拍照');
       pickFile(input, bytes);
-      await waitFor(() => expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(bytes === 'a' ? 1 : 2));
+      await waitFor(() =>
+        expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(bytes === 'a' ? 1 : 2),
+      );
     }
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });
@@ -155,7 +158,13 @@ describe('ImagePickerWidget', () => {
     await UserUtil.saveLoginResult({ accessToken: 'tok-42', cookieName: 'voru_token' } as LoginResponseModel);
     const address = new URL('/img/c.jpg', document.baseURI).href;
     const { container } = render(
-      <ImagePickerWidget maxImages={3} imageUrls={[address]} onChange={() => undefined} cameraOnly={false} picker={picker} />,
+      <ImagePickerWidget
+        maxImages={3}
+        imageUrls={[address]}
+        onChange={() => undefined}
+        cameraOnly={false}
+        picker={picker}
+      />,
     );
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(address));
     expect(document.cookie.split('; ')).toContain('voru_token=tok-42');
@@ -164,7 +173,13 @@ describe('ImagePickerWidget', () => {
   it('opens the viewer at the tapped photo, also when two photos share an address', async () => {
     const address = 'http://127.0.0.1/same.jpg';
     render(
-      <ImagePickerWidget maxImages={3} imageUrls={[address, address]} onChange={() => undefined} cameraOnly={false} picker={picker} />,
+      <ImagePickerWidget
+        maxImages={3}
+        imageUrls={[address, address]}
+        onChange={() => undefined}
+        cameraOnly={false}
+        picker={picker}
+      />,
     );
     const tiles = screen.getAllByRole('button');
     expect(tiles).toHaveLength(2);

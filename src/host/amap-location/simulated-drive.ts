@@ -11,9 +11,27 @@ interface Waypoint {
 }
 
 const ROUTE: readonly Waypoint[] = [
-  { latitude: 30.657349, longitude: 104.065837, city: '成都市', adCode: '510104', address: '四川省成都市锦江区红星路三段' },
-  { latitude: 30.672081, longitude: 104.050302, city: '成都市', adCode: '510105', address: '四川省成都市青羊区人民中路' },
-  { latitude: 30.695133, longitude: 104.037642, city: '成都市', adCode: '510106', address: '四川省成都市金牛区一环路北三段' },
+  {
+    latitude: 30.657349,
+    longitude: 104.065837,
+    city: '成都市',
+    adCode: '510104',
+    address: '四川省成都市锦江区红星路三段',
+  },
+  {
+    latitude: 30.672081,
+    longitude: 104.050302,
+    city: '成都市',
+    adCode: '510105',
+    address: '四川省成都市青羊区人民中路',
+  },
+  {
+    latitude: 30.695133,
+    longitude: 104.037642,
+    city: '成都市',
+    adCode: '510106',
+    address: '四川省成都市金牛区一环路北三段',
+  },
   { latitude: 30.725593, longitude: 104.024536, city: '成都市', adCode: '510106', address: '四川省成都市金牛区蜀汉路' },
   { latitude: 30.762178, longitude: 103.986512, city: '成都市', adCode: '510113', address: '四川省成都市郫都区犀浦镇' },
 ];
@@ -32,7 +50,11 @@ function distance(a: Waypoint, b: Waypoint): number {
 
 // There and back, so the loop has no jump.
 const LOOP: readonly Waypoint[] = [...ROUTE, ...ROUTE.slice(1, -1).reverse()];
-const LEGS = LOOP.map((from, i) => ({ from, to: LOOP[(i + 1) % LOOP.length], metres: distance(from, LOOP[(i + 1) % LOOP.length]) }));
+const LEGS = LOOP.map((from, i) => ({
+  from,
+  to: LOOP[(i + 1) % LOOP.length],
+  metres: distance(from, LOOP[(i + 1) % LOOP.length]),
+}));
 const LOOP_METRES = LEGS.reduce((sum, leg) => sum + leg.metres, 0);
 
 let driveStart: number | undefined;

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { format } from 'date-fns';
+
 import { HostSim } from '../sim/state';
 import type { AmapLocationPlugin, ClientOptions, LocationOption, LocationResult } from './definitions';
 import { simulatedPosition } from './simulated-drive';
@@ -102,7 +103,17 @@ function driveFix(): LocationResult {
   const now = new Date();
   const { latitude, longitude, city, adCode, address } = simulatedPosition(now.getTime());
   const time = format(now, TIME_PATTERN);
-  return { errorCode: 0, callbackTime: time, locationTime: time, locationType: FIX_KIND_GPS, latitude, longitude, adCode, address, city };
+  return {
+    errorCode: 0,
+    callbackTime: time,
+    locationTime: time,
+    locationType: FIX_KIND_GPS,
+    latitude,
+    longitude,
+    adCode,
+    address,
+    city,
+  };
 }
 
 function failure(errorCode: number, errorInfo: string): LocationResult {

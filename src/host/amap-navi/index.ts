@@ -1,4 +1,5 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
 import { AMAP_NAVI_CHANNEL, type AmapNaviPlugin, type HostCallAnswer } from './definitions';
 
 export const AmapNavi = registerPlugin<AmapNaviPlugin>(AMAP_NAVI_CHANNEL, {

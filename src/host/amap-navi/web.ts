@@ -1,4 +1,5 @@
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
+
 import { HostSim } from '../sim/state';
 import type { AmapNaviPlugin, HostCall, HostCallAnswer, SetApiKeyOptions, StartNaviOptions } from './definitions';
 

@@ -49,7 +49,9 @@ export class BrowserImagePicker implements HostImagePicker {
     const buffer = (await readAs(file, 'buffer')) as ArrayBuffer;
     const path = await storePickedImage(new Uint8Array(buffer), file.type);
     const previewUrl =
-      typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : ((await readAs(file, 'dataUrl')) as string);
+      typeof URL.createObjectURL === 'function'
+        ? URL.createObjectURL(file)
+        : ((await readAs(file, 'dataUrl')) as string);
     return { path, previewUrl };
   }
 }

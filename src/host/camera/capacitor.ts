@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
 import { fromBase64 } from '../base64';
 import type { HostImagePicker, ImagePickSource, PickedImage } from './definitions';
 import { storePickedImage } from './store';

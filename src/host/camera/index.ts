@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import { BrowserImagePicker } from './browser';
 import { CapacitorImagePicker } from './capacitor';
 import type { HostImagePicker } from './definitions';

@@ -1,4 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
+
 import { hostFileSystem } from '../fs';
 
 const EXTENSIONS: Record<string, string> = {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, openEntryInChromium, type ChromiumPage } from '../testing/chromium-page';
+
+import { type ChromiumPage, findChromium, openEntryInChromium } from '../testing/chromium-page';
 import { fileSystemCases } from './contract-cases';
 
 const executable = findChromium();
@@ -17,7 +18,10 @@ describe.skipIf(!executable)('BrowserFileSystem in Chromium', () => {
   let results: Map<string, unknown>;
 
   beforeAll(async () => {
-    chromiumPage = await openEntryInChromium(fileURLToPath(new URL('./browser.chromium-entry.ts', import.meta.url)), executable!);
+    chromiumPage = await openEntryInChromium(
+      fileURLToPath(new URL('./browser.chromium-entry.ts', import.meta.url)),
+      executable!,
+    );
     const list = await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).runCases());
     results = new Map(list.map((r) => [r.name, r.actual]));
   }, 60_000);
@@ -31,10 +35,15 @@ describe.skipIf(!executable)('BrowserFileSystem in Chromium', () => {
   });
 
   it('answers the external directory only while the simulated phone has one', async () => {
-    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).externalFollowsFlag())).toEqual(['/external', null]);
+    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).externalFollowsFlag())).toEqual([
+      '/external',
+      null,
+    ]);
   });
 
   it('keeps appended content for a new instance on the same store', async () => {
-    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).survivesReopen())).toBe('{"a":1}\n{"a":2}\n');
+    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).survivesReopen())).toBe(
+      '{"a":1}\n{"a":2}\n',
+    );
   });
 });

@@ -200,7 +200,13 @@ function normalize(path: string): string {
 }
 
 function newFile(path: string): FileRecord {
-  return { path, id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`, size: 0, next: 0, modified: Date.now() };
+  return {
+    path,
+    id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+    size: 0,
+    next: 0,
+    modified: Date.now(),
+  };
 }
 
 function chunkRange(id: string): IDBKeyRange {

@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
 import { fromBase64, toBase64 } from '../base64';
 import type { HostFileSystem } from './definitions';
 

@@ -129,7 +129,11 @@ export const fileSystemCases: FileSystemCase[] = [
       await fs.write(`${dir}/dst.txt`, 'stale stale stale');
       await fs.copy(`${dir}/src.txt`, `${dir}/dst.txt`);
       await fs.append(`${dir}/src.txt`, 'after\n');
-      return [await fs.readText(`${dir}/dst.txt`), await fs.size(`${dir}/dst.txt`), await fs.readText(`${dir}/src.txt`)];
+      return [
+        await fs.readText(`${dir}/dst.txt`),
+        await fs.size(`${dir}/dst.txt`),
+        await fs.readText(`${dir}/src.txt`),
+      ];
     },
     expected: ['已上传\n', 10, '已上传\nafter\n'],
   },

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+
+import { HostSim } from '../sim/state';
 import { BrowserFileSystem } from './browser';
 import { CapacitorFileSystem } from './capacitor';
 import type { HostFileSystem } from './definitions';
-import { HostSim } from '../sim/state';
 
 export type { HostFileSystem } from './definitions';
 

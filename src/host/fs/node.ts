@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+
 import type { HostFileSystem } from './definitions';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -90,4 +91,3 @@ export class NodeFileSystem implements HostFileSystem {
     await copyFile(from, to);
   }
 }
-

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+
 import { PERMISSIONS_CHANNEL, type PermissionsPlugin } from './definitions';
 
 export const Permissions = registerPlugin<PermissionsPlugin>(PERMISSIONS_CHANNEL, {

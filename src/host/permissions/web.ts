@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
+
 import { HostSim } from '../sim/state';
-import type { PermissionKind, PermissionOptions, PermissionState, PermissionsPlugin } from './definitions';
+import type { PermissionKind, PermissionOptions, PermissionsPlugin, PermissionState } from './definitions';
 
 // Long enough for a person to answer the browser's prompt; the prompt's own wait does not count.
 const PROMPT_FIX_TIMEOUT_MS = 15_000;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
+
 import { CapacitorPreferencesBackend } from './capacitor';
 
 beforeEach(() => localStorage.clear());

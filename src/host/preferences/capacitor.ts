@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+
 import type { KeyValueBackend } from './definitions';
 
 /** The platform's key-value storage; in the browser, Capacitor keeps it in localStorage. */

@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+
 import type { KeyValueBackend } from './definitions';
 import { openPreferenceStore } from './index';
 
@@ -54,7 +55,13 @@ describe('preference store', () => {
     expect(reopened.containsKey('waybill_sys_no_list')).toBe(true);
   });
 
-  it.each<[string, (s: Awaited<ReturnType<typeof openPreferenceStore>>) => Promise<boolean>, 'getString' | 'getBool' | 'getInt']>([
+  it.each<
+    [
+      string,
+      (s: Awaited<ReturnType<typeof openPreferenceStore>>) => Promise<boolean>,
+      'getString' | 'getBool' | 'getInt',
+    ]
+  >([
     ['a text that looks like a number stays a text', (s) => s.setString('k', '7'), 'getInt'],
     ['a text "true" is no boolean', (s) => s.setString('k', 'true'), 'getBool'],
     ['a boolean is no text', (s) => s.setBool('k', false), 'getString'],

@@ -1,3 +1,3 @@
-export { HostSim, HOST_SIM_DEFAULTS } from './state';
-export type { HostSimState } from './state';
 export { appendNativePoints, nativePointFilePath } from './native-points';
+export type { HostSimState } from './state';
+export { HOST_SIM_DEFAULTS, HostSim } from './state';

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+
 import { UM_SDK_CHANNEL, type UmSdkPlugin } from './definitions';
 
 export const UmSdk = registerPlugin<UmSdkPlugin>(UM_SDK_CHANNEL, {

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+
 import type { UmSdkInitOptions, UmSdkPlugin } from './definitions';
 
 /** The browser host has no analytics SDK; initialising it succeeds with nothing to do. */

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+
 import { nativePointFilePath } from '../sim/native-points';
 import type { VoruLocationPlugin } from './definitions';
 

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+
 import { VORU_PERMISSION_CHANNEL, type VoruPermissionPlugin } from './definitions';
 
 export const VoruPermission = registerPlugin<VoruPermissionPlugin>(VORU_PERMISSION_CHANNEL, {

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+
 import { HostSim } from '../sim/state';
 import type { VoruPermissionPlugin } from './definitions';
 

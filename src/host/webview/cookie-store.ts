@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
+
 import { Log } from '../../util/log';
 
 /** A cookie handed to the web contents' cookie store before a page loads. */

@@ -1,11 +1,13 @@
 import { Button, Input, List, Popup, Switch, Toast } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
-import { Global } from '../../common/global';
+
 import { isFreightOrderKey } from '../../common/freight-order-util';
+import { Global } from '../../common/global';
 import { PrefKeys } from '../../common/pref-keys';
 import { appendNativePoints, HostSim, type HostSimState } from '../../host/sim';
 import { LocationCacheModel } from '../../model';
+
 import './host-panel.css';
 
 /** A point as the phone's own location service would write it, for the running waybills if any. */
@@ -70,10 +72,23 @@ export function HostPanel() {
       <button type="button" className="voru-host-panel-entry" aria-label="宿主模拟" onClick={() => setOpen(true)}>
         宿主
       </button>
-      <Popup visible={open} onMaskClick={() => setOpen(false)} onClose={() => setOpen(false)} bodyClassName="voru-host-panel">
+      <Popup
+        visible={open}
+        onMaskClick={() => setOpen(false)}
+        onClose={() => setOpen(false)}
+        bodyClassName="voru-host-panel"
+      >
         <List header="浏览器宿主（模拟手机）">
-          <List.Item extra={<Input aria-label="品牌" value={state.brand} onChange={(v) => HostSim.update({ brand: v })} />}>品牌</List.Item>
-          <List.Item extra={<Input aria-label="型号" value={state.model} onChange={(v) => HostSim.update({ model: v })} />}>型号</List.Item>
+          <List.Item
+            extra={<Input aria-label="品牌" value={state.brand} onChange={(v) => HostSim.update({ brand: v })} />}
+          >
+            品牌
+          </List.Item>
+          <List.Item
+            extra={<Input aria-label="型号" value={state.model} onChange={(v) => HostSim.update({ model: v })} />}
+          >
+            型号
+          </List.Item>
           <List.Item
             extra={
               <Input
@@ -90,7 +105,12 @@ export function HostPanel() {
             Android SDK
           </List.Item>
           {FLAGS.map(([key, label]) => (
-            <List.Item key={key} extra={<Switch aria-label={label} checked={state[key]} onChange={(v) => void HostSim.update({ [key]: v })} />}>
+            <List.Item
+              key={key}
+              extra={
+                <Switch aria-label={label} checked={state[key]} onChange={(v) => void HostSim.update({ [key]: v })} />
+              }
+            >
               {label}
             </List.Item>
           ))}
