@@ -10,9 +10,9 @@ import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
 import { Log } from '../util/log';
 import { UMUtil } from '../util/um-util';
 import { installErrorGuard, reportUncaught } from './error-guard';
-import { installLoginExpiredReaction } from './login-expired';
 import { SystemUi } from './system-ui';
 import { VoruApp } from './voru-app';
+import { wireApp } from './wiring';
 
 function rootElement(): HTMLElement {
   let root = document.getElementById('root');
@@ -33,6 +33,7 @@ export async function createApp(): Promise<void> {
   installErrorGuard();
   try {
     const root = createRoot(rootElement());
+    wireApp();
     await Global.init();
     F.initTestFlavor();
     // the framework's own error handler is the error boundary around every page (VoruApp)
@@ -43,7 +44,6 @@ export async function createApp(): Promise<void> {
     if (!immersive || !portrait) Log.d('浏览器宿主：沉浸式状态栏与竖屏锁定由浏览器决定，未设置');
     void UMUtil.initUM(F.buildEnv.umAppKey).catch(reportUncaught);
     Request.init();
-    installLoginExpiredReaction();
     AmapLocation.init();
     const navi = VoruAmapNaviPlugin.instance;
     const env = F.buildEnv;

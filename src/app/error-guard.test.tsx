@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { NetworkError } from '../error/network-error';
 import { LogFileCache } from '../manager/log-file-cache';
-import { useShellTestEnv } from '../router/test-shell';
 import { installErrorGuard } from './error-guard';
 import { PageErrorBoundary } from './page-error-boundary';
+import { useShellTestEnv } from './test-shell';
 
 let env: Awaited<ReturnType<typeof useShellTestEnv>>;
 let uninstall: () => void;

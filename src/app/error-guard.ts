@@ -1,6 +1,6 @@
 import { NetworkError } from '../error/network-error';
+import { describeError, writeErrorEntry } from '../util/error-report';
 import { Log } from '../util/log';
-import { UMUtil } from '../util/um-util';
 
 // An error may reach more than one path (a render error is also seen by the window in development
 // builds); it is reported once.
@@ -13,23 +13,19 @@ function firstTime(error: unknown): boolean {
   return true;
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
-}
-
 /** An error nothing else handled: console line, then the error log unless it is a server failure. */
 export function reportUncaught(error: unknown): void {
   if (!firstTime(error)) return;
-  const stack = stackOf(error);
-  Log.e(stack ? `${String(error)}\n${stack}` : String(error));
-  if (!(error instanceof NetworkError)) UMUtil.reportException(String(error), stack);
+  const entry = describeError(error);
+  Log.e(entry.stack ? `${entry.error}\n${entry.stack}` : entry.error);
+  if (!(error instanceof NetworkError)) writeErrorEntry(entry);
 }
 
 /** An error of the UI framework (a page failed to build or render). */
-export function reportFrameworkError(error: unknown, stack: string = stackOf(error)): void {
+export function reportFrameworkError(error: unknown, stack: string = describeError(error).stack): void {
   if (!firstTime(error)) return;
   Log.e(`error:${String(error)}\n==========\n${stack}`);
-  if (!(error instanceof NetworkError)) UMUtil.reportException(String(error), stack);
+  if (!(error instanceof NetworkError)) writeErrorEntry({ error: String(error), stack });
 }
 
 /** Receives every uncaught error and unhandled rejection of the window; answers the uninstaller. */

@@ -1,5 +1,4 @@
 import { UserUtil } from '../common/user-util';
-import { LoginExpiry } from '../http/login-expiry';
 import { LocationCollector } from '../manager/location-collector';
 import { VoruRouter } from '../router/voru-router';
 import { reportUncaught } from './error-guard';
@@ -9,8 +8,4 @@ export function onLoginExpired(): void {
   void LocationCollector.instance.destroy().catch(reportUncaught);
   void UserUtil.clearUser();
   VoruRouter.pushGlobalPopAll();
-}
-
-export function installLoginExpiredReaction(): void {
-  LoginExpiry.setHandler(onLoginExpired);
 }

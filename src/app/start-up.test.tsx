@@ -8,10 +8,10 @@ import { UserUtil } from '../common/user-util';
 import { LoginExpiry } from '../http/login-expiry';
 import { LogFileCache } from '../manager/log-file-cache';
 import type { PageStackController } from '../router/page-stack';
-import { useShellTestEnv } from '../router/test-shell';
 import { createApp } from './createApp';
-import { installLoginExpiredReaction } from './login-expired';
+import { useShellTestEnv } from './test-shell';
 import { VoruApp } from './voru-app';
+import { wireApp } from './wiring';
 
 let env: Awaited<ReturnType<typeof useShellTestEnv>>;
 
@@ -42,7 +42,7 @@ describe('start-up', () => {
     render(<VoruApp initialRoute="http://localhost/a" systemBack={false} />);
     const nav = Global.navigatorKey.current as PageStackController;
     act(() => void nav.push('http://localhost/b'));
-    installLoginExpiredReaction();
+    wireApp();
     act(() => {
       LoginExpiry.react();
       LoginExpiry.react();

@@ -7,13 +7,12 @@ import { Global } from '../common/global';
 import { HostPanel } from '../page/debug/host-panel';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { attachSystemBack } from '../router/system-back';
 import { VoruRouter } from '../router/voru-router';
 import { PageErrorBoundary } from './page-error-boundary';
 
 import './app.css';
-
-export const WELCOME_ROUTE = 'app://WelcomePage';
 
 export interface VoruAppProps {
   /** The first page; the welcome page unless a test starts elsewhere. */
@@ -27,7 +26,7 @@ export interface VoruAppProps {
  * The application shell: title, theme, en-US locale, the page stack reachable through
  * `Global.navigatorKey`, an error boundary around every page and, outside production, the host panel.
  */
-export function VoruApp({ initialRoute = WELCOME_ROUTE, initialArgument, systemBack = true }: VoruAppProps) {
+export function VoruApp({ initialRoute = Routes.welcome, initialArgument, systemBack = true }: VoruAppProps) {
   const [controller] = useState(() => {
     const c = new PageStackController();
     void c.push(initialRoute, initialArgument);

@@ -1,6 +1,5 @@
 import { ApplicationConfigModel } from '../model';
-import { Log } from '../util/log';
-import { describeError, UMUtil } from '../util/um-util';
+import { reportError } from '../util/error-report';
 import { PrefKeys } from './pref-keys';
 import { loadRecord, storeRecord } from './stored-record';
 
@@ -17,9 +16,7 @@ export class CacheUtil {
     try {
       return loadRecord(PrefKeys.appConfig, ApplicationConfigModel);
     } catch (e) {
-      const { error, stack } = describeError(e);
-      Log.e(`${error}\n${stack}`);
-      UMUtil.reportException(error, stack);
+      reportError(e);
       return undefined;
     }
   }

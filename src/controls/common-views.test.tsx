@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LoadingStatus } from '../enum';
+import { browserUrlLauncher, LaunchUtil } from '../service/launch-util';
 import { voruRoundBorderBtnStyle, voruTheme } from '../style/theme';
-import { browserUrlLauncher, LaunchUtil } from '../util/launch-util';
 import { CommonWidget } from './common-widget';
 import { _getContentWithPhone, InfoWidget } from './info-widget';
 import { KeepAliveScope, KeepAliveWrapper } from './keep-alive-wrapper';

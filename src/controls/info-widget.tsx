@@ -1,5 +1,5 @@
+import { LaunchUtil } from '../service/launch-util';
 import { assetSrc } from '../style/asset';
-import { LaunchUtil } from '../util/launch-util';
 
 import './controls.css';
 

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { useShellTestEnv } from '../app/test-shell';
 import { UserUtil } from '../common/user-util';
 import { WebCookieStore } from '../host/webview/cookie-store';
 import { listenScriptChannels } from '../host/webview/script-channel';
-import { useShellTestEnv } from '../router/test-shell';
 import {
   buildLoginCookie,
   COOKIE_HOST_MISSING,

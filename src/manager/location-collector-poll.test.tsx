@@ -6,11 +6,13 @@ import { UserUtil } from '../common/user-util';
 import { HostSim } from '../host/sim';
 import { Request } from '../http/request';
 import { memoryBackend, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
+import { trackingDialogs } from '../service/tracking-prompts';
 import { AmapLocation } from './amap-location';
 import { LocationCollector } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { useTempHost } from './test-files';
 import { TestLocationSource } from './test-location-source';
+import { setTrackingPrompts } from './tracking-prompts';
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -36,6 +38,7 @@ beforeEach(async () => {
   HostSim.reset();
   HostSim.update({ simulatedDrive: true, batteryExempt: true });
   host = useTempHost();
+  setTrackingPrompts(trackingDialogs);
   AmapLocation.useSdk(new TestLocationSource());
   collector = LocationCollector._internal(new LocationWaitUploadCache());
   server.seen.length = 0;

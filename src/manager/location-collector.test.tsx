@@ -11,11 +11,13 @@ import { LocationType } from '../enum/location-type';
 import { HostSim } from '../host/sim';
 import { memoryBackend } from '../http/test-server';
 import type { LocationCacheModel } from '../model/location-cache';
+import { trackingDialogs } from '../service/tracking-prompts';
 import { AmapLocation } from './amap-location';
 import { LocationCollector, RefreshKind } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { useTempHost } from './test-files';
 import { TestLocationSource } from './test-location-source';
+import { setTrackingPrompts } from './tracking-prompts';
 
 let host: ReturnType<typeof useTempHost>;
 let sdk: TestLocationSource;
@@ -32,6 +34,7 @@ beforeEach(async () => {
   // No browser position under Node: the simulated drive is what grants location here.
   HostSim.update({ simulatedDrive: true, brand: 'Xiaomi', model: 'M1', sdkInt: 34, batteryExempt: true });
   host = useTempHost();
+  setTrackingPrompts(trackingDialogs);
   sdk = new TestLocationSource();
   AmapLocation.useSdk(sdk);
   collector = LocationCollector._internal(new LocationWaitUploadCache());

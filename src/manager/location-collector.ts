@@ -1,40 +1,30 @@
 import { Api } from '../api/api';
 import { Config } from '../common/config';
-import { F } from '../common/flavor';
 import { FreightOrderUtil, isFreightOrderKey, MainPageInfoResponseOps } from '../common/freight-order-util';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';
-import { DialogUtil } from '../dialog/dialog-util';
 import { LocationType } from '../enum/location-type';
 import { LocationCacheModel } from '../model/location-cache';
-import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { DeviceUtil } from '../util/device-util';
+import { reportError } from '../util/error-report';
 import { parseIsoDateTime } from '../util/iso-date';
 import { Log } from '../util/log';
-import { PermissionUtil } from '../util/permission-util';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
-import { describeError, UMUtil } from '../util/um-util';
 import { AmapLocation, type LocationResult } from './amap-location';
 import type { StreamSubscription } from './location-stream';
 import { isValidPoint } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
+import { type PromptContext, trackingPrompts } from './tracking-prompts';
 
 /** Which part of the tracked list a refresh replaces. */
 export const RefreshKind = { mall: 0, freight: 1, all: 2 } as const;
 
 const KEEP_ALIVE_MAX_DIALOGS = 2;
 const STARVED_AFTER_MS = 3_600_000;
-const LIVING_SETTING_ROUTE = 'app://LivingSettingPage';
 
 function listText(list: readonly string[]): string {
   return `[${list.join(', ')}]`;
-}
-
-function reportError(e: unknown): void {
-  const { error, stack } = describeError(e);
-  Log.e(`${error}\n${stack}`);
-  UMUtil.reportException(error, stack);
 }
 
 /**
@@ -72,11 +62,7 @@ export class LocationCollector {
     return this._keepAliveDialogCount;
   }
 
-  async onRefreshBill(
-    list: readonly string[] | null | undefined,
-    kind: number,
-    context: NavigationContext,
-  ): Promise<void> {
+  async onRefreshBill(list: readonly string[] | null | undefined, kind: number, context: PromptContext): Promise<void> {
     const given = list ?? [];
     let merged: string[];
     switch (kind) {
@@ -102,11 +88,11 @@ export class LocationCollector {
     await this.checkStartLocation(context, merged);
   }
 
-  async checkStartLocation(context: NavigationContext, list: readonly string[]): Promise<void> {
+  async checkStartLocation(context: PromptContext, list: readonly string[]): Promise<void> {
     await this._saveWaybillSysNo([...list]);
     await this._saveHasRunningWaybill(true);
     if (this.locating) return;
-    await PermissionUtil.requestLocation(context, () => void this._startLocation().catch(reportError));
+    await trackingPrompts().requestLocation(context, () => void this._startLocation().catch(reportError));
   }
 
   /** After a transport started on the server; the one-shot fix before it obtained the permission. */
@@ -134,13 +120,13 @@ export class LocationCollector {
    * actions runs: a refusal, a failed fix, or a source that cannot start all count as a failure.
    */
   async triggerOnceLocation(
-    context: NavigationContext,
+    context: PromptContext,
     pointType: LocationType,
     onFail: () => void,
     onSuccess: (point: LocationCacheModel) => void,
     waybillNo: string | null | undefined,
   ): Promise<void> {
-    await PermissionUtil.requestLocation(
+    await trackingPrompts().requestLocation(
       context,
       () => void this._onceLocation(pointType, onFail, onSuccess, waybillNo ?? undefined),
       { onDenied: onFail },
@@ -197,7 +183,7 @@ export class LocationCollector {
   }
 
   /** Called once when the home shell opens. */
-  showFirstKeepAliveSetting(context: NavigationContext): void {
+  showFirstKeepAliveSetting(context: PromptContext): void {
     if (Global.prefs.getBool(PrefKeys.keepAliveDialogShowed) === true) return;
     this._showKeepAliveSetting(context, true);
   }
@@ -215,7 +201,7 @@ export class LocationCollector {
   }
 
   /** The poll of the server's running waybills; one timer, replaced by a later start. */
-  startTimer(context: NavigationContext): void {
+  startTimer(context: PromptContext): void {
     this._pollTimer?.cancel();
     this._pollTimer = makePeriodicTimer(
       Config.LOCATION_COLLECTOR_TIMER_INTERVAL_SECONDS * 1000,
@@ -235,7 +221,7 @@ export class LocationCollector {
     while (this._pendingPoints.size > 0) await Promise.allSettled([...this._pendingPoints]);
   }
 
-  async _poll(context: NavigationContext): Promise<void> {
+  async _poll(context: PromptContext): Promise<void> {
     if (!UserUtil.isLogin()) return;
     Log.d(`轮询更新数据,车牌号：${this.plateNumber}`);
     const request = { plateNumber: this.plateNumber };
@@ -324,27 +310,20 @@ export class LocationCollector {
     return Global.prefs.getString(PrefKeys.lastLocationTime);
   }
 
-  async _checkShowKeepAliveSetting(context: NavigationContext): Promise<void> {
+  async _checkShowKeepAliveSetting(context: PromptContext): Promise<void> {
     const last = this._getLastLocationTime();
     if (last === undefined) return;
     const time = parseIsoDateTime(last);
     if (time === undefined) throw new Error(`last_location_time is not a date-time: ${last}`);
     const starvedFor = Date.now() - time.getTime();
-    const exempt = await PermissionUtil.isBatteryOptimizationOpen();
+    const exempt = await trackingPrompts().isBatteryOptimizationOpen();
     if ((starvedFor > STARVED_AFTER_MS || exempt !== true) && this._keepAliveDialogCount < KEEP_ALIVE_MAX_DIALOGS) {
       this._showKeepAliveSetting(context, false);
     }
   }
 
-  _showKeepAliveSetting(context: NavigationContext, first: boolean): void {
-    const tail = `加入受保护列表，降低被系统杀死的风险，提升定位数据准确性。`;
-    DialogUtil.showVoruDialog(context, {
-      title: '定位优化',
-      message: first ? `请将${F.title}${tail}` : `检测到长时间未获取到定位数据，请将${F.title}${tail}`,
-      cancelText: '取消',
-      sureText: '去设置',
-      onSure: () => void VoruRouter.pushNoParams(context, LIVING_SETTING_ROUTE).catch(reportError),
-    });
+  _showKeepAliveSetting(context: PromptContext, first: boolean): void {
+    trackingPrompts().showKeepAliveSetting(context, first);
     void Global.prefs.setBool(PrefKeys.keepAliveDialogShowed, true);
     this._keepAliveDialogCount++;
   }

@@ -1,7 +1,7 @@
 import { hostFileSystem } from '../host/fs';
 import { LocationCacheModel } from '../model/location-cache';
+import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { describeError, UMUtil } from '../util/um-util';
 import { appendLines, readLastLines, readLinesIfExists } from './line-file';
 
 const KEEP_LINES = 300;
@@ -31,9 +31,7 @@ export class LocationUploadedCache {
       );
       await this._checkFileSize();
     } catch (e) {
-      const { error, stack } = describeError(e);
-      Log.e(`保存上传成功点位失败${error}\nstack:${stack}`);
-      UMUtil.reportException(`保存上传成功点位失败：${error}`, stack);
+      reportError(e, '保存上传成功点位失败：');
     }
     return file;
   }
@@ -58,9 +56,7 @@ export class LocationUploadedCache {
     try {
       return await readLinesIfExists(hostFileSystem(), await this._uploadedFile());
     } catch (e) {
-      const { error, stack } = describeError(e);
-      UMUtil.reportException(error, stack);
-      Log.e(`读取已上传点位文件失败：${error}`);
+      reportError(e, '读取已上传点位文件失败：');
       throw new Error('读取已上传点位文件失败', { cause: e });
     }
   }

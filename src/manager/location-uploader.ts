@@ -7,11 +7,11 @@ import { LocationType } from '../enum/location-type';
 import { NetworkError } from '../error/network-error';
 import { LocationCacheModel } from '../model/location-cache';
 import type { TrackSaveRequestLocationModel } from '../model/track';
+import { reportError, writeErrorEntry } from '../util/error-report';
 import { parseIsoDateTime } from '../util/iso-date';
 import { Log } from '../util/log';
 import { md5List } from '../util/md5';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
-import { describeError, UMUtil } from '../util/um-util';
 import { parseDecimalInt } from './amap-location';
 import { LocationUploadedCache } from './location-uploaded-cache';
 import { type HeldWaitUploadCache, LocationWaitUploadCache } from './location-wait-upload-cache';
@@ -28,12 +28,6 @@ interface UnsendableLine {
 /** A fix the server can take: no error code (or 0), and both coordinates present. */
 export function isValidPoint(point: LocationCacheModel): boolean {
   return (point.errorCode ?? 0) === 0 && point.latitude != null && point.longitude != null;
-}
-
-function report(e: unknown, prefix = ''): void {
-  const { error, stack } = describeError(e);
-  Log.e(`${prefix}${error}`);
-  UMUtil.reportException(`${prefix}${error}`, stack);
 }
 
 function shortText(points: readonly LocationCacheModel[]): string {
@@ -114,7 +108,7 @@ export class LocationUploader {
   /** Schedules one run under the wait-upload lock and returns without waiting for it. */
   async upload(): Promise<void> {
     if (!UserUtil.isLogin()) return;
-    void this._waitCache.runWithLock((held) => this._doUpload(held)).catch((e: unknown) => report(e));
+    void this._waitCache.runWithLock((held) => this._doUpload(held)).catch((e: unknown) => reportError(e));
   }
 
   /** One run; the caller holds the wait-upload lock. */
@@ -169,7 +163,7 @@ export class LocationUploader {
       if (mallTrack.length > 0) await this._endpoints.trackSave({ actionId, trackList: mallTrack });
       if (freightTrack.length > 0) await this._endpoints.trackFreightSave({ actionId, trackList: freightTrack });
     } catch (e) {
-      if (!(e instanceof NetworkError)) report(e, '上传定位失败：');
+      if (!(e instanceof NetworkError)) reportError(e, '上传定位失败：');
       return;
     }
     Log.d('上传点位成功');
@@ -185,7 +179,7 @@ export class LocationUploader {
       this._reported.add(line);
       const text = `无法上传的点位，已跳过：${reason}\n${line}`;
       Log.e(text);
-      UMUtil.reportException(text, '');
+      writeErrorEntry({ error: text, stack: '' });
     }
   }
 }

@@ -4,8 +4,8 @@ import { Mutex } from 'async-mutex';
 import { hostFileSystem } from '../host/fs';
 import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';
+import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { describeError, UMUtil } from '../util/um-util';
 import { appendLine, readLinesIfExists } from './line-file';
 
 /**
@@ -128,9 +128,7 @@ export class LocationWaitUploadCache {
       }
       return lines;
     } catch (e) {
-      const { error, stack } = describeError(e);
-      UMUtil.reportException(error, stack);
-      Log.e(`读取未上传点位文件失败：${error}`);
+      reportError(e, '读取未上传点位文件失败：');
       throw new Error('读取未上传点位文件失败', { cause: e });
     }
   }

@@ -3,6 +3,7 @@ import { Mutex } from 'async-mutex';
 import { Api } from '../api/api';
 import { hostFileSystem } from '../host/fs';
 import { LogModel } from '../model/log';
+import { type ErrorSink, reportError, writeErrorEntry } from '../util/error-report';
 import { Log } from '../util/log';
 import { appendLine, readLinesIfExists } from './line-file';
 
@@ -37,14 +38,7 @@ export class LogFileCache {
    * the file after the next successful upload.
    */
   upload(): void {
-    void this._lock
-      .runExclusive(() => this._upload())
-      .catch((e: unknown) => {
-        // What the application's error guard would do; this cache cannot reach it from below.
-        const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
-        Log.e(`${String(e)}\n${stack}`);
-        this.appendLogs({ error: String(e), stack, date: new Date() });
-      });
+    void this._lock.runExclusive(() => this._upload()).catch((e: unknown) => reportError(e));
   }
 
   private async _upload(): Promise<void> {
@@ -76,7 +70,7 @@ export class LogFileCache {
     this._reportedLines.add(line);
     const text = `无法解析的日志行，已跳过：${String(e)}\n${line}`;
     Log.e(text);
-    this.appendLogs({ error: text, stack: '', date: new Date() });
+    writeErrorEntry({ error: text, stack: '' });
   }
 
   /** Runs the action while holding the log's lock: appends reported meanwhile wait for it. */
@@ -108,3 +102,7 @@ export class LogFileCache {
     return `${await hostFileSystem().documentsDirectory()}/sentry_log.txt`;
   }
 }
+
+/** The error log as the sink of error reports; start-up registers it. */
+export const errorLogSink: ErrorSink = ({ error, stack }) =>
+  LogFileCache.instance.appendLogs({ error, stack, date: new Date() });

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 
 import { setHostFileSystem } from '../host/fs';
 import { NodeFileSystem } from '../host/fs/node';
-import { LogFileCache } from './log-file-cache';
+import { setErrorSink } from '../util/error-report';
+import { errorLogSink, LogFileCache } from './log-file-cache';
 
-/** A real file system on a fresh temp folder, installed as the host's for one test. */
+/** A real file system on a fresh temp folder, installed as the host's for one test, with the error log behind error reports. */
 export function useTempHost(opts?: { external?: boolean }): {
   root: string;
   fs: NodeFileSystem;
@@ -16,6 +17,7 @@ export function useTempHost(opts?: { external?: boolean }): {
   const root = mkdtempSync(join(tmpdir(), 'voru-'));
   const fs = new NodeFileSystem(root, opts);
   setHostFileSystem(fs);
+  setErrorSink(errorLogSink);
   return {
     root,
     fs,

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Dialog, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { useShellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location/definitions';
@@ -10,8 +11,7 @@ import { parseMultipart, type Reply, type SeenRequest } from '../http/test-serve
 import { AmapLocation } from '../manager/amap-location';
 import { LocationCollector } from '../manager/location-collector';
 import { PageStackController } from '../router/page-stack';
-import { useShellTestEnv } from '../router/test-shell';
-import { PermissionUtil } from '../util/permission-util';
+import { PermissionUtil } from '../service/permission-util';
 import { appRequests, freightWaybill, startCorsServer } from '../view/freight-test-support';
 import {
   convertKmInputToMetersString,

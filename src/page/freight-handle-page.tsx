@@ -10,14 +10,14 @@ import {
 } from 'react';
 
 import { Api } from '../api/api';
-import { Loading } from '../app/loading';
-import { VoruToast } from '../app/toast';
 import { isBlank } from '../common/blank';
 import { FreightConstants } from '../common/freight-constants';
 import { FREIGHT_ORDER_PREFIX } from '../common/freight-order-util';
 import { CommonWidget } from '../controls/common-widget';
 import { ImagePickerWidget } from '../controls/image/image-picker-widget';
 import { DialogUtil } from '../dialog/dialog-util';
+import { Loading } from '../dialog/loading';
+import { VoruToast } from '../dialog/toast';
 import { LoadingStatus, LocationType } from '../enum';
 import { OssUploadService } from '../http/oss-upload-service';
 import { LocationCollector } from '../manager/location-collector';
@@ -26,11 +26,12 @@ import { coordinateOf, type LocationCacheModel, type MainPageWaybillModel } from
 import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme } from '../style/theme';
+import { describeError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { formatTimestampDate, plainDecimal, strMeterToKm } from '../util/format';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../util/two-decimal';
-import { describeError, UMUtil } from '../util/um-util';
+import { UMUtil } from '../util/um-util';
 import { CopyIcon, copyOrderCode, estimatedKmText, openRoute } from '../view/freight-order-widget-factory';
 
 export const MAX_PHOTOS = 3;

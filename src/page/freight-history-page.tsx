@@ -4,8 +4,9 @@ import { Api } from '../api/api';
 import { VoruRefreshList } from '../controls/refresh-list';
 import type { MainPageWaybillModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
-import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
+import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { useHistoryPaging } from './history-paging';
 import { _getEmptyWidget } from './waybill-history-page';
 
@@ -17,7 +18,7 @@ function _openHandlePage(context: NavigationContext, waybill: MainPageWaybillMod
   // the card's own buttons and copy icon keep their actions
   const target = e.target as Element | null;
   if (target?.closest('button, [role="button"], a')) return;
-  void VoruRouter.push(context, FREIGHT_HANDLE_ROUTE, waybill.sysNo);
+  void VoruRouter.push(context, Routes.deliveryHandle, waybill.sysNo);
 }
 
 /** Accepting or refusing from the history leaves the list as it is until the driver pulls. */

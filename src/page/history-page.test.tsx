@@ -3,10 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { Api } from '../api/api';
 import { PageErrorBoundary } from '../app/page-error-boundary';
+import { useShellTestEnv } from '../app/test-shell';
 import { FOOTER_LOADING_TEXT, FOOTER_NO_MORE_TEXT } from '../controls/refresh-list';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
-import { useShellTestEnv } from '../router/test-shell';
 import { FreightHistoryPage } from './freight-history-page';
 import { HistoryPage } from './history-page';
 import { useHistoryPaging } from './history-paging';

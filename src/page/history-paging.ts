@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { VoruToast } from '../app/toast';
+import { VoruToast } from '../dialog/toast';
 import type { PageRequestModel, PageResponseModel } from '../model';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';

@@ -8,10 +8,10 @@ import { LocationUploader } from '../manager/location-uploader';
 import { DriverDetailResponseModel } from '../model';
 import { type PageContext, useBackHandler, usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
+import { PermissionUtil } from '../service/permission-util';
 import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { Log } from '../util/log';
-import { PermissionUtil } from '../util/permission-util';
 import { HistoryPage } from './history-page';
 import { WayBillPage } from './way-bill-page';
 

@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageErrorBoundary } from '../app/page-error-boundary';
+import { useShellTestEnv } from '../app/test-shell';
 import { Env, F, Flavor } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { countDownText } from '../controls/count-down-button';
 import { Request } from '../http/request';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
-import { useShellTestEnv } from '../router/test-shell';
 import { agreementMissingText, LoginPage } from './login-page';
 import { type ApiHandler, fail, ok, startApiServer } from './test-api-server';
 

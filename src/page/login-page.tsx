@@ -1,23 +1,23 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 
 import { Api } from '../api/api';
-import { Loading } from '../app/loading';
-import { VoruToast } from '../app/toast';
 import { isBlank } from '../common/blank';
 import { Env, F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { CountDownButton, type CountDownButtonHandle } from '../controls/count-down-button';
 import { withFreshT } from '../controls/voru-web-view';
 import { CaptchaDialog } from '../dialog/captcha-dialog';
+import { Loading } from '../dialog/loading';
+import { VoruToast } from '../dialog/toast';
 import { observeAppLifecycle } from '../host/app-lifecycle';
 import { Request } from '../http/request';
 import { LogFileCache } from '../manager/log-file-cache';
 import { usePageContext } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { errorText } from '../util/error-text';
 import { KeyboardUtil } from '../util/keyboard-util';
-import { HOME_ROUTE } from './welcome-page';
 
 import './login-page.css';
 
@@ -25,8 +25,6 @@ export const LOGIN_SUCCESS_TEXT = '登录成功';
 export const CODE_SENT_TEXT = '获取验证码成功';
 export const PHONE_MISSING_TEXT = '请输入手机号';
 export const CODE_MISSING_TEXT = '请输入短信验证码';
-export const CERTIFICATION_ROUTE = 'app://CertificationPage';
-export const DEBUG_ROUTE = 'app://DebugPage';
 const PHONE_LENGTH = 11;
 
 export function agreementMissingText(): string {
@@ -108,7 +106,7 @@ export function LoginPage() {
     Loading.hide();
     VoruToast.success(LOGIN_SUCCESS_TEXT);
     Request.loginExpiredHandled = false;
-    void VoruRouter.replace(context, detail ? HOME_ROUTE : CERTIFICATION_ROUTE);
+    void VoruRouter.replace(context, detail ? Routes.home : Routes.certification);
   };
 
   const toggleAgreed = () => setAgreed((a) => !a);
@@ -176,7 +174,7 @@ export function LoginPage() {
       </button>
       {F.buildEnv.env !== Env.ga ? (
         <div className="login-test-entry">
-          <span role="button" onClick={() => void VoruRouter.pushNoParams(context, DEBUG_ROUTE)}>
+          <span role="button" onClick={() => void VoruRouter.pushNoParams(context, Routes.debug)}>
             测试页面
           </span>
         </div>

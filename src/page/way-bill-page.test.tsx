@@ -4,6 +4,7 @@ import { Dialog, Toast } from 'antd-mobile';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { wireApp } from '../app/wiring';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { useTempPrefs } from '../common/test-prefs';
@@ -17,7 +18,7 @@ import { LocationCollector } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
 import { useTempHost } from '../manager/test-files';
 import { PageStackController } from '../router/page-stack';
-import { PermissionUtil } from '../util/permission-util';
+import { PermissionUtil } from '../service/permission-util';
 import { UMUtil } from '../util/um-util';
 import { latestLocationPeriodSeconds, WayBillPage, WayBillPageState } from './way-bill-page';
 
@@ -96,6 +97,7 @@ const refusing = permissionsAnswering('denied');
 const granting = permissionsAnswering('granted');
 
 beforeEach(async () => {
+  wireApp();
   host = useTempHost();
   prefs = await useTempPrefs();
   Request.init();

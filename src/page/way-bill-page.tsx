@@ -2,9 +2,6 @@ import { Tabs } from 'antd-mobile';
 import { Component, type MouseEvent, type ReactNode } from 'react';
 
 import { Api } from '../api/api';
-import { reportUncaught } from '../app/error-guard';
-import { Loading } from '../app/loading';
-import { VoruToast } from '../app/toast';
 import { CacheUtil } from '../common/cache-util';
 import { Config } from '../common/config';
 import { FreightOrderUtil, MainPageInfoResponseOps } from '../common/freight-order-util';
@@ -12,6 +9,8 @@ import { UserUtil } from '../common/user-util';
 import { EmptyInfoWidget } from '../controls/empty-info-widget';
 import { VoruRefreshList } from '../controls/refresh-list';
 import { DialogUtil } from '../dialog/dialog-util';
+import { Loading } from '../dialog/loading';
+import { VoruToast } from '../dialog/toast';
 import { LocationType } from '../enum';
 import { NetworkError } from '../error/network-error';
 import { type AppLifecycleState, observeAppLifecycle } from '../host/app-lifecycle';
@@ -26,19 +25,19 @@ import {
   type WaybillLatestLocationModel,
 } from '../model';
 import { type PageContext, usePageContext } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
+import { describeError, reportError } from '../util/error-report';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
-import { describeError, UMUtil } from '../util/um-util';
-import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
+import { UMUtil } from '../util/um-util';
+import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { OrderWidgetFactory } from '../view/order-widget-factory';
 import { ShopperOrderWidgetFactory } from '../view/shopper-order-widget-factory';
-import { WAYBILL_DETAIL_ROUTE } from './waybill-history-page';
 
 import './way-bill-page.css';
 
-export const VEHICLE_SELECT_ROUTE = 'app://VehicleSelectPage';
 export const HELP_TITLE = '帮助';
 export const START_REFUSED_LOG_TEXT = '开始运输异常';
 export const TERMINATED_MESSAGE = '该运单已成功结束';
@@ -227,7 +226,7 @@ export class WayBillPageState extends Component<Props, State> {
   }
 
   onClickChangeCar = async (): Promise<void> => {
-    const result = await VoruRouter.push(this.props.context, VEHICLE_SELECT_ROUTE, this._plateNumber);
+    const result = await VoruRouter.push(this.props.context, Routes.vehicleSelect, this._plateNumber);
     if (typeof result === 'string') this._setPlateNumber(result);
     this._refresh();
   };
@@ -321,18 +320,18 @@ export class WayBillPageState extends Component<Props, State> {
   /**
    * The server holds the start or end now: store its point, follow the change in tracking, send the
    * points. A point that cannot be stored must not leave the buttons disabled or the tracking
-   * unchanged; such a failure goes to the uncaught-error handler.
+   * unchanged; such a failure is reported.
    */
   private async _afterAccepted(point: LocationCacheModel, changeTracking: () => Promise<void>): Promise<void> {
     try {
       await LocationCollector.instance.saveLocation(point);
     } catch (e) {
-      reportUncaught(e);
+      reportError(e);
     }
     try {
       await changeTracking();
     } catch (e) {
-      reportUncaught(e);
+      reportError(e);
     }
     void LocationUploader.instance.upload();
     this._setButtonsEnabled(true);
@@ -351,7 +350,7 @@ export class WayBillPageState extends Component<Props, State> {
     if (control && e.currentTarget.contains(control)) return;
     void VoruRouter.push(
       this.props.context,
-      kind === 'mall' ? WAYBILL_DETAIL_ROUTE : FREIGHT_HANDLE_ROUTE,
+      kind === 'mall' ? Routes.waybillDetail : Routes.deliveryHandle,
       waybill.sysNo,
     );
   }

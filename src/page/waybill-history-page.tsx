@@ -6,6 +6,7 @@ import { VoruRefreshList } from '../controls/refresh-list';
 import { WaybillStatus } from '../enum';
 import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
@@ -14,7 +15,6 @@ import { useHistoryPaging } from './history-paging';
 
 import './history-page.css';
 
-export const WAYBILL_DETAIL_ROUTE = 'app://WaybillDetailPage';
 export const HISTORY_EMPTY_TEXT = '暂无运输任务';
 
 /** Kilometres of the distance that matters for the waybill's status; "" for an unknown status. */
@@ -97,7 +97,7 @@ function _getCompanyWidget(item: WaybillHistoryModel) {
 }
 
 function _goToDetail(context: NavigationContext, item: WaybillHistoryModel): void {
-  void VoruRouter.push(context, WAYBILL_DETAIL_ROUTE, item.sysNo);
+  void VoruRouter.push(context, Routes.waybillDetail, item.sysNo);
 }
 
 export function WaybillHistoryItem({ item, context }: { item: WaybillHistoryModel; context: NavigationContext }) {

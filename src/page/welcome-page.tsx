@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 
 import { UserUtil } from '../common/user-util';
 import { usePageContext } from '../router/page-stack-view';
-import { LOGIN_ROUTE, VoruRouter } from '../router/voru-router';
+import { Routes } from '../router/routes';
+import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 
 import './welcome-page.css';
 
 export const WELCOME_DELAY_MS = 2000;
-export const HOME_ROUTE = 'app://';
 
 const image = (name: string) => assetSrc(`assets/images/${name}`);
 
@@ -18,7 +18,7 @@ export function WelcomePage() {
   useEffect(() => {
     const timer = setTimeout(() => {
       // the stored login is not checked here; an expired one shows up as the first 401
-      void VoruRouter.replace(context, UserUtil.isLogin() ? HOME_ROUTE : LOGIN_ROUTE);
+      void VoruRouter.replace(context, UserUtil.isLogin() ? Routes.home : Routes.login);
     }, WELCOME_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);

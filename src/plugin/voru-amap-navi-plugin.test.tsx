@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { useShellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
 import { AmapNaviWeb } from '../host/amap-navi/web';
 import { HostSim } from '../host/sim';
-import { useShellTestEnv } from '../router/test-shell';
-import { LaunchUtil } from '../util/launch-util';
-import { NAVI_STAND_IN_ROUTE, VoruAmapNaviPlugin } from './voru-amap-navi-plugin';
+import { Routes } from '../router/routes';
+import { LaunchUtil } from '../service/launch-util';
+import { VoruAmapNaviPlugin } from './voru-amap-navi-plugin';
 
 let env: Awaited<ReturnType<typeof useShellTestEnv>>;
 
@@ -42,7 +43,7 @@ describe('VoruAmapNaviPlugin', () => {
     expect(answer).toBe(true);
     expect(screen.getByText('目的地：二号工地')).toBeTruthy();
     expect(screen.getByText('坐标：30.725593, 104.024536')).toBeTruthy();
-    expect(document.querySelector(`[data-route="${NAVI_STAND_IN_ROUTE}"]`)).not.toBeNull();
+    expect(document.querySelector(`[data-route="${Routes.naviStandIn}"]`)).not.toBeNull();
     expect(HostSim.get().lastOpenedScreen).toBe('navi:二号工地');
   });
 });
@@ -98,7 +99,7 @@ describe('LaunchUtil', () => {
       expect(opened).toEqual([LaunchUtil.getBaiduMapUrl()]);
       expect(document.querySelector('.adm-action-sheet')).toBeNull();
     } finally {
-      LaunchUtil.setUrlLauncher((await import('../util/launch-util')).browserUrlLauncher);
+      LaunchUtil.setUrlLauncher((await import('../service/launch-util')).browserUrlLauncher);
     }
   });
 });

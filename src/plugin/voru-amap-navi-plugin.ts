@@ -1,9 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 
 import { AmapNavi, type AmapNaviPlugin, appHostCallHandler, onHostCall } from '../host/amap-navi';
+import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
-
-export const NAVI_STAND_IN_ROUTE = 'app://NaviStandInPage';
 
 /**
  * The in-app navigation screen and the navigation SDK's set-up, over the host's navigation channel.
@@ -33,7 +32,7 @@ export class VoruAmapNaviPlugin {
   async startNavi(destAddress: string, destLat: number, destLng: number): Promise<boolean> {
     const { value } = await this.channel.startNavi({ destLat, destLng, destAddress });
     // the browser has no navigation screen: the app shows its stand-in page instead
-    if (this.browserHost) void VoruRouter.push(null, NAVI_STAND_IN_ROUTE, { destAddress, destLat, destLng });
+    if (this.browserHost) void VoruRouter.push(null, Routes.naviStandIn, { destAddress, destLat, destLng });
     return value;
   }
 

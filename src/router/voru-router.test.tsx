@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageErrorBoundary } from '../app/page-error-boundary';
+import { useShellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
 import { Global } from '../common/global';
 import { LogFileCache } from '../manager/log-file-cache';
 import { PageStackController } from './page-stack';
 import { PageStackView, usePageContext } from './page-stack-view';
-import { useShellTestEnv } from './test-shell';
 import { ROUTE_NOT_FOUND, VoruRouter } from './voru-router';
 
 let env: Awaited<ReturnType<typeof useShellTestEnv>>;

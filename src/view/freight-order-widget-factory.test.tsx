@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { useShellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
 import { HostSim } from '../host/sim/state';
 import type { TestServer } from '../http/test-server';
 import type { MainPageWaybillModel } from '../model';
 import { PageStackController } from '../router/page-stack';
-import { useShellTestEnv } from '../router/test-shell';
-import { FREIGHT_HANDLE_ROUTE, FreightOrderWidgetFactory } from './freight-order-widget-factory';
+import { Routes } from '../router/routes';
+import { FreightOrderWidgetFactory } from './freight-order-widget-factory';
 import { appRequests, freightWaybill, startCorsServer } from './freight-test-support';
 
 let server: TestServer & { handleApi: (h: Parameters<TestServer['handle']>[0]) => void };
@@ -135,7 +136,7 @@ describe('buttons', () => {
   ])('"%s" opens the handling page with the system number', (label, status) => {
     card(freightWaybill({ driverConfirmedStatus: 1, waybillStatus: status }));
     fireEvent.click(screen.getByText(label));
-    expect(nav.top).toMatchObject({ route: FREIGHT_HANDLE_ROUTE, argument: 'FW1001' });
+    expect(nav.top).toMatchObject({ route: Routes.deliveryHandle, argument: 'FW1001' });
   });
 
   it.each([

@@ -2,21 +2,20 @@ import { Dialog } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { Api } from '../api/api';
-import { VoruToast } from '../app/toast';
 import { FreightConstants } from '../common/freight-constants';
 import { interceptSystemBack } from '../dialog/back-interceptor';
+import { VoruToast } from '../dialog/toast';
 import { copyText } from '../host/clipboard';
 import type { MainPageWaybillModel } from '../model';
 import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
 import { usePageContext } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
 import { errorText } from '../util/error-text';
 import { plainDecimal, strMeterToKm } from '../util/format';
-
-export const FREIGHT_HANDLE_ROUTE = 'app://DeliveryHandlePage';
 
 export interface FreightOrderCardProps {
   waybill: MainPageWaybillModel;
@@ -121,8 +120,8 @@ function CardButtons({
   const run: Record<ActionKind, () => void> = {
     agree: () => void FreightOrderWidgetFactory.agreeOrder(context, waybill, onChanged),
     reject: () => void FreightOrderWidgetFactory.rejectOrder(context, waybill, onChanged),
-    start: () => void VoruRouter.push(context, FREIGHT_HANDLE_ROUTE, waybill.sysNo),
-    end: () => void VoruRouter.push(context, FREIGHT_HANDLE_ROUTE, waybill.sysNo),
+    start: () => void VoruRouter.push(context, Routes.deliveryHandle, waybill.sysNo),
+    end: () => void VoruRouter.push(context, Routes.deliveryHandle, waybill.sysNo),
     route: () => openRoute(waybill),
   };
   return (

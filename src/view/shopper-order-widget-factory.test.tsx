@@ -2,12 +2,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { useShellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
 import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { MainPageWaybillModel, type WaybillLatestLocationModel } from '../model';
 import { PageStackController } from '../router/page-stack';
-import { useShellTestEnv } from '../router/test-shell';
-import { PermissionUtil } from '../util/permission-util';
+import { PermissionUtil } from '../service/permission-util';
 import { ShopperOrderWidgetFactory } from './shopper-order-widget-factory';
 
 let env: Awaited<ReturnType<typeof useShellTestEnv>>;

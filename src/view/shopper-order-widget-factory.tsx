@@ -2,25 +2,24 @@ import { Button } from 'antd-mobile';
 import { format } from 'date-fns';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 
-import { VoruToast } from '../app/toast';
 import { isBlank } from '../common/blank';
 import { WarningWidget } from '../controls/warning-widget';
+import { VoruToast } from '../dialog/toast';
 import { TrackSource, WaybillStatus } from '../enum';
 import type { MainPageWaybillModel, WaybillLatestLocationModel, WaybillPackageDetailModel } from '../model';
 import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
 import type { PageContext } from '../router/page-stack-view';
+import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
+import { LaunchUtil } from '../service/launch-util';
+import { PermissionUtil } from '../service/permission-util';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
 import { formatDateCustom, strMeterToKm } from '../util/format';
-import { LaunchUtil } from '../util/launch-util';
-import { PermissionUtil } from '../util/permission-util';
 
 import './shopper-order-widget-factory.css';
 
-export const ANOMALY_REPORT_ROUTE = 'app://AnomalyReportPage';
-export const CHANGE_VEHICLE_ROUTE = 'app://ChangeVehiclePage';
 export const EMPTY_SYS_NO_MESSAGE = '运单编号为空';
 export const NO_DESTINATION_COORDINATES_MESSAGE = '目的地经纬度不存在，请稍后重试';
 export const PERMISSION_REFUSED_MESSAGE = '授权失败';
@@ -138,7 +137,7 @@ export class ShopperOrderWidgetFactory {
       VoruToast.error(EMPTY_SYS_NO_MESSAGE);
       return;
     }
-    void VoruRouter.push(context, ANOMALY_REPORT_ROUTE, waybill.sysNo);
+    void VoruRouter.push(context, Routes.anomalyReport, waybill.sysNo);
   }
 
   static async _goChangeVehicle(
@@ -150,7 +149,7 @@ export class ShopperOrderWidgetFactory {
       VoruToast.error(EMPTY_SYS_NO_MESSAGE);
       return;
     }
-    const result = await VoruRouter.push(context, CHANGE_VEHICLE_ROUTE, waybill.sysNo);
+    const result = await VoruRouter.push(context, Routes.changeVehicle, waybill.sysNo);
     if (result === true) callRefresh();
   }
 

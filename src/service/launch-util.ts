@@ -1,5 +1,5 @@
-import { VoruToast } from '../app/toast';
 import { DialogUtil } from '../dialog/dialog-util';
+import { VoruToast } from '../dialog/toast';
 import type { NavigationContext } from '../router/voru-router';
 
 // The fixed test destination of the debug page's map links.

@@ -3,6 +3,7 @@ import { Global } from '../common/global';
 import { useTempPrefs } from '../common/test-prefs';
 import { LogFileCache } from '../manager/log-file-cache';
 import { useTempHost } from '../manager/test-files';
+import { wireApp } from './wiring';
 
 /** A development build with real preferences and files in temp folders, and no shell yet. */
 export async function useShellTestEnv(): Promise<{
@@ -10,6 +11,7 @@ export async function useShellTestEnv(): Promise<{
   dispose(): Promise<void>;
 }> {
   F.currentFlavor = Flavor.DEV;
+  wireApp();
   const host = useTempHost();
   const prefs = await useTempPrefs();
   Global.navigatorKey.current = undefined;

@@ -5,7 +5,7 @@ import { type PermissionKind, Permissions, type PermissionsPlugin } from '../hos
 import { isPlatformError } from '../host/platform-error';
 import { VoruPermission, type VoruPermissionPlugin } from '../host/voru-permission';
 import type { NavigationContext } from '../router/voru-router';
-import { Log } from './log';
+import { Log } from '../util/log';
 
 export type { PermissionKind } from '../host/permissions';
 
