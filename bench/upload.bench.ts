@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ALL_FLAVORS } from '../config/flavors';
 import { F, Flavor } from '../src/common/flavor';
 import { Global } from '../src/common/global';
 import { UserUtil } from '../src/common/user-util';
@@ -98,6 +99,7 @@ export async function run(): Promise<void> {
   const { server, port, lastBody } = await startServer();
   try {
     F.currentFlavor = Flavor.DEV;
+    F.setFlavorValues(ALL_FLAVORS);
     await Global.init(memoryBackend());
     HostSim.reset();
     const fs = new NodeFileSystem(root);

@@ -1,5 +1,6 @@
 // Drives the tracking pipeline in the page without any page of the app: the e2e test calls these over
 // page.evaluate. Built only by e2e/tracking.e2e.ts, never part of a flavor's bundle.
+import { ALL_FLAVORS } from '../config/flavors';
 import { Api } from '../src/api/api';
 import { CacheUtil } from '../src/common/cache-util';
 import { F, Flavor } from '../src/common/flavor';
@@ -22,6 +23,7 @@ async function sandbox(method: string, path: string, body?: unknown): Promise<an
 }
 
 F.currentFlavor = Flavor.DEV;
+F.setFlavorValues(ALL_FLAVORS);
 await Global.init();
 Request.init();
 

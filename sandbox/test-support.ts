@@ -8,7 +8,7 @@ import { Global } from '../src/common/global';
 import { UserUtil } from '../src/common/user-util';
 import { Request } from '../src/http/request';
 import { memoryBackend } from '../src/http/test-server';
-import { useTempHost } from '../src/manager/test-files';
+import { tempHost } from '../src/manager/test-files';
 import { type RunningSandbox, startSandbox } from './server';
 
 /** A sandbox on a free port with its own data folder, and the client pointed at it. */
@@ -29,7 +29,7 @@ export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
   process.env.VITE_VORU_SANDBOX_URL = sandbox.url;
   F.currentFlavor = Flavor.DEV;
   await Global.init(memoryBackend());
-  const host = useTempHost();
+  const host = tempHost();
   Request.init();
   Request.setLoginExpiredHandler(() => {});
 

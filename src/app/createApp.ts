@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { initConsoleLog } from '../common/console-log';
@@ -29,10 +29,16 @@ function rootElement(): HTMLElement {
  * under one guard: errors nobody handled, synchronous or not, end in the guard's handler, and a
  * failure before the shell is shown leaves the screen empty.
  */
-export async function createApp(): Promise<void> {
+export interface StartOptions {
+  /** Builds that are not production load the simulated phone and its panel through this. */
+  devAids?: () => Promise<{ DevPanel: ComponentType }>;
+}
+
+export async function createApp({ devAids }: StartOptions = {}): Promise<void> {
   installErrorGuard();
   try {
     const root = createRoot(rootElement());
+    const aids = await devAids?.();
     wireApp();
     await Global.init();
     F.initTestFlavor();
@@ -51,7 +57,7 @@ export async function createApp(): Promise<void> {
     void navi.setApiKey(env.amapAndroidKey, env.amapIosKey).catch(reportUncaught);
     if (!(await SystemUi.edgeToEdge())) Log.d('浏览器宿主：全面屏显示由浏览器决定，未设置');
 
-    root.render(createElement(VoruApp));
+    root.render(createElement(VoruApp, { devPanel: aids ? createElement(aids.DevPanel) : undefined }));
   } catch (e) {
     reportUncaught(e);
   }

@@ -5,13 +5,13 @@ import { NetworkError } from '../error/network-error';
 import { LogFileCache } from '../manager/log-file-cache';
 import { installErrorGuard } from './error-guard';
 import { PageErrorBoundary } from './page-error-boundary';
-import { useShellTestEnv } from './test-shell';
+import { shellTestEnv } from './test-shell';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 let uninstall: () => void;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   uninstall = installErrorGuard();
 });
 

@@ -9,14 +9,14 @@ import { LoginExpiry } from '../http/login-expiry';
 import { LogFileCache } from '../manager/log-file-cache';
 import type { PageStackController } from '../router/page-stack';
 import { createApp } from './createApp';
-import { useShellTestEnv } from './test-shell';
+import { shellTestEnv } from './test-shell';
 import { VoruApp } from './voru-app';
 import { wireApp } from './wiring';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   document.body.innerHTML = '<div id="root"></div>';
 });
 

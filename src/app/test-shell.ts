@@ -1,19 +1,19 @@
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
-import { useTempPrefs } from '../common/test-prefs';
+import { tempPrefs } from '../common/test-prefs';
 import { LogFileCache } from '../manager/log-file-cache';
-import { useTempHost } from '../manager/test-files';
+import { tempHost } from '../manager/test-files';
 import { wireApp } from './wiring';
 
 /** A development build with real preferences and files in temp folders, and no shell yet. */
-export async function useShellTestEnv(): Promise<{
-  prefs: Awaited<ReturnType<typeof useTempPrefs>>;
+export async function shellTestEnv(): Promise<{
+  prefs: Awaited<ReturnType<typeof tempPrefs>>;
   dispose(): Promise<void>;
 }> {
   F.currentFlavor = Flavor.DEV;
   wireApp();
-  const host = useTempHost();
-  const prefs = await useTempPrefs();
+  const host = tempHost();
+  const prefs = await tempPrefs();
   Global.navigatorKey.current = undefined;
   return {
     prefs,

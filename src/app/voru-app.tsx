@@ -1,10 +1,9 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
-import { Env, F } from '../common/flavor';
+import { F } from '../common/flavor';
 import { Global } from '../common/global';
-import { HostPanel } from '../page/debug/host-panel';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
@@ -20,13 +19,15 @@ export interface VoruAppProps {
   initialArgument?: unknown;
   /** Connects the system back action (browser history or the phone's back button). */
   systemBack?: boolean;
+  /** Shown over every page in builds that are not production: the browser host's panel. */
+  devPanel?: ReactNode;
 }
 
 /**
  * The application shell: title, theme, en-US locale, the page stack reachable through
  * `Global.navigatorKey`, an error boundary around every page and, outside production, the host panel.
  */
-export function VoruApp({ initialRoute = Routes.welcome, initialArgument, systemBack = true }: VoruAppProps) {
+export function VoruApp({ initialRoute = Routes.welcome, initialArgument, systemBack = true, devPanel }: VoruAppProps) {
   const [controller] = useState(() => {
     const c = new PageStackController();
     void c.push(initialRoute, initialArgument);
@@ -48,7 +49,7 @@ export function VoruApp({ initialRoute = Routes.welcome, initialArgument, system
     <ConfigProvider locale={enUS}>
       <div className="voru-app">
         <PageStackView controller={controller} buildPage={VoruRouter._getPage} wrapper={PageErrorBoundary} />
-        {F.buildEnv.env !== Env.ga ? <HostPanel /> : null}
+        {devPanel}
       </div>
     </ConfigProvider>
   );

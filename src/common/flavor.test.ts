@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SANDBOX_DEFAULT_URL, sandboxBaseUrl } from '../../config/flavors';
+import { SANDBOX_DEFAULT_URL, sandboxBaseUrl } from '../../config/flavors/test';
 import { Log } from '../util/log';
 import { initConsoleLog } from './console-log';
 import { type BuildEnv, Env, envLabel, F, Flavor } from './flavor';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
-import { useTempPrefs } from './test-prefs';
+import { tempPrefs } from './test-prefs';
 
 const FLAVORS: Array<[Flavor, number, string, Env, string]> = [
   [Flavor.DEV, 0, 'DEV', Env.dev, 'QuentaLirvo物流开发'],
@@ -126,9 +126,9 @@ describe('F without a flavor', () => {
 });
 
 describe('test flavor override', () => {
-  let prefs: Awaited<ReturnType<typeof useTempPrefs>>;
+  let prefs: Awaited<ReturnType<typeof tempPrefs>>;
   beforeEach(async () => {
-    prefs = await useTempPrefs();
+    prefs = await tempPrefs();
   });
   afterEach(() => prefs.dispose());
 

@@ -1,4 +1,4 @@
-import { type FlavorName, type FlavorValues, flavorValues } from '../../config/flavors';
+import type { FlavorName, FlavorTable, FlavorValues } from '../../config/flavors/types';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
 
@@ -65,12 +65,14 @@ export class Flavor {
   }
 }
 
-/** The flavor's environment and its per-deployment values (config/flavors.ts). */
+/** The flavor's environment and its per-deployment values (config/flavors). */
 export interface BuildEnv extends FlavorValues {
   env: Env;
 }
 
 export const UNSET_FLAVOR_MESSAGE = '打包未传入Flavor';
+
+let flavorTable: FlavorTable = {};
 
 /** The build's flavor and everything derived from it. */
 export class F {
@@ -80,6 +82,11 @@ export class F {
   static testFlavor: Flavor | undefined = undefined;
 
   private constructor() {}
+
+  /** The values of the flavors this build may use; the entry point registers them with the flavor. */
+  static setFlavorValues(table: FlavorTable): void {
+    flavorTable = table;
+  }
 
   static get title(): string {
     return F.currentFlavor?.title ?? 'title';
@@ -95,7 +102,9 @@ export class F {
   /** Throws a TypeError "打包未传入Flavor" when the flavor is unset. */
   static _getEnvByFlavor(flavor: Flavor | undefined): BuildEnv {
     if (flavor === undefined) throw new TypeError(UNSET_FLAVOR_MESSAGE);
-    return { env: flavor.env, ...flavorValues(flavor.name) };
+    const values = flavorTable[flavor.name];
+    if (values === undefined) throw new TypeError(`${UNSET_FLAVOR_MESSAGE}：${flavor}的配置未打包`);
+    return { env: flavor.env, ...values };
   }
 
   static getTestFlavor(): Flavor | undefined {
@@ -109,4 +118,33 @@ export class F {
   static initTestFlavor(): void {
     F.testFlavor = F.getTestFlavor();
   }
+
+  /**
+   * Whether the login cookie may go to this address: a trusted host of the flavor (by default those of
+   * the base address and the page addresses), and in production over https only.
+   */
+  static isTrustedAddress(address: string): boolean {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    const env = F.buildEnv;
+    if (url.protocol !== 'https:' && (env.env === Env.ga || url.protocol !== 'http:')) return false;
+    return trustedHosts(env).includes(url.hostname.toLowerCase());
+  }
+}
+
+function trustedHosts(env: BuildEnv): string[] {
+  if (env.trustedHosts !== undefined) return env.trustedHosts.map((h) => h.toLowerCase());
+  const hosts: string[] = [];
+  for (const address of [env.baseUrl, env.agreementUrl, env.privacyUrl]) {
+    try {
+      hosts.push(new URL(address).hostname.toLowerCase());
+    } catch {
+      // an empty or relative base address names no host
+    }
+  }
+  return hosts;
 }

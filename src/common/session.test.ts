@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LogFileCache } from '../manager/log-file-cache';
-import { useTempHost } from '../manager/test-files';
+import { tempHost } from '../manager/test-files';
 import type { ApplicationConfigModel, DriverDetailResponseModel, LoginResponseModel } from '../model';
 import { CacheUtil } from './cache-util';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
-import { useTempPrefs } from './test-prefs';
+import { tempPrefs } from './test-prefs';
 import { UserUtil } from './user-util';
 
 const LOGIN: LoginResponseModel = { accessToken: 'tok-123', cookieName: 'voru_token', cookieDomain: '127.0.0.1' };
@@ -37,12 +37,12 @@ describe('Global before init', () => {
 });
 
 describe('session store', () => {
-  let prefs: Awaited<ReturnType<typeof useTempPrefs>>;
-  let host: ReturnType<typeof useTempHost>;
+  let prefs: Awaited<ReturnType<typeof tempPrefs>>;
+  let host: ReturnType<typeof tempHost>;
 
   beforeEach(async () => {
-    prefs = await useTempPrefs();
-    host = useTempHost();
+    prefs = await tempPrefs();
+    host = tempHost();
   });
   afterEach(() => {
     vi.restoreAllMocks();

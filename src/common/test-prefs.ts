@@ -45,7 +45,7 @@ export class FileKeyValueBackend implements KeyValueBackend {
 }
 
 /** Opens `Global`'s preference store on a file in a fresh temp folder. */
-export async function useTempPrefs(): Promise<{
+export async function tempPrefs(): Promise<{
   backend: FileKeyValueBackend;
   reopen(): Promise<void>;
   dispose(): void;

@@ -67,7 +67,7 @@ describe('InfoWidget', () => {
   it('dials the phone from its icon, even an empty number', async () => {
     const opened: string[] = [];
     LaunchUtil.setUrlLauncher({ canLaunch: async () => true, launch: async (u) => (opened.push(u), true) });
-    render(<InfoWidget label="联系人" content="张三" phone="" />);
+    render(<InfoWidget label="联系人" content="张三" phone="" onDial={(p) => void LaunchUtil.dial(p)} />);
     expect(screen.getByText('张三')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '拨打电话' }));
     await vi.waitFor(() => expect(opened).toEqual(['tel:']));

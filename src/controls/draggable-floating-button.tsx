@@ -30,7 +30,7 @@ const TAP_SLOP = 8;
 /**
  * A small control floating over a full-screen stack at the right edge: dragged up and down, it
  * settles against the nearer side edge when let go; a tap runs its action. Positions come from the
- * screen size read once after the first frame.
+ * screen size read once, when it is first shown.
  */
 export function DraggableFloatingButton({
   children,
@@ -41,36 +41,33 @@ export function DraggableFloatingButton({
   topLimit = 16,
   bottomLimit = 56 + 16,
 }: DraggableFloatingButtonProps) {
-  const [area, setArea] = useState<FloatingArea | undefined>(undefined);
-  const [pos, setPos] = useState<FloatingPosition | undefined>(undefined);
+  // the screen size is read once; limits given later do not move the button
+  const [area] = useState<FloatingArea>(() => ({
+    screenWidth: window.innerWidth,
+    screenHeight: window.innerHeight,
+    topLimit,
+    bottomLimit,
+    sideMargin,
+  }));
+  const [pos, setPos] = useState<FloatingPosition>(() => initialPosition(area, initialBottom));
   const [dragging, setDragging] = useState(false);
   const [animLeft, setAnimLeft] = useState<number | undefined>(undefined);
   const frame = useRef<number | undefined>(undefined);
   const pointer = useRef<{ id: number; startX: number; startY: number; lastY: number; moved: boolean } | undefined>(
     undefined,
   );
-  const latest = useRef<{ pos?: FloatingPosition; area?: FloatingArea }>({});
-  latest.current = { pos, area };
-
+  // Pointer events can arrive faster than renders: they read the position through this.
+  const latestPos = useRef(pos);
   useEffect(() => {
-    const a: FloatingArea = {
-      screenWidth: window.innerWidth,
-      screenHeight: window.innerHeight,
-      topLimit,
-      bottomLimit,
-      sideMargin,
-    };
-    setArea(a);
-    setPos(initialPosition(a, initialBottom));
-    // the screen size is read once; limits given later do not move the button
-  }, []);
-
-  useEffect(() => () => stopAnimation(), []);
+    latestPos.current = pos;
+  }, [pos]);
 
   function stopAnimation() {
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     frame.current = undefined;
   }
+
+  useEffect(() => () => stopAnimation(), []);
 
   function _autoAlignToEdge(from: FloatingPosition, a: FloatingArea) {
     const target = snapTargetLeft(from.left, a);
@@ -81,7 +78,7 @@ export function DraggableFloatingButton({
       if (t >= 1) {
         frame.current = undefined;
         setAnimLeft(undefined);
-        setPos((p) => (p ? { ...p, left: target } : p));
+        setPos((p) => ({ ...p, left: target }));
         return;
       }
       setAnimLeft(from.left + (target - from.left) * easeInOut(t));
@@ -98,14 +95,14 @@ export function DraggableFloatingButton({
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
-    const { pos: current, area: a } = latest.current;
-    if (!p || p.id !== e.pointerId || !current || !a) return;
+    if (!p || p.id !== e.pointerId) return;
     if (!p.moved && Math.hypot(e.clientX - p.startX, e.clientY - p.startY) < TAP_SLOP) return;
     p.moved = true;
     const dy = e.clientY - p.lastY;
     p.lastY = e.clientY;
     setDragging(true);
-    setPos(_onPanUpdate(current, dy, a));
+    latestPos.current = _onPanUpdate(latestPos.current, dy, area);
+    setPos(latestPos.current);
   };
 
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -117,8 +114,7 @@ export function DraggableFloatingButton({
       return;
     }
     setDragging(false);
-    const { pos: current, area: a } = latest.current;
-    if (snapToEdge && current && a) _autoAlignToEdge(current, a);
+    if (snapToEdge) _autoAlignToEdge(latestPos.current, area);
   };
 
   const onPointerCancel = () => {
@@ -126,11 +122,9 @@ export function DraggableFloatingButton({
     pointer.current = undefined;
     if (!p?.moved) return;
     setDragging(false);
-    const { pos: current, area: a } = latest.current;
-    if (snapToEdge && current && a) _autoAlignToEdge(current, a);
+    if (snapToEdge) _autoAlignToEdge(latestPos.current, area);
   };
 
-  if (!pos) return null;
   const left = !dragging && animLeft !== undefined ? animLeft : pos.left;
   return (
     <div

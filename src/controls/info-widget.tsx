@@ -1,4 +1,3 @@
-import { LaunchUtil } from '../service/launch-util';
 import { assetSrc } from '../style/asset';
 
 import './controls.css';
@@ -7,6 +6,8 @@ export interface InfoWidgetProps {
   label: string;
   content?: string | null;
   phone?: string | null;
+  /** Dials the phone number (the page hands in `LaunchUtil.dial`). */
+  onDial?: (phone: string) => void;
 }
 
 /** The content followed by the phone number, as the detail pages show a contact. */
@@ -16,10 +17,10 @@ export function _getContentWithPhone(content: string | null | undefined, phone: 
 }
 
 /** A label/value line; with a phone number the value ends in a phone icon that dials it. */
-export function InfoWidget({ label, content, phone }: InfoWidgetProps) {
+export function InfoWidget({ label, content, phone, onDial }: InfoWidgetProps) {
   const hasPhone = phone != null;
   const text = hasPhone ? _getContentWithPhone(content, phone) : (content ?? '');
-  const _diaPhone = () => void LaunchUtil.dial(phone ?? '');
+  const _diaPhone = () => onDial?.(phone ?? '');
   return (
     <div className="voru-info-row">
       <span className="voru-info-label">{label}</span>

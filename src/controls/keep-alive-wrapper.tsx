@@ -34,11 +34,7 @@ export function KeepAliveWrapper({ keepAlive = true, children }: KeepAliveWrappe
   }, []);
 
   useLayoutEffect(() => {
-    if (!shown) return;
-    for (const [target, top] of scrolls.current) {
-      if (target.isConnected) target.scrollTop = top;
-      else scrolls.current.delete(target);
-    }
+    if (shown) restoreScrolls(scrolls.current);
   }, [shown]);
 
   if (!keepAlive && !shown) return null;
@@ -47,4 +43,11 @@ export function KeepAliveWrapper({ keepAlive = true, children }: KeepAliveWrappe
       {children}
     </div>
   );
+}
+
+function restoreScrolls(scrolls: Map<Element, number>): void {
+  for (const [target, top] of scrolls) {
+    if (target.isConnected) target.scrollTop = top;
+    else scrolls.delete(target);
+  }
 }

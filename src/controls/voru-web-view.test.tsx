@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { UserUtil } from '../common/user-util';
 import { WebCookieStore } from '../host/webview/cookie-store';
 import { listenScriptChannels } from '../host/webview/script-channel';
@@ -14,11 +14,11 @@ import {
   withFreshT,
 } from './voru-web-view';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 const LOGIN = { accessToken: 'tok-42', cookieName: 'voru_token', cookieDomain: '127.0.0.1' };
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
 });
 
 afterEach(async () => {

@@ -117,7 +117,11 @@ export const VoruWebView = forwardRef<VoruWebViewHandle, VoruWebViewProps>(funct
 
   useEffect(() => {
     // once per state: cookie first (not awaited), then the first load
-    if (cookie) void WebCookieStore.setCookie(cookie);
+    if (cookie)
+      void WebCookieStore.setCookie(cookie).then((stored) => {
+        // the value is the access token: only the name may be logged
+        if (!stored) Log.d(`cookie ${JSON.stringify(cookie.name)} 未设置（名称不合法或主机不符：${cookie.domain}）`);
+      });
     loadUrl();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

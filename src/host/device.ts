@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
-import { HostSim } from './sim/state';
+import { BrowserHost } from './browser-host';
 
 /** What the app needs to identify the phone. */
 export interface DeviceDescriptor {
@@ -15,7 +15,7 @@ export interface DeviceDescriptor {
 /** The phone's brand, model and SDK level; in the browser host, the simulated phone's. */
 export async function getDeviceDescriptor(): Promise<DeviceDescriptor> {
   if (!Capacitor.isNativePlatform()) {
-    const { brand, model, sdkInt } = HostSim.get();
+    const { brand, model, sdkInt } = BrowserHost.get();
     return { brand, model, sdkInt };
   }
   const info = await Device.getInfo();
@@ -24,6 +24,6 @@ export async function getDeviceDescriptor(): Promise<DeviceDescriptor> {
 
 /** The installed app's version name; in the browser host, the simulated one. */
 export async function getAppVersionName(): Promise<string> {
-  if (!Capacitor.isNativePlatform()) return HostSim.get().appVersionName;
+  if (!Capacitor.isNativePlatform()) return BrowserHost.get().appVersionName;
   return (await App.getInfo()).version;
 }

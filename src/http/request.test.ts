@@ -9,7 +9,7 @@ import { UserUtil } from '../common/user-util';
 import { NetworkError } from '../error/network-error';
 import { setHostFileSystem } from '../host/fs';
 import { NodeFileSystem } from '../host/fs/node';
-import { HostSim } from '../host/sim/state';
+import { HostSim } from '../host/sim';
 import { Log } from '../util/log';
 import { MASKED_VALUE } from './interceptors';
 import { type DataKind, Request } from './request';

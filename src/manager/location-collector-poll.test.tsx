@@ -10,7 +10,7 @@ import { trackingDialogs } from '../service/tracking-prompts';
 import { AmapLocation } from './amap-location';
 import { LocationCollector } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { useTempHost } from './test-files';
+import { tempHost } from './test-files';
 import { TestLocationSource } from './test-location-source';
 import { setTrackingPrompts } from './tracking-prompts';
 
@@ -22,7 +22,7 @@ const CORS = {
 const posts = () => server.seen.filter((r) => r.method === 'POST');
 
 let server: TestServer;
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 let collector: LocationCollector;
 
 beforeAll(async () => {
@@ -37,7 +37,7 @@ beforeEach(async () => {
   await Global.init(memoryBackend());
   HostSim.reset();
   HostSim.update({ simulatedDrive: true, batteryExempt: true });
-  host = useTempHost();
+  host = tempHost();
   setTrackingPrompts(trackingDialogs);
   AmapLocation.useSdk(new TestLocationSource());
   collector = LocationCollector._internal(new LocationWaitUploadCache());

@@ -15,11 +15,11 @@ import { trackingDialogs } from '../service/tracking-prompts';
 import { AmapLocation } from './amap-location';
 import { LocationCollector, RefreshKind } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { useTempHost } from './test-files';
+import { tempHost } from './test-files';
 import { TestLocationSource } from './test-location-source';
 import { setTrackingPrompts } from './tracking-prompts';
 
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 let sdk: TestLocationSource;
 let collector: LocationCollector;
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   HostSim.reset();
   // No browser position under Node: the simulated drive is what grants location here.
   HostSim.update({ simulatedDrive: true, brand: 'Xiaomi', model: 'M1', sdkInt: 34, batteryExempt: true });
-  host = useTempHost();
+  host = tempHost();
   setTrackingPrompts(trackingDialogs);
   sdk = new TestLocationSource();
   AmapLocation.useSdk(sdk);

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { LocationCacheModel } from '../model/location-cache';
 import { LocationUploadedCache } from './location-uploaded-cache';
-import { errorLogEntries, useTempHost } from './test-files';
+import { errorLogEntries, tempHost } from './test-files';
 
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 afterEach(() => {
   host.dispose();
   vi.restoreAllMocks();
@@ -24,7 +24,7 @@ function fixtureLines(count: number, bytes: number): string[] {
 
 describe('LocationUploadedCache.appendLocation', () => {
   it('appends the batch in order, a point without waybillSysNo with "waybillSysNo":null', async () => {
-    host = useTempHost();
+    host = tempHost();
     const cache = new LocationUploadedCache();
     const batch: LocationCacheModel[] = [
       { waybillSysNo: 'W1', sysType: 0 },
@@ -39,7 +39,7 @@ describe('LocationUploadedCache.appendLocation', () => {
   });
 
   it('completes on a failure, logging and reporting it once', async () => {
-    host = useTempHost();
+    host = tempHost();
     mkdirSync(uploadedFile()); // a folder where the file should be: the append cannot open it
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(new LocationUploadedCache().appendLocation([{ waybillSysNo: 'W1' }])).resolves.toBe(uploadedFile());
@@ -65,7 +65,7 @@ describe('LocationUploadedCache trim', () => {
   ] as Array<[string, number, LocationCacheModel[], (old: string[]) => string[]]>)(
     '%s',
     async (_name, bytes, batch, expected) => {
-      host = useTempHost();
+      host = tempHost();
       const old = fixtureLines(2000, bytes);
       writeFileSync(uploadedFile(), old.map((l) => `${l}\n`).join(''));
       expect(statSync(uploadedFile()).size).toBe(bytes);
@@ -79,7 +79,7 @@ describe('LocationUploadedCache trim', () => {
 
 describe('LocationUploadedCache reading, deleting and copying', () => {
   it('reads nothing from a missing file and deletes an existing one', async () => {
-    host = useTempHost();
+    host = tempHost();
     const cache = new LocationUploadedCache();
     expect(await cache.readAll()).toEqual([]);
     await cache.appendLocation2(['a', '', 'b']);
@@ -90,7 +90,7 @@ describe('LocationUploadedCache reading, deleting and copying', () => {
   });
 
   it('fails to read a file that is not UTF-8, with its message and one error-log entry', async () => {
-    host = useTempHost();
+    host = tempHost();
     writeFileSync(uploadedFile(), Buffer.from([0xc3, 0x28, 0x0a]));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(new LocationUploadedCache().readAll()).rejects.toThrow(/^读取已上传点位文件失败$/);
@@ -98,7 +98,7 @@ describe('LocationUploadedCache reading, deleting and copying', () => {
   });
 
   it('copies to external storage, replacing an earlier copy', async () => {
-    host = useTempHost();
+    host = tempHost();
     const cache = new LocationUploadedCache();
     await cache.appendLocation2(['p1', 'p2']);
     const target = join(host.root, 'external', '已上传的定位.txt');
@@ -108,7 +108,7 @@ describe('LocationUploadedCache reading, deleting and copying', () => {
   });
 
   it('without external storage fails with its message and copies nothing', async () => {
-    host = useTempHost({ external: false });
+    host = tempHost({ external: false });
     const cache = new LocationUploadedCache();
     await cache.appendLocation2(['p1']);
     await expect(cache.copyToExternal()).rejects.toThrow(/^获取外部存储路径失败$/);

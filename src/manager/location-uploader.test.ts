@@ -13,13 +13,13 @@ import { md5Str } from '../util/md5';
 import { LocationUploadedCache } from './location-uploaded-cache';
 import { LocationUploader } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { errorLogEntries, useTempHost } from './test-files';
+import { errorLogEntries, tempHost } from './test-files';
 
 const MALL_PATH = '/api/voru/v1/waybill/trackSave';
 const FREIGHT_PATH = '/api/lpt/v1/driver/logisticsWaybill/trackSave';
 
 let server: TestServer;
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 let waitCache: LocationWaitUploadCache;
 let uploader: LocationUploader;
 let waitFile: string;
@@ -38,7 +38,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   HostSim.reset();
-  host = useTempHost();
+  host = tempHost();
   waitFile = join(host.documents, 'voru_location.txt');
   nativeFile = join(host.documents, HostSim.get().nativePointFileName);
   uploadedFile = join(host.documents, 'voru_uploaded_location.txt');

@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../util/log';
 import { LocationWaitUploadCache, type NativePathProvider } from './location-wait-upload-cache';
-import { errorLogEntries, useTempHost } from './test-files';
+import { errorLogEntries, tempHost } from './test-files';
 
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 let waitFile: string;
 let nativeFile: string;
 
 beforeEach(() => {
-  host = useTempHost();
+  host = tempHost();
   waitFile = join(host.documents, 'voru_location.txt');
   mkdirSync(join(host.root, 'native'));
   nativeFile = join(host.root, 'native', 'points.txt');

@@ -8,10 +8,10 @@ import { Request } from '../http/request';
 import { memoryBackend, startTestServer, type TestServer } from '../http/test-server';
 import { UMUtil } from '../util/um-util';
 import { LogFileCache } from './log-file-cache';
-import { useTempHost } from './test-files';
+import { tempHost } from './test-files';
 
 let server: TestServer;
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 let errors: string[];
 
 beforeAll(async () => {
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  host = useTempHost();
+  host = tempHost();
   server.seen.length = 0;
   server.handle(() => ({ json: { code: 200, data: null } }));
   errors = [];

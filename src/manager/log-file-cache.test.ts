@@ -7,11 +7,11 @@ import { NodeFileSystem } from '../host/fs/node';
 import { LogModel } from '../model/log';
 import { UMUtil } from '../util/um-util';
 import { LogFileCache } from './log-file-cache';
-import { useTempHost } from './test-files';
+import { tempHost } from './test-files';
 
-let host: ReturnType<typeof useTempHost>;
+let host: ReturnType<typeof tempHost>;
 beforeEach(() => {
-  host = useTempHost();
+  host = tempHost();
 });
 afterEach(() => {
   host.dispose();

@@ -8,7 +8,7 @@ import { setErrorSink } from '../util/error-report';
 import { errorLogSink, LogFileCache } from './log-file-cache';
 
 /** A real file system on a fresh temp folder, installed as the host's for one test, with the error log behind error reports. */
-export function useTempHost(opts?: { external?: boolean }): {
+export function tempHost(opts?: { external?: boolean }): {
   root: string;
   fs: NodeFileSystem;
   documents: string;

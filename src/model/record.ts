@@ -23,11 +23,18 @@ export interface Field<T, Req extends boolean = boolean> {
   readonly accepts?: (value: unknown) => boolean;
 }
 
-type AnyField = Field<any, boolean>;
+/** Any field, whatever its value type: what a record's shape holds. */
+interface AnyField {
+  readonly schema: z.ZodType;
+  readonly write: (value: never) => unknown;
+  readonly required: boolean;
+  readonly fallback?: unknown;
+  readonly accepts?: (value: unknown) => boolean;
+}
 export type Shape = Record<string, AnyField>;
 
 type RequiredKeys<S extends Shape> = {
-  [K in keyof S]: S[K] extends Field<any, true>
+  [K in keyof S]: S[K] extends { readonly required: true }
     ? K
     : S[K] extends { fallback: infer X }
       ? undefined extends X
@@ -185,7 +192,8 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
       const source = value as JsonObject;
       for (const key of keys) {
         const v = source[key];
-        out[key] = v === undefined || v === null ? null : shape[key].write(v);
+        // the record's type says the value is this field's
+        out[key] = v === undefined || v === null ? null : shape[key].write(v as never);
       }
       return out;
     },

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Dialog, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location/definitions';
@@ -121,7 +121,7 @@ class StandingPhoneSdk implements AmapLocationPlugin {
 
 describe('FreightHandlePage', () => {
   let server: CorsServer;
-  let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+  let env: Awaited<ReturnType<typeof shellTestEnv>>;
   /** What the server answers for the detail; tests change it as the server's state moves. */
   let detail: Record<string, unknown>;
   let routes: Record<string, (req: SeenRequest) => Reply>;
@@ -145,13 +145,13 @@ describe('FreightHandlePage', () => {
   });
 
   beforeEach(async () => {
-    env = await useShellTestEnv();
+    env = await shellTestEnv();
     // the cached points go up only for a signed-in driver
     await UserUtil.saveLoginResult({ accessToken: 'test-token', cookieName: 'voru_token' });
     const nav = new PageStackController();
     void nav.push('app://');
     Global.navigatorKey.current = nav;
-    PermissionUtil.useHost({ permissions: grantAll, locationServiceCheck: locationServicesOn });
+    PermissionUtil.setHost({ permissions: grantAll, locationServiceCheck: locationServicesOn });
     server.seen.length = 0;
     routes = {};
     detail = { waybillStatus: 0, driverConfirmedStatus: 1 };
@@ -398,7 +398,7 @@ describe('FreightHandlePage', () => {
 
     it('with the location refused the overlay goes and nothing is sent', async () => {
       const refuse = permissionsAnswering('denied');
-      PermissionUtil.useHost({ permissions: refuse, locationServiceCheck: locationServicesOn });
+      PermissionUtil.setHost({ permissions: refuse, locationServiceCheck: locationServicesOn });
       routes[UPLOAD] = () => uploaded('s.png');
       await open({ waybillStatus: 0 });
       await pickPhoto(screen.getByTestId('start-block'), 'a.png');

@@ -1,4 +1,4 @@
-import { type MouseEvent, useCallback } from 'react';
+import type { MouseEvent } from 'react';
 
 import { Api } from '../api/api';
 import { VoruRefreshList } from '../controls/refresh-list';
@@ -7,7 +7,7 @@ import { usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
-import { useHistoryPaging } from './history-paging';
+import { type FetchHistoryPage, useHistoryPaging } from './history-paging';
 import { _getEmptyWidget } from './waybill-history-page';
 
 import './history-page.css';
@@ -26,11 +26,13 @@ function _buildFreightCard(context: NavigationContext, waybill: MainPageWaybillM
   return FreightOrderWidgetFactory.buildListItemCard(context, waybill, doNothing);
 }
 
+const fetchFreightHistory: FetchHistoryPage<MainPageWaybillModel> = (request) =>
+  Api.pageListFreightWaybillHistory(request);
+
 /** The driver's past freight waybills, a page at a time. */
 export function FreightHistoryPage() {
   const context = usePageContext();
-  const fetchPage = useCallback(Api.pageListFreightWaybillHistory.bind(Api), []);
-  const paging = useHistoryPaging(fetchPage, { refreshOnStart: false });
+  const paging = useHistoryPaging(fetchFreightHistory, { refreshOnStart: false });
   return (
     <div className="history-list freight-history-page">
       {paging.empty ? _getEmptyWidget() : null}

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { Api } from '../api/api';
 import { PageErrorBoundary } from '../app/page-error-boundary';
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { FOOTER_LOADING_TEXT, FOOTER_NO_MORE_TEXT } from '../controls/refresh-list';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
@@ -39,7 +39,7 @@ const page = (pageNo: number, totalPage: number, datas: unknown[] | null, pageSi
 });
 
 let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeAll(async () => {
   server = await startApiServer(() => ok(null));
@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   server.seen.length = 0;
 });
 

@@ -1,17 +1,17 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';
 import { PageStackController } from '../router/page-stack';
 import { checkUserCert } from './home-page';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
 });
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageErrorBoundary } from '../app/page-error-boundary';
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { Env, F, Flavor } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { countDownText } from '../controls/count-down-button';
@@ -16,7 +16,7 @@ const LOGIN = { accessToken: 'tok-login-1', cookieName: 'voru_token', cookieDoma
 const DRIVER = { driverName: '王建国', phone: '13800138000' };
 
 let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 function api(overrides: Record<string, () => ReturnType<ApiHandler>> = {}): ApiHandler {
   return (path) => {
@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   server.seen.length = 0;
   server.setApi(api());
 });

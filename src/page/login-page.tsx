@@ -58,7 +58,9 @@ export function LoginPage() {
   const countDown = useRef<CountDownButtonHandle>(null);
   // the send flow reads the number after the captcha, not the one of the tap
   const phoneRef = useRef(phone);
-  phoneRef.current = phone;
+  useEffect(() => {
+    phoneRef.current = phone;
+  }, [phone]);
 
   useEffect(
     () =>

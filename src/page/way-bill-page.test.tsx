@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { wireApp } from '../app/wiring';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
-import { useTempPrefs } from '../common/test-prefs';
+import { tempPrefs } from '../common/test-prefs';
 import { UserUtil } from '../common/user-util';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
 import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
@@ -16,7 +16,7 @@ import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestSe
 import { AmapLocation } from '../manager/amap-location';
 import { LocationCollector } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
-import { useTempHost } from '../manager/test-files';
+import { tempHost } from '../manager/test-files';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../service/permission-util';
 import { UMUtil } from '../util/um-util';
@@ -45,8 +45,8 @@ const ok = (data: unknown): Reply => ({ json: { code: 200, data, message: 'ok' }
 
 let server: TestServer;
 let routes: Record<string, (req: SeenRequest) => Reply | Promise<Reply>>;
-let host: ReturnType<typeof useTempHost>;
-let prefs: Awaited<ReturnType<typeof useTempPrefs>>;
+let host: ReturnType<typeof tempHost>;
+let prefs: Awaited<ReturnType<typeof tempPrefs>>;
 let nav: PageStackController;
 
 /**
@@ -98,8 +98,8 @@ const granting = permissionsAnswering('granted');
 
 beforeEach(async () => {
   wireApp();
-  host = useTempHost();
-  prefs = await useTempPrefs();
+  host = tempHost();
+  prefs = await tempPrefs();
   Request.init();
   await UserUtil.saveLoginResult({ accessToken: 'test-token', cookieName: 'voru_token' });
   await UserUtil.saveDriverDetail({ driverName: '王师傅', phone: '13800000002' });
@@ -109,7 +109,7 @@ beforeEach(async () => {
   void nav.push('app://');
   Global.navigatorKey.current = nav;
   // tracking is not what these tests are about: the collector is told, but may not start
-  PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
+  PermissionUtil.setHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
   const collector = LocationCollector.instance;
   await collector.destroy();
   collector.waybillList = [];
@@ -325,7 +325,7 @@ describe('vehicle choice', () => {
 
 describe('start and end of a mall transport', () => {
   beforeEach(() => {
-    PermissionUtil.useHost({ permissions: granting, locationServiceCheck: locationServicesOn });
+    PermissionUtil.setHost({ permissions: granting, locationServiceCheck: locationServicesOn });
     routes[FREIGHT] = () => ok([]);
     routes[TRACK] = () => ok(null);
   });
@@ -403,7 +403,7 @@ describe('start and end of a mall transport', () => {
   });
 
   it('a fix that fails sends nothing and enables the buttons again', async () => {
-    PermissionUtil.useHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
+    PermissionUtil.setHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
     renderPage();
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));

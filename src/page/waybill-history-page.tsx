@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { useCallback } from 'react';
 
 import { Api } from '../api/api';
 import { VoruRefreshList } from '../controls/refresh-list';
@@ -11,7 +10,7 @@ import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { plainDecimal } from '../util/format';
-import { useHistoryPaging } from './history-paging';
+import { type FetchHistoryPage, useHistoryPaging } from './history-paging';
 
 import './history-page.css';
 
@@ -117,11 +116,12 @@ export function WaybillHistoryItem({ item, context }: { item: WaybillHistoryMode
   );
 }
 
+const fetchWaybillHistory: FetchHistoryPage<WaybillHistoryModel> = (request) => Api.pageListWaybillHistory(request);
+
 /** The driver's past mall waybills, a page at a time. */
 export function WaybillHistoryPage() {
   const context = usePageContext();
-  const fetchPage = useCallback(Api.pageListWaybillHistory.bind(Api), []);
-  const paging = useHistoryPaging(fetchPage, { refreshOnStart: true });
+  const paging = useHistoryPaging(fetchWaybillHistory, { refreshOnStart: true });
   return (
     <div className="history-list waybill-history-page">
       {paging.empty ? _getEmptyWidget() : null}

@@ -1,17 +1,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
 import type { PageStackController } from '../router/page-stack';
 import { WELCOME_DELAY_MS } from './welcome-page';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
 import { AmapNaviWeb } from '../host/amap-navi/web';
 import { HostSim } from '../host/sim';
@@ -9,10 +9,10 @@ import { Routes } from '../router/routes';
 import { LaunchUtil } from '../service/launch-util';
 import { VoruAmapNaviPlugin } from './voru-amap-navi-plugin';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   HostSim.reset();
 });
 

@@ -27,7 +27,9 @@ export function usePageContext(): PageContext | null {
 export function useBackHandler(handler: BackHandler, enabled = true): void {
   const ctx = useContext(PageScope);
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(() => {
     if (!ctx || !enabled) return undefined;
     return ctx.navigator.addBackHandler(ctx.page.id, () => latest.current());
@@ -55,7 +57,8 @@ export function PageStackView({ controller, buildPage, wrapper: Wrapper }: PageS
     (l) => controller.subscribe(l),
     () => controller.pages,
   );
-  const firstId = useRef(pages[0]?.id);
+  // the first page is there from the start: it does not slide in
+  const [firstId] = useState(pages[0]?.id);
   const [settledTop, setSettledTop] = useState<number | undefined>(pages[pages.length - 1]?.id);
   const top = pages[pages.length - 1];
 
@@ -72,7 +75,7 @@ export function PageStackView({ controller, buildPage, wrapper: Wrapper }: PageS
         const isTop = index === pages.length - 1;
         const uncoveredBeneath = index === pages.length - 2 && settledTop !== top?.id;
         const hidden = !isTop && !uncoveredBeneath;
-        const entering = isTop && page.id !== firstId.current && settledTop !== page.id;
+        const entering = isTop && page.id !== firstId && settledTop !== page.id;
         const content = <PageContent page={page} controller={controller} buildPage={buildPage} />;
         return (
           <div

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageErrorBoundary } from '../app/page-error-boundary';
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
 import { Global } from '../common/global';
 import { LogFileCache } from '../manager/log-file-cache';
@@ -11,10 +11,10 @@ import { PageStackController } from './page-stack';
 import { PageStackView, usePageContext } from './page-stack-view';
 import { ROUTE_NOT_FOUND, VoruRouter } from './voru-router';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
 });
 
 afterEach(async () => {

@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 async function requestLocation(service: PhonePermissions) {
-  PermissionUtil.useHost({ permissions: service });
+  PermissionUtil.setHost({ permissions: service });
   const calls: string[] = [];
   await PermissionUtil.requestLocation(null, () => calls.push('granted'), { onDenied: () => calls.push('denied') });
   await new Promise((r) => setTimeout(r, 0));
@@ -85,14 +85,14 @@ describe('PermissionUtil single permissions', () => {
     ['denied', 'permanentlyDenied', false],
     ['denied', 'limited', false],
   ])('state %s, after asking %s: %s', async (before, after, expected) => {
-    PermissionUtil.useHost({ permissions: new PhonePermissions({ storage: before }, { storage: after }) });
+    PermissionUtil.setHost({ permissions: new PhonePermissions({ storage: before }, { storage: after }) });
     expect(await PermissionUtil.requestPermission('storage')).toBe(expected);
   });
 
   it('asks for notifications with a dialog only while they are not granted', async () => {
-    PermissionUtil.useHost({ permissions: new PhonePermissions({ notification: 'granted' }) });
+    PermissionUtil.setHost({ permissions: new PhonePermissions({ notification: 'granted' }) });
     await PermissionUtil.requestNotification(null);
-    PermissionUtil.useHost({ permissions: new PhonePermissions({ notification: 'denied' }) });
+    PermissionUtil.setHost({ permissions: new PhonePermissions({ notification: 'denied' }) });
     await PermissionUtil.requestNotification(null);
     await vi.waitFor(() =>
       expect(dialogTexts()).toEqual([expect.stringContaining(`${F.title}需要通知权限，请到设置页面开启。`)]),

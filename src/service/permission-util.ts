@@ -31,7 +31,7 @@ export class PermissionUtil {
   private constructor() {}
 
   /** Puts another permission service and location-services switch behind the flows (a phone host's, a test's). */
-  static useHost(host: { permissions?: PermissionsPlugin; locationServiceCheck?: LocationServiceCheckPlugin }): void {
+  static setHost(host: { permissions?: PermissionsPlugin; locationServiceCheck?: LocationServiceCheckPlugin }): void {
     if (host.permissions) permissions = host.permissions;
     if (host.locationServiceCheck) locationServiceCheck = host.locationServiceCheck;
   }

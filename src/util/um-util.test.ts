@@ -59,9 +59,10 @@ describe('AndroidLocationUtil.getLocationFilePath', () => {
     ).rejects.toBe(error);
   });
 
-  it('reaches the browser host through the real channel', async () => {
-    // In node the channel falls back to its web implementation on the simulated host.
-    const path = await AndroidLocationUtil.getLocationFilePath();
-    expect(typeof path).toBe('string');
+  it('reaches the browser host through the real channel: the simulated phone has a native point file, a plain browser none', async () => {
+    // In node the channel falls back to its web implementation.
+    await expect(AndroidLocationUtil.getLocationFilePath()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    await import('../host/sim');
+    expect(await AndroidLocationUtil.getLocationFilePath()).toMatch(/voru_native_location\.txt$/);
   });
 });

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
-import { HostSim } from '../host/sim/state';
+import { HostSim } from '../host/sim';
 import type { TestServer } from '../http/test-server';
 import type { MainPageWaybillModel } from '../model';
 import { PageStackController } from '../router/page-stack';
@@ -14,7 +14,7 @@ import { FreightOrderWidgetFactory } from './freight-order-widget-factory';
 import { appRequests, freightWaybill, startCorsServer } from './freight-test-support';
 
 let server: TestServer & { handleApi: (h: Parameters<TestServer['handle']>[0]) => void };
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 let nav: PageStackController;
 
 beforeAll(async () => {
@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   nav = new PageStackController();
   void nav.push('app://');
   Global.navigatorKey.current = nav;

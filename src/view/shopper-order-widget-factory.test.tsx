@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { useShellTestEnv } from '../app/test-shell';
+import { shellTestEnv } from '../app/test-shell';
 import { Global } from '../common/global';
 import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { MainPageWaybillModel, type WaybillLatestLocationModel } from '../model';
@@ -10,11 +10,11 @@ import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../service/permission-util';
 import { ShopperOrderWidgetFactory } from './shopper-order-widget-factory';
 
-let env: Awaited<ReturnType<typeof useShellTestEnv>>;
+let env: Awaited<ReturnType<typeof shellTestEnv>>;
 let nav: PageStackController;
 
 beforeEach(async () => {
-  env = await useShellTestEnv();
+  env = await shellTestEnv();
   nav = new PageStackController();
   void nav.push('app://');
   Global.navigatorKey.current = nav;
@@ -339,7 +339,7 @@ describe('buttons', () => {
 describe('navigation to the destination', () => {
   it('without coordinates it says so and asks for nothing', async () => {
     const permissions = permissionsAnswering('granted');
-    PermissionUtil.useHost({ permissions, locationServiceCheck: locationServicesOn });
+    PermissionUtil.setHost({ permissions, locationServiceCheck: locationServicesOn });
     const { card } = draw(waybill({ waybillStatus: 10, destinationLatitude: null }));
     fireEvent.click(within(card).getByText('导航'));
     await screen.findByText('目的地经纬度不存在，请稍后重试');
@@ -348,7 +348,7 @@ describe('navigation to the destination', () => {
   });
 
   it('with the permission granted the navigation starts towards the destination', async () => {
-    PermissionUtil.useHost({ permissions: permissionsAnswering('granted'), locationServiceCheck: locationServicesOn });
+    PermissionUtil.setHost({ permissions: permissionsAnswering('granted'), locationServiceCheck: locationServicesOn });
     const { card } = draw(waybill({ waybillStatus: 10 }));
     fireEvent.click(within(card).getByText('导航'));
     await waitFor(() => expect(nav.top?.route).toBe('app://NaviStandInPage'));
@@ -357,7 +357,7 @@ describe('navigation to the destination', () => {
 
   it('with the permission refused it shows "授权失败" and starts nothing', async () => {
     const permissions = permissionsAnswering('denied');
-    PermissionUtil.useHost({ permissions, locationServiceCheck: locationServicesOn });
+    PermissionUtil.setHost({ permissions, locationServiceCheck: locationServicesOn });
     const { card } = draw(waybill({ waybillStatus: 10 }));
     fireEvent.click(within(card).getByText('导航'));
     await screen.findByText('授权失败');

@@ -2,6 +2,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 import { UserUtil } from '../../common/user-util';
 import { WebCookieStore } from '../../host/webview/cookie-store';
+import { Log } from '../../util/log';
 
 /** A server image with the headers it must be fetched with. */
 export interface AuthImageSource {
@@ -25,7 +26,7 @@ const nativeCache = new Map<string, Promise<string>>();
 async function prepareBrowserImage(url: string): Promise<string> {
   const login = UserUtil.getLoginResult();
   if (login?.cookieName && login.accessToken) {
-    let host = '';
+    let host: string;
     try {
       host = new URL(url, document.baseURI).hostname;
     } catch {
@@ -33,7 +34,13 @@ async function prepareBrowserImage(url: string): Promise<string> {
     }
     const cookieLine = `${login.cookieName}=${encodeURIComponent(login.accessToken)}`;
     if (!document.cookie.split('; ').includes(cookieLine)) {
-      await WebCookieStore.setCookie({ name: login.cookieName, value: login.accessToken, domain: host, path: '/' });
+      const stored = await WebCookieStore.setCookie({
+        name: login.cookieName,
+        value: login.accessToken,
+        domain: host,
+        path: '/',
+      });
+      if (!stored) Log.d(`cookie ${JSON.stringify(login.cookieName)} 未设置（名称不合法或主机不符：${host}）`);
     }
   }
   return url;

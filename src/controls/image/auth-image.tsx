@@ -12,18 +12,21 @@ export interface AuthImageProps {
   errorBuilder: (error: unknown) => ReactNode;
 }
 
-type State = { kind: 'loading'; src?: string } | { kind: 'shown'; src: string } | { kind: 'failed'; error: unknown };
+type State = (
+  { kind: 'loading'; src?: string } | { kind: 'shown'; src: string } | { kind: 'failed'; error: unknown }
+) & { url: string };
 
 /** A server image loaded with the driver's credentials, a small spinner while it loads. */
 export function AuthImage({ url, fit = 'cover', width, height, errorBuilder }: AuthImageProps) {
-  const [state, setState] = useState<State>({ kind: 'loading' });
+  const [stored, setState] = useState<State>({ kind: 'loading', url });
+  // a new address starts loading afresh
+  const state: State = stored.url === url ? stored : { kind: 'loading', url };
 
   useEffect(() => {
     let alive = true;
-    setState({ kind: 'loading' });
     resolveAuthImage(getAuthNetworkImage(url)).then(
-      (src) => alive && setState({ kind: 'loading', src }),
-      (error: unknown) => alive && setState({ kind: 'failed', error }),
+      (src) => alive && setState({ kind: 'loading', src, url }),
+      (error: unknown) => alive && setState({ kind: 'failed', error, url }),
     );
     return () => {
       alive = false;
@@ -46,8 +49,8 @@ export function AuthImage({ url, fit = 'cover', width, height, errorBuilder }: A
             display: 'block',
             opacity: state.kind === 'shown' ? 1 : 0,
           }}
-          onLoad={() => setState({ kind: 'shown', src })}
-          onError={() => setState({ kind: 'failed', error: new Error(`图片加载失败：${url}`) })}
+          onLoad={() => setState({ kind: 'shown', src, url })}
+          onError={() => setState({ kind: 'failed', error: new Error(`图片加载失败：${url}`), url })}
         />
       )}
       {state.kind === 'loading' && (

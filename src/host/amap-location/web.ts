@@ -1,9 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 import { format } from 'date-fns';
 
-import { HostSim } from '../sim/state';
+import { BrowserHost, type DrivePosition } from '../browser-host';
 import type { AmapLocationPlugin, ClientOptions, LocationOption, LocationResult } from './definitions';
-import { simulatedPosition } from './simulated-drive';
 
 /** The result's local time format. */
 const TIME_PATTERN = 'yyyy-MM-dd HH:mm:ss';
@@ -94,14 +93,13 @@ export class AmapLocationWeb extends WebPlugin implements AmapLocationPlugin {
   }
 
   private async fix(): Promise<LocationResult> {
-    if (HostSim.get().simulatedDrive) return driveFix();
-    return browserFix();
+    const now = new Date();
+    const drive = BrowserHost.get().simulatedDrive ? BrowserHost.drivePosition(now.getTime()) : undefined;
+    return drive ? driveFix(now, drive) : browserFix();
   }
 }
 
-function driveFix(): LocationResult {
-  const now = new Date();
-  const { latitude, longitude, city, adCode, address } = simulatedPosition(now.getTime());
+function driveFix(now: Date, { latitude, longitude, city, adCode, address }: DrivePosition): LocationResult {
   const time = format(now, TIME_PATTERN);
   return {
     errorCode: 0,

@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode, WebPlugin } from '@capacitor/core';
 
-import { HostSim } from '../sim/state';
+import { BrowserHost } from '../browser-host';
 import type { AmapNaviPlugin, HostCall, HostCallAnswer, SetApiKeyOptions, StartNaviOptions } from './definitions';
 
 /**
@@ -20,7 +20,7 @@ export class AmapNaviWeb extends WebPlugin implements AmapNaviPlugin {
   }
 
   async startNavi(options: StartNaviOptions): Promise<{ value: boolean }> {
-    HostSim.update({ lastOpenedScreen: `navi:${options.destAddress}` });
+    BrowserHost.update({ lastOpenedScreen: `navi:${options.destAddress}` });
     return { value: true };
   }
 

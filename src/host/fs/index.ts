@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-import { HostSim } from '../sim/state';
+import { BrowserHost } from '../browser-host';
 import { BrowserFileSystem } from './browser';
 import { CapacitorFileSystem } from './capacitor';
 import type { HostFileSystem } from './definitions';
@@ -13,7 +13,7 @@ let active: HostFileSystem | undefined;
 export function hostFileSystem(): HostFileSystem {
   active ??= Capacitor.isNativePlatform()
     ? new CapacitorFileSystem()
-    : new BrowserFileSystem({ hasExternal: () => HostSim.get().externalStorage });
+    : new BrowserFileSystem({ hasExternal: () => BrowserHost.get().externalStorage });
   return active;
 }
 

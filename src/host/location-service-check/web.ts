@@ -1,15 +1,15 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { HostSim } from '../sim/state';
+import { BrowserHost } from '../browser-host';
 import type { LocationServiceCheckPlugin } from './definitions';
 
 /** The browser host's stand-in: the switch is the simulated state's; the settings screen is only recorded. */
 export class LocationServiceCheckWeb extends WebPlugin implements LocationServiceCheckPlugin {
   async checkLocationIsOpen(): Promise<{ success: boolean }> {
-    return { success: HostSim.get().locationServicesOn };
+    return { success: BrowserHost.get().locationServicesOn };
   }
 
   async openSetting(): Promise<void> {
-    HostSim.update({ lastOpenedScreen: 'locationSettings' });
+    BrowserHost.update({ lastOpenedScreen: 'locationSettings' });
   }
 }

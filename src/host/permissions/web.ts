@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { HostSim } from '../sim/state';
+import { BrowserHost } from '../browser-host';
 import type { PermissionKind, PermissionOptions, PermissionsPlugin, PermissionState } from './definitions';
 
 // Long enough for a person to answer the browser's prompt; the prompt's own wait does not count.
@@ -30,7 +30,7 @@ export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
   }
 
   async openAppSettings(): Promise<void> {
-    HostSim.update({ lastOpenedScreen: 'appSettings' });
+    BrowserHost.update({ lastOpenedScreen: 'appSettings' });
   }
 }
 
@@ -64,14 +64,14 @@ async function queryGeolocation(): Promise<PermissionState | undefined> {
 
 async function locationState(): Promise<PermissionState> {
   // The simulated drive needs no position from the browser.
-  if (HostSim.get().simulatedDrive) return 'granted';
+  if (BrowserHost.get().simulatedDrive) return 'granted';
   if (!geolocation()) return 'restricted';
   return (await queryGeolocation()) ?? 'denied';
 }
 
 /** Asking for a position is the only way a page raises the browser's location prompt. */
 async function requestLocation(): Promise<PermissionState> {
-  if (HostSim.get().simulatedDrive) return 'granted';
+  if (BrowserHost.get().simulatedDrive) return 'granted';
   const geo = geolocation();
   if (!geo) return 'restricted';
   const refused = await new Promise<boolean>((resolve) => {

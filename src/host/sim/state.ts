@@ -1,36 +1,11 @@
-/**
- * The simulated part of the browser host: what a desktop browser cannot report or do itself (phone
- * maker, battery exemption, maker screens, the native location service's point file). Kept in
- * localStorage so that a reload keeps what a test or the panel set; falls back to memory where there
- * is no localStorage (unit tests under Node).
- */
-export interface HostSimState {
-  /** Phone brand as the device information reports it; drives the per-brand guidance. */
-  brand: string;
-  model: string;
-  /** Android SDK level. */
-  sdkInt: number;
-  /** Whether the app is exempt from battery optimisation. */
-  batteryExempt: boolean;
-  /** Whether the maker's battery whitelist and auto-start screens can be opened. */
-  makerScreensAvailable: boolean;
-  locationServicesOn: boolean;
-  externalStorage: boolean;
-  /** File name of the native location service's point file inside the documents directory. */
-  nativePointFileName: string;
-  appVersionName: string;
-  /**
-   * The last host screen the app asked for ("locationSettings", "noSleepManager", "selfManager",
-   * "navi:" + destination address); a browser cannot show them, so tests and the panel read it here.
-   */
-  lastOpenedScreen: string;
-  /**
-   * Whether the location source drives along a fixed route instead of asking the browser, for
-   * desktops that have no position of their own (demos and tests that need a track).
-   */
-  simulatedDrive: boolean;
-}
+import type { HostSimState } from '../browser-host';
 
+/**
+ * The simulated phone behind the browser host (phone maker, battery exemption, maker screens, the
+ * native location service's point file), for builds that are not production. Kept in localStorage so
+ * that a reload keeps what a test or the panel set; falls back to memory where there is no
+ * localStorage (unit tests under Node).
+ */
 export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
   brand: 'Chromium',
   model: 'Desktop',

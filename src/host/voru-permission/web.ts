@@ -1,17 +1,17 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { HostSim } from '../sim/state';
+import { BrowserHost } from '../browser-host';
 import type { VoruPermissionPlugin } from './definitions';
 
 /** The browser host's stand-in: exemption and maker screens come from the simulated state. */
 export class VoruPermissionWeb extends WebPlugin implements VoruPermissionPlugin {
   async isBatteryOptimizationOpen(): Promise<{ value: boolean }> {
-    return { value: HostSim.get().batteryExempt };
+    return { value: BrowserHost.get().batteryExempt };
   }
 
   async batteryOptimization(): Promise<{ value: boolean }> {
     // The simulated user grants the exemption when asked.
-    return { value: HostSim.update({ batteryExempt: true }).batteryExempt };
+    return { value: BrowserHost.update({ batteryExempt: true }).batteryExempt };
   }
 
   async openNoSleepManager(): Promise<{ value: boolean }> {
@@ -23,8 +23,8 @@ export class VoruPermissionWeb extends WebPlugin implements VoruPermissionPlugin
   }
 
   private openMakerScreen(screen: string): boolean {
-    if (!HostSim.get().makerScreensAvailable) return false;
-    HostSim.update({ lastOpenedScreen: screen });
+    if (!BrowserHost.get().makerScreensAvailable) return false;
+    BrowserHost.update({ lastOpenedScreen: screen });
     return true;
   }
 }

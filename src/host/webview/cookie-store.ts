@@ -1,7 +1,5 @@
 import { Capacitor, CapacitorCookies } from '@capacitor/core';
 
-import { Log } from '../../util/log';
-
 /** A cookie handed to the web contents' cookie store before a page loads. */
 export interface WebCookie {
   name: string;
@@ -22,13 +20,12 @@ function coversHost(domain: string, hostname: string): boolean {
 /**
  * The web contents' cookie store. On the phone it is the web view's store; in the browser host it is
  * the browser's own (document.cookie), which can only hold cookies for the app's own host, so a cookie
- * for another host is refused there. Answers whether the cookie was stored. The value never appears
- * in a log line.
+ * for another host is refused there. Answers whether the cookie was stored; a name that could smuggle
+ * attributes is refused everywhere.
  */
 export const WebCookieStore = {
   async setCookie(cookie: WebCookie, doc: Document = document): Promise<boolean> {
     if (!COOKIE_NAME.test(cookie.name)) {
-      Log.e(`cookie名称不合法，未设置：${JSON.stringify(cookie.name)}`);
       return false;
     }
     if (Capacitor.isNativePlatform()) {
@@ -41,10 +38,7 @@ export const WebCookieStore = {
       return true;
     }
     const hostname = doc.location?.hostname ?? '';
-    if (!coversHost(cookie.domain, hostname)) {
-      Log.d(`浏览器宿主无法为 ${cookie.domain} 设置cookie ${cookie.name}（当前主机 ${hostname}）`);
-      return false;
-    }
+    if (!coversHost(cookie.domain, hostname)) return false;
     const hostOnly = cookie.domain.replace(/^\./, '').toLowerCase() === hostname.toLowerCase();
     const parts = [
       `${cookie.name}=${encodeURIComponent(cookie.value)}`,

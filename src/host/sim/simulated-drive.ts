@@ -2,7 +2,7 @@
  * A drive along a fixed route for hosts without a position of their own. The position depends only
  * on the time since the drive began, so every client sees the same vehicle, and the route loops.
  */
-interface Waypoint {
+export interface Waypoint {
   latitude: number;
   longitude: number;
   city: string;
