@@ -41,18 +41,15 @@ export function useHistoryPaging<T>(
   });
 
   /** Asks for one page; a failure is logged and shown under `what`, then passed on. */
-  const fetchOrReport = useCallback(
-    async (request: PageRequestModel, what: string): Promise<PageResponseModel<T>> => {
-      try {
-        return await fetchRef.current(request);
-      } catch (e) {
-        Log.e(`${what}: ${errorText(e)}`);
-        if (alive.current) VoruToast.error(errorText(e));
-        throw e;
-      }
-    },
-    [],
-  );
+  const fetchOrReport = useCallback(async (request: PageRequestModel, what: string): Promise<PageResponseModel<T>> => {
+    try {
+      return await fetchRef.current(request);
+    } catch (e) {
+      Log.e(`${what}: ${errorText(e)}`);
+      if (alive.current) VoruToast.error(errorText(e));
+      throw e;
+    }
+  }, []);
 
   /** Shows an answer: in place of the items when `replace`, else after them. */
   const show = useCallback((answer: PageResponseModel<T>, replace: boolean) => {
