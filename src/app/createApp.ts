@@ -7,6 +7,7 @@ import { Global } from '../common/global';
 import { Request } from '../http/request';
 import { AmapLocation } from '../manager/amap-location';
 import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
+import type { RouteRow } from '../router/voru-router';
 import { Log } from '../util/log';
 import { UMUtil } from '../util/um-util';
 import { installErrorGuard, reportUncaught } from './error-guard';
@@ -31,7 +32,7 @@ function rootElement(): HTMLElement {
  */
 export interface StartOptions {
   /** Builds that are not production load the simulated phone and its panel through this. */
-  devAids?: () => Promise<{ DevPanel: ComponentType }>;
+  devAids?: () => Promise<{ DevPanel: ComponentType; devRoutes: readonly RouteRow[] }>;
 }
 
 export async function createApp({ devAids }: StartOptions = {}): Promise<void> {
@@ -39,7 +40,7 @@ export async function createApp({ devAids }: StartOptions = {}): Promise<void> {
   try {
     const root = createRoot(rootElement());
     const aids = await devAids?.();
-    wireApp();
+    wireApp(aids?.devRoutes);
     await Global.init();
     F.initTestFlavor();
     // the framework's own error handler is the error boundary around every page (VoruApp)

@@ -1,7 +1,6 @@
 import { FreightHandlePage } from '../page/freight-handle-page';
 import { HomePage } from '../page/home-page';
 import { LoginPage } from '../page/login-page';
-import { NaviStandInPage } from '../page/navi-stand-in-page';
 import { WebViewPage } from '../page/web-view-page';
 import { WelcomePage } from '../page/welcome-page';
 import { Routes } from '../router/routes';
@@ -11,7 +10,6 @@ import { requiredText, type RouteTable } from '../router/voru-router';
 export const APP_ROUTES: RouteTable = {
   rows: [
     [Routes.welcome, () => <WelcomePage />],
-    [Routes.naviStandIn, (a) => <NaviStandInPage destination={a} />],
     [Routes.home, () => <HomePage />],
     [Routes.login, () => <LoginPage />],
     [Routes.deliveryHandle, (a) => <FreightHandlePage sysNo={requiredText(a)} />],

@@ -3,6 +3,7 @@ import { Global } from '../common/global';
 import { tempPrefs } from '../common/test-prefs';
 import { LogFileCache } from '../manager/log-file-cache';
 import { tempHost } from '../manager/test-files';
+import { devRoutes } from './dev-aids';
 import { wireApp } from './wiring';
 
 /** A development build with real preferences and files in temp folders, and no shell yet. */
@@ -11,7 +12,7 @@ export async function shellTestEnv(): Promise<{
   dispose(): Promise<void>;
 }> {
   F.currentFlavor = Flavor.DEV;
-  wireApp();
+  wireApp(devRoutes);
   const host = tempHost();
   const prefs = await tempPrefs();
   Global.navigatorKey.current = undefined;

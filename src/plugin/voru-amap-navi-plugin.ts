@@ -31,8 +31,9 @@ export class VoruAmapNaviPlugin {
   /** Opens the navigation screen towards the destination; a host without the channel makes it fail. */
   async startNavi(destAddress: string, destLat: number, destLng: number): Promise<boolean> {
     const { value } = await this.channel.startNavi({ destLat, destLng, destAddress });
-    // the browser has no navigation screen: the app shows its stand-in page instead
-    if (this.browserHost) void VoruRouter.push(null, Routes.naviStandIn, { destAddress, destLat, destLng });
+    // the browser has no navigation screen: builds that are not production show a stand-in page instead
+    if (this.browserHost && VoruRouter.hasRoute(Routes.naviStandIn))
+      void VoruRouter.push(null, Routes.naviStandIn, { destAddress, destLat, destLng });
     return value;
   }
 

@@ -50,6 +50,11 @@ export const VoruRouter = {
     routeTable = table;
   },
 
+  /** Whether the route table has a page for `route` (some pages exist only outside production). */
+  hasRoute(route: string): boolean {
+    return routeTable?.rows.some(([r]) => r === route) ?? false;
+  },
+
   /** Pushes the page of `route`; resolves with the result the page is closed with. */
   push<T = unknown>(context: NavigationContext, route: string, argument?: unknown): Promise<T | undefined> {
     return navigatorOf(context).push<T>(route, argument);

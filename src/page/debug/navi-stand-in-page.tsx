@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 
-import { usePageContext } from '../router/page-stack-view';
+import { usePageContext } from '../../router/page-stack-view';
 
 export interface NaviDestination {
   destAddress: string;
