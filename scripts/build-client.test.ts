@@ -1,6 +1,5 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { GA, NORTA_GA } from '../config/flavors/production';
