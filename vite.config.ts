@@ -18,6 +18,8 @@ export default defineConfig({
       },
     },
   ],
+  // the page names its entry only once the plug-in above ran; the dev server's dependency scan starts here
+  optimizeDeps: { entries: [`src/entries/main_${flavor}.ts`] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   build: { outDir: `dist/${flavor}`, chunkSizeWarningLimit: 2000 },
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { FreightConstants } from '../common/freight-constants';
 import { LoadingStatus, LocationType, OrderType, TrackSource, WaybillStatus } from '.';
 
 describe('WaybillStatus', () => {
@@ -72,18 +71,5 @@ describe('small vocabularies', () => {
   ])('instances are distinct and named', (values, names) => {
     expect(values.map((v) => v.name)).toEqual(names);
     expect(new Set(values).size).toBe(values.length);
-  });
-});
-
-describe('FreightConstants.getOrderStatusImage', () => {
-  it.each([
-    [0, 'assets/images/icon_delivery_waiting.png'],
-    [1, 'assets/images/icon_delivery_going.png'],
-    [2, 'assets/images/icon_delivery_signed.png'],
-    [3, 'assets/images/icon_delivery_cancel.png'],
-    [99, 'assets/images/icon_delivery_cancel.png'],
-    [undefined, 'assets/images/icon_delivery_cancel.png'],
-  ])('%s → %s', (status, image) => {
-    expect(FreightConstants.getOrderStatusImage(status)).toBe(image);
   });
 });

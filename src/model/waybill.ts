@@ -44,19 +44,10 @@ export const WaybillWarningAppModel = defineRecord('WaybillWarningAppModel', {
 });
 export type WaybillWarningAppModel = Infer<typeof WaybillWarningAppModel>;
 
-/** One waybill as the main page and the freight pages list it, mall or freight. */
-export const MainPageWaybillModel = defineRecord('MainPageWaybillModel', {
+/** What every mall and freight waybill record carries: its route, vehicle, distances and track source. */
+const WAYBILL_FIELDS = {
   sysNo: f.text(),
   waybillStatus: f.int(),
-  orderCode: f.text(),
-  driverConfirmedStatus: f.int(),
-  transportType: f.int(),
-  useType: f.int(),
-  carrierOrganizationName: f.text(),
-  carrierOrganizationSysNo: f.text(),
-  cargoOwnerOrganizationSysNo: f.text(),
-  cargoOwnerOrganizationName: f.text(),
-  originProvinceName: f.text(),
   originCityName: f.text(),
   originAreaName: f.text(),
   originAreaCode: f.text(),
@@ -65,7 +56,6 @@ export const MainPageWaybillModel = defineRecord('MainPageWaybillModel', {
   originContacts: f.text(),
   originPhone: f.text(),
   originDate: f.dateTime(),
-  destinationProvinceName: f.text(),
   destinationCityName: f.text(),
   destinationAreaName: f.text(),
   destinationAreaCode: f.text(),
@@ -86,6 +76,21 @@ export const MainPageWaybillModel = defineRecord('MainPageWaybillModel', {
   editDate: f.dateTime(),
   own: f.bool(),
   realTrackSource: f.int(),
+};
+
+/** One waybill as the main page and the freight pages list it, mall or freight. */
+export const MainPageWaybillModel = defineRecord('MainPageWaybillModel', {
+  ...WAYBILL_FIELDS,
+  orderCode: f.text(),
+  driverConfirmedStatus: f.int(),
+  transportType: f.int(),
+  useType: f.int(),
+  carrierOrganizationName: f.text(),
+  carrierOrganizationSysNo: f.text(),
+  cargoOwnerOrganizationSysNo: f.text(),
+  cargoOwnerOrganizationName: f.text(),
+  originProvinceName: f.text(),
+  destinationProvinceName: f.text(),
   doubleTrackSource: f.int(),
   packageList: f.list(f.record(WaybillPackageDetailModel)),
   warningList: f.list(f.record(WaybillWarningAppModel)),
@@ -102,36 +107,7 @@ export type MainPageWaybillModel = Infer<typeof MainPageWaybillModel>;
 
 /** The mall waybill's detail, with the start positions reported by the phone and by the vehicle. */
 export const WaybillDetailModel = defineRecord('WaybillDetailModel', {
-  sysNo: f.text(),
-  waybillStatus: f.int(),
-  originCityName: f.text(),
-  originAreaName: f.text(),
-  originAreaCode: f.text(),
-  originStandardCode: f.text(),
-  originAddress: f.text(),
-  originContacts: f.text(),
-  originPhone: f.text(),
-  originDate: f.dateTime(),
-  destinationCityName: f.text(),
-  destinationAreaName: f.text(),
-  destinationAreaCode: f.text(),
-  destinationStandardCode: f.text(),
-  destinationAddress: f.text(),
-  destinationContacts: f.text(),
-  destinationPhone: f.text(),
-  destinationLongitude: f.num(),
-  destinationLatitude: f.num(),
-  destinationDate: f.dateTime(),
-  plateNumber: f.text(),
-  contacts: f.text(),
-  phone: f.text(),
-  estimatedDistance: f.num(),
-  actualDistance: f.num(),
-  transportCompany: f.text(),
-  inDate: f.dateTime(),
-  editDate: f.dateTime(),
-  own: f.bool(),
-  realTrackSource: f.int(),
+  ...WAYBILL_FIELDS,
   appStartAddress: f.text(),
   appStartLat: f.num(),
   appStartLng: f.num(),

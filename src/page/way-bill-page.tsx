@@ -12,7 +12,6 @@ import { DialogUtil } from '../dialog/dialog-util';
 import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
 import { LocationType } from '../enum';
-import { NetworkError } from '../error/network-error';
 import { type AppLifecycleState, observeAppLifecycle } from '../host/app-lifecycle';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
@@ -29,6 +28,7 @@ import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { describeError, reportError } from '../util/error-report';
+import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { UMUtil } from '../util/um-util';
@@ -65,11 +65,6 @@ interface State {
   latestLocations?: WaybillLatestLocationModel[];
   buttonsEnabled: boolean;
   tab: number;
-}
-
-/** The text a failure shows the driver. */
-function failureText(e: unknown): string {
-  return e instanceof NetworkError ? e.message : String(e);
 }
 
 /**
@@ -162,7 +157,7 @@ export class WayBillPageState extends Component<Props, State> {
       answer = await Api.mainPageInfo({ plateNumber: plate });
     } catch (e) {
       Log.e(String(e));
-      VoruToast.error(failureText(e));
+      VoruToast.error(errorText(e));
       return;
     }
     if (!this._mounted) return;
@@ -185,7 +180,7 @@ export class WayBillPageState extends Component<Props, State> {
       answer = await Api.freightMainPageInfo({ plateNumber: plate });
     } catch (e) {
       Log.e(String(e));
-      VoruToast.error(failureText(e));
+      VoruToast.error(errorText(e));
       return;
     }
     if (!this._mounted) return;
@@ -292,7 +287,7 @@ export class WayBillPageState extends Component<Props, State> {
       UMUtil.reportException(START_REFUSED_LOG_TEXT, describeError(e).stack);
       void this._load(this._plateNumber);
       this._setButtonsEnabled(true);
-      VoruToast.error(failureText(e));
+      VoruToast.error(errorText(e));
       return;
     }
     Loading.hide();
@@ -310,7 +305,7 @@ export class WayBillPageState extends Component<Props, State> {
     } catch (e) {
       this._setButtonsEnabled(true);
       void this._load(this._plateNumber);
-      VoruToast.error(failureText(e));
+      VoruToast.error(errorText(e));
       return;
     }
     await this._afterAccepted(point, () => LocationCollector.instance.checkTerminateLocation(waybill.sysNo));

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ImageViewer, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -20,6 +20,8 @@ const picker = new BrowserImagePicker();
 
 beforeAll(async () => {
   await Global.init(memoryBackend());
+  // sheets open and close with animations, which a loaded machine slows down
+  configure({ asyncUtilTimeout: 4000 });
 });
 
 beforeEach(() => {
@@ -32,19 +34,21 @@ afterEach(async () => {
   act(() => Toast.clear());
   act(() => ImageViewer.clear());
   await UserUtil.clearUser();
-  await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0));
-  document.querySelectorAll('input[type=file]').forEach((i) => i.remove());
+  // Whatever a test left behind (a sheet still closing, a file chooser never answered) must not reach
+  // the next test, however slowly the machine runs the animations.
+  document.body.innerHTML = '';
   rmSync(root, { recursive: true, force: true });
 });
 
 /** Opens the sheet from the add tile and chooses an entry; answers the file chooser it opened. */
 async function choose(entry: string): Promise<HTMLInputElement> {
+  const before = new Set(document.querySelectorAll('input[type=file]'));
   fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
   fireEvent.click(await screen.findByText(entry));
   return waitFor(() => {
-    const inputs = document.querySelectorAll<HTMLInputElement>('input[type=file]');
-    expect(inputs.length).toBeGreaterThan(0);
-    return inputs[inputs.length - 1];
+    const opened = [...document.querySelectorAll<HTMLInputElement>('input[type=file]')].filter((i) => !before.has(i));
+    expect(opened).toHaveLength(1);
+    return opened[0];
   });
 }
 

@@ -1,0 +1,36 @@
+import { REPO_ROOT } from './build-client';
+
+// Everything the sandbox serves besides the client; the dev server passes these paths on.
+const SANDBOX_PATHS = '^/(api|captcha|files|pages|download|mallfe|__sandbox)(/|$)';
+
+/**
+ * `npm run dev`: Vite's dev server with hot reload for the development flavor, in front of a running
+ * sandbox (`npm run sandbox`). The client talks to the dev server's own origin, which passes the
+ * sandbox's paths on, so requests, pictures, iframes and the login cookie stay on one origin as under
+ * `npm start`.
+ */
+async function main(): Promise<void> {
+  const port = Number(process.env.VORU_DEV_PORT ?? 5173);
+  const sandbox = process.env.VORU_SANDBOX_URL ?? 'http://127.0.0.1:8787/';
+  const origin = `http://127.0.0.1:${port}/`;
+  process.env.VORU_FLAVOR ??= 'dev';
+  process.env.VITE_VORU_SANDBOX_URL = origin;
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root: REPO_ROOT,
+    configFile: `${REPO_ROOT}/vite.config.ts`,
+    server: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      proxy: { [SANDBOX_PATHS]: { target: sandbox, changeOrigin: false } },
+    },
+  });
+  await server.listen();
+  console.log(`Driver client with hot reload: ${origin} (sandbox: ${sandbox})`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
