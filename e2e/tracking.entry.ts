@@ -2,6 +2,7 @@
 // page.evaluate. Built only by e2e/tracking.e2e.ts, never part of a flavor's bundle.
 import { ALL_FLAVORS } from '../config/flavors';
 import { Api } from '../src/api/api';
+import { wireApp } from '../src/app/wiring';
 import { CacheUtil } from '../src/common/cache-util';
 import { F, Flavor } from '../src/common/flavor';
 import { MainPageInfoResponseOps } from '../src/common/freight-order-util';
@@ -24,6 +25,8 @@ async function sandbox(method: string, path: string, body?: unknown): Promise<an
 
 F.currentFlavor = Flavor.DEV;
 F.setFlavorValues(ALL_FLAVORS);
+// what start-up registers: the error log behind reports, the permission flow behind tracking's questions
+wireApp();
 await Global.init();
 Request.init();
 
