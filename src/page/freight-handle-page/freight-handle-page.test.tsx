@@ -2,25 +2,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Dialog, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { shellTestEnv } from '../app/test-shell';
-import { Global } from '../common/global';
-import { UserUtil } from '../common/user-util';
-import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location/definitions';
-import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
-import { parseMultipart, type Reply, type SeenRequest } from '../http/test-server';
-import { AmapLocation } from '../manager/amap-location';
-import { LocationCollector } from '../manager/location-collector';
-import { PageStackController } from '../router/page-stack';
-import { PermissionUtil } from '../service/permission-util';
-import { appRequests, freightWaybill, startCorsServer } from '../view/freight-test-support';
-import {
-  convertKmInputToMetersString,
-  decimalText,
-  distanceWarning,
-  durationUnit,
-  FreightHandlePage,
-  prefillValue,
-} from './freight-handle-page';
+import { shellTestEnv } from '../../app/test-shell';
+import { Global } from '../../common/global';
+import { UserUtil } from '../../common/user-util';
+import type { AmapLocationPlugin, LocationResultEvent } from '../../host/amap-location/definitions';
+import { locationServicesOn, permissionsAnswering } from '../../host/permissions/test-permissions';
+import { parseMultipart, type Reply, type SeenRequest } from '../../http/test-server';
+import { AmapLocation } from '../../manager/amap-location';
+import { LocationCollector } from '../../manager/location-collector';
+import { PageStackController } from '../../router/page-stack';
+import { PermissionUtil } from '../../service/permission-util';
+import { appRequests, freightWaybill, startCorsServer } from '../../view/freight-test-support';
+import { FreightHandlePage } from './freight-handle-page';
 
 type CorsServer = Awaited<ReturnType<typeof startCorsServer>>;
 
@@ -29,67 +22,6 @@ const UPLOAD = '/api/tech/v3/oss/file/upload';
 const START = '/api/lpt/v1/driver/logisticsWaybill/startTransport';
 const STOP = '/api/lpt/v1/driver/logisticsWaybill/confirmArrived';
 const FREIGHT_TRACK = '/api/lpt/v1/driver/logisticsWaybill/trackSave';
-
-describe('checks and conversions', () => {
-  it.each([
-    [10000, '12', '您输入的实际公里数超出预计公里数20.0%'],
-    [10000, '12.5', '您输入的实际公里数超出预计公里数25.0%'],
-    [10000, '30', '您输入的实际公里数超出预计公里数200.0%'],
-    [10000, '11.99', undefined],
-    [10000, '10', undefined],
-    [10000, '5', undefined],
-    [10000, '', undefined],
-    [10000, '.', undefined],
-    [0, '100', undefined],
-    [null, '100', undefined],
-  ])('an estimate of %s m and an input of %j warn %j', (estimate, input, warning) => {
-    expect(distanceWarning(estimate, input)).toBe(warning);
-  });
-
-  it.each([
-    ['', '0'],
-    ['   ', '0'],
-    ['abc', '0'],
-    ['.', '0'],
-    ['0.5', '500'],
-    ['12.34', '12340'],
-    ['12.345', '12345'],
-    [' 7 ', '7000'],
-    ['0.0005', '1'],
-    ['123456.78', '123456780'],
-  ])('kilometres %j are sent as %s metres', (input, metres) => {
-    expect(convertKmInputToMetersString(input)).toBe(metres);
-  });
-
-  it.each([
-    [8, '8.0'],
-    [8.5, '8.5'],
-    [0, '0.0'],
-    [undefined, undefined],
-  ])('the number %s reads %s', (value, text) => {
-    expect(decimalText(value)).toBe(text);
-  });
-
-  it.each([
-    ['long haul with 12 km', { transportType: 1, estimatedDistance: 12000 }, '12.00'],
-    ['long haul with 12.5 km', { transportType: 1, estimatedDistance: 12500 }, '12.50'],
-    ['long haul without estimate', { transportType: 1, estimatedDistance: null }, ''],
-    ['long haul with 0', { transportType: 1, estimatedDistance: 0 }, ''],
-    ['internal transfer of 8 hours', { transportType: 2, estimatedShift: 8 }, '8.0'],
-    ['internal transfer without estimate', { transportType: 2, estimatedShift: null }, ''],
-  ])('the value input of %s is prefilled with %j', (_l, json, text) => {
-    expect(prefillValue(freightWaybill(json))).toBe(text);
-  });
-
-  it.each([
-    [0, '月'],
-    [1, '小时'],
-    [null, '小时'],
-  ])('use type %s counts in %s', (useType, unit) => {
-    expect(durationUnit(freightWaybill({ useType }))).toBe(unit);
-  });
-  it('without a waybill the duration counts in months', () => expect(durationUnit(undefined)).toBe('月'));
-});
 
 /**
  * The location SDK of a phone standing still: every fix arrives a moment after the start, as a real

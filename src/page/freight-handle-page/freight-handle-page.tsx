@@ -1,0 +1,260 @@
+import { NavBar } from 'antd-mobile';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+
+import { Api } from '../../api/api';
+import { FREIGHT_ORDER_PREFIX } from '../../common/freight-order-util';
+import { CommonWidget } from '../../controls/common-widget';
+import { DialogUtil } from '../../dialog/dialog-util';
+import { Loading } from '../../dialog/loading';
+import { VoruToast } from '../../dialog/toast';
+import { LoadingStatus, LocationType } from '../../enum';
+import { LocationCollector } from '../../manager/location-collector';
+import { LocationUploader } from '../../manager/location-uploader';
+import type { MainPageWaybillModel } from '../../model';
+import { usePageContext } from '../../router/page-stack-view';
+import { useVoruTheme } from '../../style/theme';
+import { describeError } from '../../util/error-report';
+import { errorText } from '../../util/error-text';
+import { KeyboardUtil } from '../../util/keyboard-util';
+import { TwoDecimalTextInputFormatter } from '../../util/two-decimal';
+import { UMUtil } from '../../util/um-util';
+import { openRoute } from '../../view/freight-order-widget-factory';
+import { EndInputBlock, InfoBlock, PhotoBlock, RouteBlock, StatusLine } from './blocks';
+import {
+  convertKmInputToMetersString,
+  distanceWarning,
+  isWaiting,
+  measuresDistance,
+  prefillValue,
+  showsEndImages,
+  showsEndInput,
+  showsSubmit,
+  submitQuestion,
+} from './rules';
+import { oncePoint, transportFields, uploadPhotos } from './submission';
+
+import './freight-handle-page.css';
+
+const twoDecimals = new TwoDecimalTextInputFormatter(2);
+
+interface PageState {
+  loadStatus: LoadingStatus;
+  errorMessage?: string;
+  waybill?: MainPageWaybillModel;
+}
+
+/** Where a driver starts and ends the use of his vehicle for one accepted freight waybill. */
+export function FreightHandlePage({ sysNo }: { sysNo: string }) {
+  const context = usePageContext();
+  const theme = useVoruTheme();
+  const [state, setState] = useState<PageState>({ loadStatus: LoadingStatus.loading });
+  const [startPaths, setStartPaths] = useState<string[]>([]);
+  const [endPaths, setEndPaths] = useState<string[]>([]);
+  const [proofPaths, setProofPaths] = useState<string[]>([]);
+  const [kmInput, setKmInput] = useState('');
+  const [durationInput, setDurationInput] = useState('');
+  const [warning, setWarning] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  const waybill = state.waybill;
+  const key = FREIGHT_ORDER_PREFIX + sysNo;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _loadDetail = useCallback(async () => {
+    setState((s) => ({ ...s, loadStatus: LoadingStatus.loading }));
+    try {
+      const detail = await Api.freightWaybillDetail(sysNo);
+      if (!shown.current) return;
+      setState({ loadStatus: LoadingStatus.success, waybill: detail });
+      if (detail === undefined) return;
+      const value = prefillValue(detail);
+      if (measuresDistance(detail)) {
+        setKmInput(value);
+        setWarning(distanceWarning(detail.estimatedDistance, value));
+      } else {
+        setDurationInput(value);
+      }
+    } catch (e) {
+      if (!shown.current) return;
+      setState((s) => ({ ...s, loadStatus: LoadingStatus.error, errorMessage: errorText(e) }));
+    }
+  }, [sysNo]);
+
+  useEffect(() => {
+    void _loadDetail();
+  }, [_loadDetail]);
+
+  const onKmChanged = (text: string) => {
+    const next = twoDecimals.formatEditUpdate(kmInput, text);
+    setKmInput(next);
+    setWarning(distanceWarning(waybill?.estimatedDistance, next));
+  };
+
+  const onDurationChanged = (text: string) => setDurationInput(twoDecimals.formatEditUpdate(durationInput, text));
+
+  /** Uploads photo lists in turn; on a refusal or failure the overlay goes and the driver sees why. */
+  const _uploadAll = async (lists: readonly (readonly string[])[]): Promise<string[][] | undefined> => {
+    try {
+      const result: string[][] = [];
+      for (const list of lists) result.push(list.length > 0 ? await uploadPhotos(list) : []);
+      return result;
+    } catch (e) {
+      Loading.hide();
+      VoruToast.error(errorText(e));
+      return undefined;
+    }
+  };
+
+  const doStart = async (current: MainPageWaybillModel, addresses: string[]) => {
+    const point = await oncePoint(context, LocationType.start, key);
+    if (point === undefined) {
+      Loading.hide();
+      return;
+    }
+    try {
+      await Api.startDeliveryTransport(transportFields(sysNo, current, addresses, point));
+    } catch (e) {
+      UMUtil.reportException('开始运输异常', describeError(e).stack);
+      VoruToast.error(errorText(e));
+      return;
+    }
+    void _loadDetail();
+    Loading.hide();
+    await LocationCollector.instance.saveLocation(point);
+    await LocationCollector.instance.checkSingleStartLocation(key);
+    void LocationUploader.instance.upload();
+  };
+
+  const doEnd = async (current: MainPageWaybillModel, addresses: string[], proofs: string[]) => {
+    const point = await oncePoint(context, LocationType.end, key);
+    if (point === undefined) {
+      Loading.hide();
+      return;
+    }
+    try {
+      await Api.stopDeliveryTransport({
+        ...transportFields(sysNo, current, addresses, point),
+        actualVoucher: proofs.join(','),
+        actualValue: measuresDistance(current) ? convertKmInputToMetersString(kmInput) : durationInput,
+      });
+    } catch (e) {
+      VoruToast.error(errorText(e));
+      return;
+    }
+    void _loadDetail();
+    await LocationCollector.instance.saveLocation(point);
+    await LocationCollector.instance.checkTerminateLocation(key);
+    void LocationUploader.instance.upload();
+    VoruToast.success('该运单已成功结束');
+  };
+
+  const onSubmitRequest = async () => {
+    if (waybill === undefined || !showsSubmit(waybill)) return;
+    if (isWaiting(waybill)) {
+      if (startPaths.length === 0) {
+        VoruToast.show('请选择发车图片', 1000);
+        return;
+      }
+      Loading.show(undefined, true);
+      const uploaded = await _uploadAll([startPaths]);
+      if (uploaded === undefined) return;
+      await doStart(waybill, uploaded[0]);
+    } else {
+      if (endPaths.length === 0) {
+        VoruToast.show('请选择结束用车图片', 1000);
+        return;
+      }
+      Loading.show(undefined, true);
+      const uploaded = await _uploadAll([endPaths, proofPaths]);
+      if (uploaded === undefined) return;
+      await doEnd(waybill, uploaded[0], uploaded[1]);
+    }
+  };
+
+  const onSubmit = (w: MainPageWaybillModel) => {
+    KeyboardUtil.hideKeyboard();
+    DialogUtil.showVoruDialog(context, {
+      title: '提示',
+      message: submitQuestion(w),
+      cancelText: '取消',
+      sureText: '确定',
+      onSure: () => void onSubmitRequest(),
+    });
+  };
+
+  const buttonStyle: CSSProperties = {
+    ...theme.elevatedButtonStyle,
+    minWidth: 120,
+    height: 40,
+    padding: '0 20px',
+    fontSize: 15,
+  };
+
+  const content = (w: MainPageWaybillModel) => (
+    <div className="freight-handle-content">
+      <div className="freight-handle-scroll">
+        <StatusLine waybill={w} />
+        <RouteBlock waybill={w} />
+        <InfoBlock waybill={w} />
+        <PhotoBlock
+          testId="start-block"
+          title="发车信息"
+          note="上传发车照片"
+          addresses={w.loadedInfo}
+          onChange={setStartPaths}
+        />
+        {showsEndImages(w) && (
+          <PhotoBlock
+            testId="end-block"
+            title="结束信息"
+            note="上传结束用车照片"
+            addresses={w.unloadedInfo}
+            onChange={setEndPaths}
+          />
+        )}
+        {showsEndInput(w) && (
+          <EndInputBlock
+            waybill={w}
+            kmInput={kmInput}
+            durationInput={durationInput}
+            warning={warning}
+            proofCount={proofPaths.length}
+            onKmChanged={onKmChanged}
+            onDurationChanged={onDurationChanged}
+            onProofChanged={setProofPaths}
+          />
+        )}
+      </div>
+      <div className="freight-handle-buttons">
+        <button type="button" style={buttonStyle} onClick={() => openRoute(w)}>
+          查看路线
+        </button>
+        {showsSubmit(w) && (
+          <button type="button" style={buttonStyle} onClick={() => onSubmit(w)}>
+            确定
+          </button>
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <div className="freight-handle-page">
+      <NavBar onBack={() => context?.pop()}>详情</NavBar>
+      <div className="freight-handle-body">
+        <CommonWidget
+          loadingStatus={state.loadStatus}
+          errorMessage={state.errorMessage}
+          reload={() => void _loadDetail()}
+        >
+          {waybill !== undefined && content(waybill)}
+        </CommonWidget>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { FreightHandlePage } from './freight-handle-page';
