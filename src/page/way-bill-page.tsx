@@ -13,8 +13,8 @@ import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
 import { LocationType } from '../enum';
 import { type AppLifecycleState, observeAppLifecycle } from '../host/app-lifecycle';
-import { LocationCollector } from '../manager/location-collector';
-import { LocationUploader } from '../manager/location-uploader';
+import { followAcceptedTransport } from '../manager/accepted-transport';
+import { LocationCollector, RefreshKind } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
 import {
   coordinateOf,
@@ -27,7 +27,7 @@ import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
-import { describeError, reportError } from '../util/error-report';
+import { describeError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
@@ -42,10 +42,37 @@ export const HELP_TITLE = '帮助';
 export const START_REFUSED_LOG_TEXT = '开始运输异常';
 export const TERMINATED_MESSAGE = '该运单已成功结束';
 
-/** Collector refresh kinds: the mall tab's numbers and the freight tab's numbers. */
-const MALL_KIND = 0;
-const FREIGHT_KIND = 1;
 const RESUME_REFRESH_DELAY_MS = 200;
+
+/** What differs between the start and the end of a mall transport. */
+interface MallTransportStep {
+  verb: '开始' | '结束';
+  change: 'start' | 'end';
+  locationType: LocationType;
+  send: (request: TransportRequest) => Promise<unknown>;
+  /** A refused start goes to the error log under this text; a refused end does not. */
+  refusalLogText?: string;
+  /** The end confirms with a toast, which takes the overlay's place; the start hides the overlay. */
+  doneText?: string;
+}
+
+type TransportRequest = Parameters<typeof Api.startTransport>[0];
+
+const MALL_START: MallTransportStep = {
+  verb: '开始',
+  change: 'start',
+  locationType: LocationType.start,
+  send: (request) => Api.startTransport(request),
+  refusalLogText: START_REFUSED_LOG_TEXT,
+};
+
+const MALL_END: MallTransportStep = {
+  verb: '结束',
+  change: 'end',
+  locationType: LocationType.end,
+  send: (request) => Api.stopTransport(request),
+  doneText: TERMINATED_MESSAGE,
+};
 
 type ListKind = 'mall' | 'freight';
 
@@ -164,7 +191,7 @@ export class WayBillPageState extends Component<Props, State> {
     this._checkLatestLocationTimer(answer);
     void LocationCollector.instance.onRefreshBill(
       answer ? MainPageInfoResponseOps.ownRunningWaybillSysNoList(answer) : undefined,
-      MALL_KIND,
+      RefreshKind.mall,
       this.props.context,
     );
     this.setState({ mainPageInfo: answer, mallList: answer?.waybillList });
@@ -186,7 +213,7 @@ export class WayBillPageState extends Component<Props, State> {
     if (!this._mounted) return;
     void LocationCollector.instance.onRefreshBill(
       FreightOrderUtil.runningWaybillSysNoList(answer),
-      FREIGHT_KIND,
+      RefreshKind.freight,
       this.props.context,
     );
     this.setState({ freightList: answer });
@@ -226,111 +253,72 @@ export class WayBillPageState extends Component<Props, State> {
     this._refresh();
   };
 
-  _goStart = (waybill: MainPageWaybillModel): void => {
-    DialogUtil.showVoruDialog(this.props.context, {
-      title: '开始运单',
-      message: `确定开始到【${waybill.destinationAreaName ?? ''}】的运单吗？`,
-      cancelText: '取消',
-      sureText: '确定',
-      onSure: () => this._startLocation(waybill),
-    });
-  };
+  _goStart = (waybill: MainPageWaybillModel): void =>
+    this._confirmTransport(waybill, MALL_START, () => this._startLocation(waybill));
 
-  _goTerminate = (waybill: MainPageWaybillModel): void => {
+  _goTerminate = (waybill: MainPageWaybillModel): void =>
+    this._confirmTransport(waybill, MALL_END, () => this._terminateLocation(waybill));
+
+  private _confirmTransport(waybill: MainPageWaybillModel, step: MallTransportStep, onSure: () => void): void {
     DialogUtil.showVoruDialog(this.props.context, {
-      title: '结束运单',
-      message: `确定结束到【${waybill.destinationAreaName ?? ''}】的运单吗？`,
+      title: `${step.verb}运单`,
+      message: `确定${step.verb}到【${waybill.destinationAreaName ?? ''}】的运单吗？`,
       cancelText: '取消',
       sureText: '确定',
-      onSure: () => this._terminateLocation(waybill),
+      onSure,
     });
-  };
+  }
+
+  _startLocation(waybill: MainPageWaybillModel): void {
+    this._locateAndSend(waybill, MALL_START);
+  }
+
+  _terminateLocation(waybill: MainPageWaybillModel): void {
+    this._locateAndSend(waybill, MALL_END);
+  }
+
+  /** The buttons stay disabled from here until the server's answer has been dealt with. */
+  private _locateAndSend(waybill: MainPageWaybillModel, step: MallTransportStep): void {
+    this._setButtonsEnabled(false);
+    Loading.show();
+    LocationCollector.instance.triggerOnceLocation(
+      this.props.context,
+      step.locationType,
+      this._onFixFailed,
+      (point) => void this._send(waybill, point, step),
+      waybill.sysNo,
+    );
+  }
 
   private _onFixFailed = (): void => {
     Loading.hide();
     this._setButtonsEnabled(true);
   };
 
-  _startLocation(waybill: MainPageWaybillModel): void {
-    this._setButtonsEnabled(false);
-    Loading.show();
-    LocationCollector.instance.triggerOnceLocation(
-      this.props.context,
-      LocationType.start,
-      this._onFixFailed,
-      (point) => void this._sendStart(waybill, point),
-      waybill.sysNo,
-    );
-  }
-
-  _terminateLocation(waybill: MainPageWaybillModel): void {
-    this._setButtonsEnabled(false);
-    Loading.show();
-    LocationCollector.instance.triggerOnceLocation(
-      this.props.context,
-      LocationType.end,
-      this._onFixFailed,
-      (point) => void this._sendTerminate(waybill, point),
-      waybill.sysNo,
-    );
-  }
-
-  private async _sendStart(waybill: MainPageWaybillModel, point: LocationCacheModel): Promise<void> {
+  private async _send(
+    waybill: MainPageWaybillModel,
+    point: LocationCacheModel,
+    step: MallTransportStep,
+  ): Promise<void> {
     try {
-      await Api.startTransport({
+      await step.send({
         waybillSysNo: waybill.sysNo,
         latitude: coordinateOf(point.latitude),
         longitude: coordinateOf(point.longitude),
         errorCode: point.errorCode,
       });
     } catch (e) {
-      UMUtil.reportException(START_REFUSED_LOG_TEXT, describeError(e).stack);
+      if (step.refusalLogText !== undefined) UMUtil.reportException(step.refusalLogText, describeError(e).stack);
       void this._load(this._plateNumber);
       this._setButtonsEnabled(true);
       VoruToast.error(errorText(e));
       return;
     }
-    Loading.hide();
-    await this._afterAccepted(point, () => LocationCollector.instance.checkSingleStartLocation(waybill.sysNo));
-  }
-
-  private async _sendTerminate(waybill: MainPageWaybillModel, point: LocationCacheModel): Promise<void> {
-    try {
-      await Api.stopTransport({
-        waybillSysNo: waybill.sysNo,
-        latitude: coordinateOf(point.latitude),
-        longitude: coordinateOf(point.longitude),
-        errorCode: point.errorCode,
-      });
-    } catch (e) {
-      this._setButtonsEnabled(true);
-      void this._load(this._plateNumber);
-      VoruToast.error(errorText(e));
-      return;
-    }
-    await this._afterAccepted(point, () => LocationCollector.instance.checkTerminateLocation(waybill.sysNo));
-    VoruToast.success(TERMINATED_MESSAGE);
-  }
-
-  /**
-   * The server holds the start or end now: store its point, follow the change in tracking, send the
-   * points. A point that cannot be stored must not leave the buttons disabled or the tracking
-   * unchanged; such a failure is reported.
-   */
-  private async _afterAccepted(point: LocationCacheModel, changeTracking: () => Promise<void>): Promise<void> {
-    try {
-      await LocationCollector.instance.saveLocation(point);
-    } catch (e) {
-      reportError(e);
-    }
-    try {
-      await changeTracking();
-    } catch (e) {
-      reportError(e);
-    }
-    void LocationUploader.instance.upload();
+    if (step.doneText === undefined) Loading.hide();
+    await followAcceptedTransport(point, step.change, waybill.sysNo);
     this._setButtonsEnabled(true);
     void this._load(this._plateNumber);
+    if (step.doneText !== undefined) VoruToast.success(step.doneText);
   }
 
   private _onHelp = (): void => {
