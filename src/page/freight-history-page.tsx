@@ -1,6 +1,5 @@
-import type { MouseEvent } from 'react';
-
 import { Api } from '../api/api';
+import { cardTap } from '../controls/card-tap';
 import { VoruRefreshList } from '../controls/refresh-list';
 import type { MainPageWaybillModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
@@ -14,10 +13,7 @@ import './history-page.css';
 
 const doNothing = () => undefined;
 
-function _openHandlePage(context: NavigationContext, waybill: MainPageWaybillModel, e: MouseEvent): void {
-  // the card's own buttons and copy icon keep their actions
-  const target = e.target as Element | null;
-  if (target?.closest('button, [role="button"], a')) return;
+function _openHandlePage(context: NavigationContext, waybill: MainPageWaybillModel): void {
   void VoruRouter.push(context, Routes.deliveryHandle, waybill.sysNo);
 }
 
@@ -41,7 +37,7 @@ export function FreightHistoryPage() {
           <div
             key={`${waybill.sysNo ?? ''}#${i}`}
             className="freight-history-item"
-            onClick={(e) => _openHandlePage(context, waybill, e)}
+            onClick={cardTap(() => _openHandlePage(context, waybill))}
           >
             {_buildFreightCard(context, waybill)}
           </div>

@@ -1,11 +1,12 @@
 import { Tabs } from 'antd-mobile';
-import { Component, type MouseEvent, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 
 import { Api } from '../api/api';
 import { CacheUtil } from '../common/cache-util';
 import { Config } from '../common/config';
 import { FreightOrderUtil, MainPageInfoResponseOps } from '../common/freight-order-util';
 import { UserUtil } from '../common/user-util';
+import { cardTap } from '../controls/card-tap';
 import { EmptyInfoWidget } from '../controls/empty-info-widget';
 import { VoruRefreshList } from '../controls/refresh-list';
 import { DialogUtil } from '../dialog/dialog-util';
@@ -326,11 +327,7 @@ export class WayBillPageState extends Component<Props, State> {
     if (address) void VoruRouter.push(this.props.context, address, { title: HELP_TITLE });
   };
 
-  private _onCardTap(e: MouseEvent<HTMLElement>, kind: ListKind, waybill: MainPageWaybillModel): void {
-    // controls on the card take their own taps
-    const target = e.target as Element | null;
-    const control = target?.closest('button, [role="button"], a, input, textarea, select');
-    if (control && e.currentTarget.contains(control)) return;
+  private _openDetail(kind: ListKind, waybill: MainPageWaybillModel): void {
     void VoruRouter.push(
       this.props.context,
       kind === 'mall' ? Routes.waybillDetail : Routes.deliveryHandle,
@@ -346,7 +343,7 @@ export class WayBillPageState extends Component<Props, State> {
           <div
             key={`${waybill.sysNo ?? ''}-${i}`}
             className={kind === 'mall' ? 'voru-waybill-card' : 'voru-waybill-card voru-waybill-card-freight'}
-            onClick={(e) => this._onCardTap(e, kind, waybill)}
+            onClick={cardTap(() => this._openDetail(kind, waybill))}
           >
             {kind === 'mall'
               ? ShopperOrderWidgetFactory.buildShopperListItemCard(

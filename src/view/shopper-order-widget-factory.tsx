@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { format } from 'date-fns';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import { isBlank } from '../common/blank';
 import { WarningWidget } from '../controls/warning-widget';
@@ -38,14 +38,6 @@ export interface ShopperListItemCardProps {
 }
 
 const text = (value: string | null | undefined): string => value ?? '';
-
-/** Controls inside the card take their tap, so the card itself does not open the detail as well. */
-function taken(handler: () => void) {
-  return (e: MouseEvent) => {
-    e.stopPropagation();
-    handler();
-  };
-}
 
 function kmOf(meters: number | null | undefined): string | undefined {
   return meters == null ? undefined : strMeterToKm(String(meters));
@@ -229,7 +221,7 @@ function WaybillStatusDescView({
         <span
           className="voru-shopper-anomaly"
           role="button"
-          onClick={taken(() => ShopperOrderWidgetFactory._goAnomaly(context, waybill))}
+          onClick={() => ShopperOrderWidgetFactory._goAnomaly(context, waybill)}
         >
           <Img path="assets/images/ic_warning.png" className="voru-shopper-small-icon" />
           异常情况上报
@@ -251,7 +243,7 @@ function AddressView({ context, waybill }: ShopperListItemCardProps) {
       <div
         className="voru-shopper-consignee"
         role="button"
-        onClick={taken(() => ShopperOrderWidgetFactory._dialDestinationContacts(waybill))}
+        onClick={() => ShopperOrderWidgetFactory._dialDestinationContacts(waybill)}
       >
         {`收货人：${text(waybill.destinationContacts)}`}
         <Img path="assets/images/ic_phone.png" className="voru-shopper-small-icon" />
@@ -259,7 +251,7 @@ function AddressView({ context, waybill }: ShopperListItemCardProps) {
       <div
         className="voru-shopper-navigator"
         role="button"
-        onClick={taken(() => void ShopperOrderWidgetFactory._goNavigator(context, waybill))}
+        onClick={() => void ShopperOrderWidgetFactory._goNavigator(context, waybill)}
       >
         <Img path="assets/images/ic_navigator.png" className="voru-shopper-navigator-icon" />
         <span>导航</span>
@@ -330,7 +322,7 @@ function PackageItemView({ waybill, pkg }: { waybill: MainPageWaybillModel; pkg:
       <PackageRow label="货物">{text(pkg.goods)}</PackageRow>
       <PackageRow label="联系人">
         {text(pkg.destinationContacts)}
-        <span role="button" aria-label="拨打联系人电话" onClick={taken(() => ShopperOrderWidgetFactory._diaPhone(pkg))}>
+        <span role="button" aria-label="拨打联系人电话" onClick={() => ShopperOrderWidgetFactory._diaPhone(pkg)}>
           <Img path="assets/images/ic_phone_black.png" className="voru-shopper-small-icon" />
         </span>
       </PackageRow>
@@ -359,7 +351,7 @@ function ButtonView({
   if (waybill.own !== true) return null;
   if (status === WaybillStatus.wait) {
     return (
-      <div className="voru-shopper-buttons" onClick={(e) => e.stopPropagation()}>
+      <div className="voru-shopper-buttons">
         <Button
           block
           color="primary"
@@ -374,7 +366,7 @@ function ButtonView({
   }
   if (status === WaybillStatus.running) {
     return (
-      <div className="voru-shopper-buttons" onClick={(e) => e.stopPropagation()}>
+      <div className="voru-shopper-buttons">
         <Button
           className="voru-shopper-outline-button"
           style={handOverStyle(voruRoundBorderBtnStyle(theme))}
