@@ -1,15 +1,12 @@
 import { Api } from '../api/api';
 import { cardTap } from '../controls/card-tap';
-import { VoruRefreshList } from '../controls/refresh-list';
 import type { MainPageWaybillModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
+import { HistoryList } from './history-list';
 import { type FetchHistoryPage, useHistoryPaging } from './history-paging';
-import { _getEmptyWidget } from './waybill-history-page';
-
-import './history-page.css';
 
 const doNothing = () => undefined;
 
@@ -30,19 +27,16 @@ export function FreightHistoryPage() {
   const context = usePageContext();
   const paging = useHistoryPaging(fetchFreightHistory, { refreshOnStart: false });
   return (
-    <div className="history-list freight-history-page">
-      {paging.empty ? _getEmptyWidget() : null}
-      <VoruRefreshList onRefresh={paging.onRefresh} loadMore={paging.onLoad} hasMore={paging.hasMore}>
-        {paging.items.map((waybill, i) => (
-          <div
-            key={`${waybill.sysNo ?? ''}#${i}`}
-            className="freight-history-item"
-            onClick={cardTap(() => _openHandlePage(context, waybill))}
-          >
-            {_buildFreightCard(context, waybill)}
-          </div>
-        ))}
-      </VoruRefreshList>
-    </div>
+    <HistoryList className="freight-history-page" paging={paging}>
+      {paging.items.map((waybill, i) => (
+        <div
+          key={`${waybill.sysNo ?? ''}#${i}`}
+          className="freight-history-item"
+          onClick={cardTap(() => _openHandlePage(context, waybill))}
+        >
+          {_buildFreightCard(context, waybill)}
+        </div>
+      ))}
+    </HistoryList>
   );
 }

@@ -8,10 +8,11 @@ import { FOOTER_LOADING_TEXT, FOOTER_NO_MORE_TEXT } from '../controls/refresh-li
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
 import { FreightHistoryPage } from './freight-history-page';
+import { HISTORY_EMPTY_TEXT } from './history-list';
 import { HistoryPage } from './history-page';
 import { useHistoryPaging } from './history-paging';
 import { type ApiHandler, fail, ok, startApiServer } from './test-api-server';
-import { HISTORY_EMPTY_TEXT, WaybillHistoryPage } from './waybill-history-page';
+import { WaybillHistoryPage } from './waybill-history-page';
 
 const MALL = 'api/voru/v1/waybill/historyPageList';
 const FREIGHT = 'api/lpt/v1/driver/logisticsWaybill/historyPageList';

@@ -9,7 +9,6 @@ import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { tempPrefs } from '../common/test-prefs';
 import { UserUtil } from '../common/user-util';
-import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
 import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
 import { Request } from '../http/request';
 import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
@@ -17,6 +16,7 @@ import { AmapLocation } from '../manager/amap-location';
 import { LocationCollector } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
 import { tempHost } from '../manager/test-files';
+import { StandingPhoneSdk } from '../manager/test-standing-phone';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../service/permission-util';
 import { UMUtil } from '../util/um-util';
@@ -49,38 +49,8 @@ let host: ReturnType<typeof tempHost>;
 let prefs: Awaited<ReturnType<typeof tempPrefs>>;
 let nav: PageStackController;
 
-/**
- * The phone's location SDK as the host delivers it: every start gives one fix, a moment later, to
- * the listeners of the SDK.
- */
-class FixedFixSdk implements AmapLocationPlugin {
-  private readonly listeners = new Set<(event: LocationResultEvent) => void>();
-  async updatePrivacyShow() {}
-  async updatePrivacyAgree() {}
-  async setApiKey() {}
-  async setLocationOption() {}
-  async startLocation({ clientId }: { clientId: string }) {
-    const result = {
-      errorCode: 0,
-      callbackTime: '2024-05-01 08:00:00',
-      latitude: 31.23,
-      longitude: 121.47,
-      address: '上海市浦东新区',
-    };
-    setTimeout(() => {
-      for (const l of [...this.listeners]) l({ clientId, result });
-    }, 0);
-  }
-  async stopLocation() {}
-  async destroy() {}
-  async addListener(_event: 'locationResult', listener: (event: LocationResultEvent) => void) {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
-  }
-}
-
 beforeAll(async () => {
-  AmapLocation.useSdk(new FixedFixSdk());
+  AmapLocation.useSdk(new StandingPhoneSdk({ latitude: 31.23, longitude: 121.47, address: '上海市浦东新区' }));
   server = await startTestServer();
   server.handle(crossOrigin((req) => (routes[req.url] ?? (() => ok(null)))(req)));
   process.env.VITE_VORU_SANDBOX_URL = server.url;

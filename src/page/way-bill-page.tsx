@@ -179,16 +179,21 @@ export class WayBillPageState extends Component<Props, State> {
     void this._loadFreight(this._plateNumber);
   }
 
-  async _load(plate: string | undefined): Promise<void> {
-    let answer: MainPageInfoResponseModel | undefined;
+  /** A failed load shows the failure's text and changes nothing: it answers nothing. */
+  private async _fetch<T>(request: () => Promise<T>): Promise<{ answer: T } | undefined> {
     try {
-      answer = await Api.mainPageInfo({ plateNumber: plate });
+      return { answer: await request() };
     } catch (e) {
       Log.e(String(e));
       VoruToast.error(errorText(e));
-      return;
+      return undefined;
     }
-    if (!this._mounted) return;
+  }
+
+  async _load(plate: string | undefined): Promise<void> {
+    const fetched = await this._fetch(() => Api.mainPageInfo({ plateNumber: plate }));
+    if (!fetched || !this._mounted) return;
+    const { answer } = fetched;
     this._checkLatestLocationTimer(answer);
     void LocationCollector.instance.onRefreshBill(
       answer ? MainPageInfoResponseOps.ownRunningWaybillSysNoList(answer) : undefined,
@@ -203,15 +208,9 @@ export class WayBillPageState extends Component<Props, State> {
 
   async _loadFreight(plate: string | undefined): Promise<void> {
     if (plate === undefined) return;
-    let answer: MainPageWaybillModel[] | undefined;
-    try {
-      answer = await Api.freightMainPageInfo({ plateNumber: plate });
-    } catch (e) {
-      Log.e(String(e));
-      VoruToast.error(errorText(e));
-      return;
-    }
-    if (!this._mounted) return;
+    const fetched = await this._fetch(() => Api.freightMainPageInfo({ plateNumber: plate }));
+    if (!fetched || !this._mounted) return;
+    const { answer } = fetched;
     void LocationCollector.instance.onRefreshBill(
       FreightOrderUtil.runningWaybillSysNoList(answer),
       RefreshKind.freight,

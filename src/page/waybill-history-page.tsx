@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 
 import { Api } from '../api/api';
-import { VoruRefreshList } from '../controls/refresh-list';
 import { WaybillStatus } from '../enum';
 import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
@@ -10,11 +9,10 @@ import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { plainDecimal } from '../util/format';
+import { HistoryList } from './history-list';
 import { type FetchHistoryPage, useHistoryPaging } from './history-paging';
 
 import './history-page.css';
-
-export const HISTORY_EMPTY_TEXT = '暂无运输任务';
 
 /** Kilometres of the distance that matters for the waybill's status; "" for an unknown status. */
 export function _getDistance(item: WaybillHistoryModel): string {
@@ -22,15 +20,6 @@ export function _getDistance(item: WaybillHistoryModel): string {
   if (!status) return '';
   const text = (v: number | null | undefined) => (v === undefined || v === null ? '' : plainDecimal(v));
   return status.getDistance(text(item.estimatedDistance), text(item.actualDistance));
-}
-
-export function _getEmptyWidget() {
-  return (
-    <div className="history-empty">
-      <img src={assetSrc('assets/images/bg_way_bill_empty.png')} alt="" />
-      <span>{HISTORY_EMPTY_TEXT}</span>
-    </div>
-  );
 }
 
 function _buildWaybillSysNo(item: WaybillHistoryModel) {
@@ -123,13 +112,10 @@ export function WaybillHistoryPage() {
   const context = usePageContext();
   const paging = useHistoryPaging(fetchWaybillHistory, { refreshOnStart: true });
   return (
-    <div className="history-list waybill-history-page">
-      {paging.empty ? _getEmptyWidget() : null}
-      <VoruRefreshList onRefresh={paging.onRefresh} loadMore={paging.onLoad} hasMore={paging.hasMore}>
-        {paging.items.map((item, i) => (
-          <WaybillHistoryItem key={`${item.sysNo ?? ''}#${i}`} item={item} context={context} />
-        ))}
-      </VoruRefreshList>
-    </div>
+    <HistoryList className="waybill-history-page" paging={paging}>
+      {paging.items.map((item, i) => (
+        <WaybillHistoryItem key={`${item.sysNo ?? ''}#${i}`} item={item} context={context} />
+      ))}
+    </HistoryList>
   );
 }

@@ -338,6 +338,15 @@ function handOverStyle(style: CSSProperties | undefined): CSSProperties | undefi
   return style && { ...style, color: '#333333' };
 }
 
+/** "开始" and "结束": full width, and off while any start or end is under way. */
+function MainButton({ enabled, onClick, children }: { enabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Button block color="primary" className="voru-shopper-main-button" disabled={!enabled} onClick={onClick}>
+      {children}
+    </Button>
+  );
+}
+
 function ButtonView({
   context,
   buttonsEnabled,
@@ -352,15 +361,9 @@ function ButtonView({
   if (status === WaybillStatus.wait) {
     return (
       <div className="voru-shopper-buttons">
-        <Button
-          block
-          color="primary"
-          className="voru-shopper-main-button"
-          disabled={!buttonsEnabled}
-          onClick={() => goStart(waybill)}
-        >
+        <MainButton enabled={buttonsEnabled} onClick={() => goStart(waybill)}>
           开始
-        </Button>
+        </MainButton>
       </div>
     );
   }
@@ -375,15 +378,9 @@ function ButtonView({
           换车转运
         </Button>
         <div style={{ width: 10, flex: 'none' }} />
-        <Button
-          block
-          color="primary"
-          className="voru-shopper-main-button"
-          disabled={!buttonsEnabled}
-          onClick={() => goTerminate(waybill)}
-        >
+        <MainButton enabled={buttonsEnabled} onClick={() => goTerminate(waybill)}>
           结束
-        </Button>
+        </MainButton>
       </div>
     );
   }

@@ -1,5 +1,5 @@
 import { ActionSheet, Toast } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { type HostImagePicker, hostImagePicker, type ImagePickSource, type PickedImage } from '../../host/camera';
 
@@ -35,6 +35,12 @@ function AlbumGlyph() {
     </svg>
   );
 }
+
+/** The entries of the picker's sheet, in order; a camera-only picker offers the first alone. */
+const PICK_SOURCES: ReadonlyArray<{ source: ImagePickSource; text: string; Glyph: () => ReactNode }> = [
+  { source: 'camera', text: TAKE_PHOTO, Glyph: CameraGlyph },
+  { source: 'gallery', text: FROM_ALBUM, Glyph: AlbumGlyph },
+];
 
 function revoke(image: PickedImage): void {
   if (image.previewUrl.startsWith('blob:') && typeof URL.revokeObjectURL === 'function')
@@ -94,30 +100,18 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
   };
 
   const _showPickerDialog = () => {
-    const actions = [
-      {
-        key: 'camera',
+    const actions = PICK_SOURCES.filter(({ source }) => !cameraOnly || source === 'camera').map(
+      ({ source, text, Glyph }) => ({
+        key: source,
         text: (
           <span className="voru-picker-action">
-            <CameraGlyph />
-            {TAKE_PHOTO}
+            <Glyph />
+            {text}
           </span>
         ),
-        onClick: () => void _pickImage('camera'),
-      },
-    ];
-    if (!cameraOnly) {
-      actions.push({
-        key: 'gallery',
-        text: (
-          <span className="voru-picker-action">
-            <AlbumGlyph />
-            {FROM_ALBUM}
-          </span>
-        ),
-        onClick: () => void _pickImage('gallery'),
-      });
-    }
+        onClick: () => void _pickImage(source),
+      }),
+    );
     ActionSheet.show({ actions, closeOnAction: true });
   };
 

@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { shellTestEnv } from '../../app/test-shell';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
-import type { AmapLocationPlugin, LocationResultEvent } from '../../host/amap-location/definitions';
 import { locationServicesOn, permissionsAnswering } from '../../host/permissions/test-permissions';
 import { parseMultipart, type Reply, type SeenRequest } from '../../http/test-server';
 import { AmapLocation } from '../../manager/amap-location';
 import { LocationCollector } from '../../manager/location-collector';
+import { StandingPhoneSdk } from '../../manager/test-standing-phone';
 import { PageStackController } from '../../router/page-stack';
 import { PermissionUtil } from '../../service/permission-util';
 import { appRequests, freightWaybill, startCorsServer } from '../../view/freight-test-support';
@@ -23,34 +23,6 @@ const START = '/api/lpt/v1/driver/logisticsWaybill/startTransport';
 const STOP = '/api/lpt/v1/driver/logisticsWaybill/confirmArrived';
 const FREIGHT_TRACK = '/api/lpt/v1/driver/logisticsWaybill/trackSave';
 
-/**
- * The location SDK of a phone standing still: every fix arrives a moment after the start, as a real
- * fix does, at one place.
- */
-class StandingPhoneSdk implements AmapLocationPlugin {
-  private readonly listeners = new Set<(event: LocationResultEvent) => void>();
-  async updatePrivacyShow() {}
-  async updatePrivacyAgree() {}
-  async setApiKey() {}
-  async setLocationOption() {}
-  async startLocation({ clientId }: { clientId: string }) {
-    const result = {
-      errorCode: 0,
-      callbackTime: '2024-05-01 08:00:00',
-      latitude: 31.3,
-      longitude: 120.6,
-      address: '苏州市工业园区',
-    };
-    setTimeout(() => [...this.listeners].forEach((l) => l({ clientId, result })), 0);
-  }
-  async stopLocation() {}
-  async destroy() {}
-  async addListener(_event: 'locationResult', listener: (event: LocationResultEvent) => void) {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
-  }
-}
-
 describe('FreightHandlePage', () => {
   let server: CorsServer;
   let env: Awaited<ReturnType<typeof shellTestEnv>>;
@@ -61,7 +33,7 @@ describe('FreightHandlePage', () => {
   const grantAll = permissionsAnswering('granted');
 
   beforeAll(async () => {
-    AmapLocation.useSdk(new StandingPhoneSdk());
+    AmapLocation.useSdk(new StandingPhoneSdk({ latitude: 31.3, longitude: 120.6, address: '苏州市工业园区' }));
     server = await startCorsServer();
     vi.stubEnv('VITE_VORU_SANDBOX_URL', server.url);
     server.handleApi((req) => {
