@@ -14,6 +14,8 @@ export const VoruColors = {
   cursor: 0xff666666,
   lightGreyBorder: 0xffe5e5e5,
   cancelText: 0xff330000,
+  /** Text on white: 12.6:1. */
+  darkText: 0xff333333,
   messageGrey: 0xffbbbbbb,
   disabledGrey: 0xff666666,
   midGrey: 0xff999999,

@@ -34,8 +34,9 @@ export function useVoruTheme(): VoruTheme {
 
 /**
  * The shared outline button: the theme's raised-button style at a minimum size, white, with a
- * 1-pixel light grey border. A theme without a raised-button style gives no style at all, so the
- * button keeps the toolkit's default look.
+ * 1-pixel light grey border and dark text (the raised style's white text would vanish on white). A
+ * theme without a raised-button style gives no style at all, so the button keeps the toolkit's
+ * default look.
  */
 export function voruRoundBorderBtnStyle(theme: VoruTheme, width?: number, height?: number): CSSProperties | undefined {
   if (!theme.elevatedButtonStyle) return undefined;
@@ -44,6 +45,7 @@ export function voruRoundBorderBtnStyle(theme: VoruTheme, width?: number, height
     minWidth: width ?? 100,
     minHeight: height ?? 40,
     background: '#ffffff',
+    color: argb(VoruColors.darkText),
     border: `1px solid ${argb(VoruColors.lightGreyBorder)}`,
   };
 }

@@ -115,7 +115,6 @@ function CardButtons({
     height: 32,
     padding: '0 12px',
     fontSize: 13,
-    color: '#333333',
   };
   const run: Record<ActionKind, () => void> = {
     agree: () => void FreightOrderWidgetFactory.agreeOrder(context, waybill, onChanged),

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { format } from 'date-fns';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { isBlank } from '../common/blank';
 import { WarningWidget } from '../controls/warning-widget';
@@ -333,11 +333,6 @@ function PackageItemView({ waybill, pkg }: { waybill: MainPageWaybillModel; pkg:
   );
 }
 
-/** The outline style keeps the theme's text colour, which is white on raised buttons. */
-function handOverStyle(style: CSSProperties | undefined): CSSProperties | undefined {
-  return style && { ...style, color: '#333333' };
-}
-
 /** "开始" and "结束": full width, and off while any start or end is under way. */
 function MainButton({ enabled, onClick, children }: { enabled: boolean; onClick: () => void; children: ReactNode }) {
   return (
@@ -372,7 +367,7 @@ function ButtonView({
       <div className="voru-shopper-buttons">
         <Button
           className="voru-shopper-outline-button"
-          style={handOverStyle(voruRoundBorderBtnStyle(theme))}
+          style={voruRoundBorderBtnStyle(theme)}
           onClick={() => void ShopperOrderWidgetFactory._goChangeVehicle(context, waybill, callRefresh)}
         >
           换车转运
