@@ -28,7 +28,7 @@ import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
-import { describeError } from '../util/error-report';
+import { describeError, reportError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
@@ -281,13 +281,19 @@ export class WayBillPageState extends Component<Props, State> {
   private _locateAndSend(waybill: MainPageWaybillModel, step: MallTransportStep): void {
     this._setButtonsEnabled(false);
     Loading.show();
-    LocationCollector.instance.triggerOnceLocation(
-      this.props.context,
-      step.locationType,
-      this._onFixFailed,
-      (point) => void this._send(waybill, point, step),
-      waybill.sysNo,
-    );
+    LocationCollector.instance
+      .triggerOnceLocation(
+        this.props.context,
+        step.locationType,
+        this._onFixFailed,
+        (point) => void this._send(waybill, point, step),
+        waybill.sysNo,
+      )
+      // a permission check that fails outright answers neither action
+      .catch((e: unknown) => {
+        reportError(e);
+        this._onFixFailed();
+      });
   }
 
   private _onFixFailed = (): void => {

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,10 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { shellTestEnv } from '../../app/test-shell';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
+import { hostFileSystem } from '../../host/fs';
 import { locationServicesOn, permissionsAnswering } from '../../host/permissions/test-permissions';
 import { parseMultipart, type Reply, type SeenRequest } from '../../http/test-server';
 import { AmapLocation } from '../../manager/amap-location';
 import { LocationCollector } from '../../manager/location-collector';
+import { errorLogEntries } from '../../manager/test-files';
 import { StandingPhoneSdk } from '../../manager/test-standing-phone';
 import { PageStackController } from '../../router/page-stack';
 import { PermissionUtil } from '../../service/permission-util';
@@ -290,6 +294,26 @@ describe('FreightHandlePage', () => {
       });
     });
 
+    it('an end the server accepted whose point cannot be stored still clears the mask, says so and lets tracking go', async () => {
+      routes[UPLOAD] = () => uploaded('end.png');
+      routes[STOP] = () => {
+        detail = { ...detail, waybillStatus: 2 };
+        return { json: { code: 200, data: null } };
+      };
+      await open({ waybillStatus: 1 });
+      await LocationCollector.instance.checkSingleStartLocation('freight-order-FW1001');
+      // the wait-upload file cannot be written: a folder stands where it belongs
+      mkdirSync(join(await hostFileSystem().documentsDirectory(), 'voru_location.txt'));
+      await pickPhoto(screen.getByTestId('end-block'), 'end.png');
+      await submit('是否确认结束?');
+
+      expect(await screen.findByText('该运单已成功结束')).toBeTruthy();
+      await waitFor(() => expect(document.querySelector('.adm-toast-loading')).toBeNull());
+      expect(LocationCollector.instance.waybillList).not.toContain('freight-order-FW1001');
+      const log = (await errorLogEntries()).map((e) => e.error);
+      expect(log.some((e) => String(e).startsWith('保存起终点失败'))).toBe(true);
+    });
+
     it("a refused start shows the server's message and tracks nothing", async () => {
       routes[UPLOAD] = () => uploaded('s.png');
       routes[START] = () => ({ json: { code: 500, message: '运单已开始' } });
@@ -300,9 +324,20 @@ describe('FreightHandlePage', () => {
       expect(LocationCollector.instance.waybillList).not.toContain('freight-order-FW1001');
     });
 
-    it('with the location refused the overlay goes and nothing is sent', async () => {
-      const refuse = permissionsAnswering('denied');
-      PermissionUtil.setHost({ permissions: refuse, locationServiceCheck: locationServicesOn });
+    it.each([
+      ['refused', { permissions: permissionsAnswering('denied'), locationServiceCheck: locationServicesOn }],
+      [
+        'not checkable at all',
+        {
+          permissions: grantAll,
+          locationServiceCheck: {
+            checkLocationIsOpen: () => Promise.reject(new Error('定位服务检查失败')),
+            openSetting: async () => undefined,
+          },
+        },
+      ],
+    ])('with the location %s the overlay goes and nothing is sent', async (_l, host) => {
+      PermissionUtil.setHost(host);
       routes[UPLOAD] = () => uploaded('s.png');
       await open({ waybillStatus: 0 });
       await pickPhoto(screen.getByTestId('start-block'), 'a.png');

@@ -2,22 +2,17 @@ import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api } from '../../api/api';
-import { FREIGHT_ORDER_PREFIX } from '../../common/freight-order-util';
 import { CommonWidget } from '../../controls/common-widget';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
-import { LoadingStatus, LocationType } from '../../enum';
-import { LocationCollector } from '../../manager/location-collector';
-import { LocationUploader } from '../../manager/location-uploader';
+import { LoadingStatus } from '../../enum';
 import type { MainPageWaybillModel } from '../../model';
 import { usePageContext } from '../../router/page-stack-view';
 import { useVoruTheme } from '../../style/theme';
-import { describeError } from '../../util/error-report';
 import { errorText } from '../../util/error-text';
 import { KeyboardUtil } from '../../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../../util/two-decimal';
-import { UMUtil } from '../../util/um-util';
 import { openRoute } from '../../view/freight-order-widget-factory';
 import { EndInputBlock, InfoBlock, PhotoBlock, RouteBlock, StatusLine } from './blocks';
 import {
@@ -31,7 +26,7 @@ import {
   showsSubmit,
   submitQuestion,
 } from './rules';
-import { oncePoint, transportFields, uploadPhotos } from './submission';
+import { submitEnd, type SubmitOutcome, submitStart } from './submission';
 
 import './freight-handle-page.css';
 
@@ -56,7 +51,6 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
   const [warning, setWarning] = useState<string | undefined>(undefined);
   const shown = useRef(true);
   const waybill = state.waybill;
-  const key = FREIGHT_ORDER_PREFIX + sysNo;
 
   useEffect(() => {
     shown.current = true;
@@ -97,83 +91,27 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
 
   const onDurationChanged = (text: string) => setDurationInput(twoDecimals.formatEditUpdate(durationInput, text));
 
-  /** Uploads photo lists in turn; on a refusal or failure the overlay goes and the driver sees why. */
-  const _uploadAll = async (lists: readonly (readonly string[])[]): Promise<string[][] | undefined> => {
-    try {
-      const result: string[][] = [];
-      for (const list of lists) result.push(list.length > 0 ? await uploadPhotos(list) : []);
-      return result;
-    } catch (e) {
-      Loading.hide();
-      VoruToast.error(errorText(e));
-      return undefined;
-    }
-  };
-
-  const doStart = async (current: MainPageWaybillModel, addresses: string[]) => {
-    const point = await oncePoint(context, LocationType.start, key);
-    if (point === undefined) {
-      Loading.hide();
-      return;
-    }
-    try {
-      await Api.startDeliveryTransport(transportFields(sysNo, current, addresses, point));
-    } catch (e) {
-      UMUtil.reportException('开始运输异常', describeError(e).stack);
-      VoruToast.error(errorText(e));
-      return;
-    }
-    void _loadDetail();
-    Loading.hide();
-    await LocationCollector.instance.saveLocation(point);
-    await LocationCollector.instance.checkSingleStartLocation(key);
-    void LocationUploader.instance.upload();
-  };
-
-  const doEnd = async (current: MainPageWaybillModel, addresses: string[], proofs: string[]) => {
-    const point = await oncePoint(context, LocationType.end, key);
-    if (point === undefined) {
-      Loading.hide();
-      return;
-    }
-    try {
-      await Api.stopDeliveryTransport({
-        ...transportFields(sysNo, current, addresses, point),
-        actualVoucher: proofs.join(','),
-        actualValue: measuresDistance(current) ? convertKmInputToMetersString(kmInput) : durationInput,
-      });
-    } catch (e) {
-      VoruToast.error(errorText(e));
-      return;
-    }
-    void _loadDetail();
-    await LocationCollector.instance.saveLocation(point);
-    await LocationCollector.instance.checkTerminateLocation(key);
-    void LocationUploader.instance.upload();
-    VoruToast.success('该运单已成功结束');
-  };
-
   const onSubmitRequest = async () => {
     if (waybill === undefined || !showsSubmit(waybill)) return;
-    if (isWaiting(waybill)) {
-      if (startPaths.length === 0) {
-        VoruToast.show('请选择发车图片', 1000);
-        return;
-      }
-      Loading.show(undefined, true);
-      const uploaded = await _uploadAll([startPaths]);
-      if (uploaded === undefined) return;
-      await doStart(waybill, uploaded[0]);
-    } else {
-      if (endPaths.length === 0) {
-        VoruToast.show('请选择结束用车图片', 1000);
-        return;
-      }
-      Loading.show(undefined, true);
-      const uploaded = await _uploadAll([endPaths, proofPaths]);
-      if (uploaded === undefined) return;
-      await doEnd(waybill, uploaded[0], uploaded[1]);
+    const starting = isWaiting(waybill);
+    if ((starting ? startPaths : endPaths).length === 0) {
+      VoruToast.show(starting ? '请选择发车图片' : '请选择结束用车图片', 1000);
+      return;
     }
+    const submission = { context, sysNo, waybill, reload: () => void _loadDetail() };
+    const actualValue = measuresDistance(waybill) ? convertKmInputToMetersString(kmInput) : durationInput;
+    Loading.show(undefined, true);
+    let outcome: SubmitOutcome;
+    try {
+      outcome = starting
+        ? await submitStart(submission, startPaths)
+        : await submitEnd(submission, endPaths, proofPaths, actualValue);
+    } finally {
+      // the dark mask blocks the whole page: nothing on the way may leave it up
+      Loading.hide();
+    }
+    if (outcome?.ok) VoruToast.success(outcome.text);
+    else if (outcome) VoruToast.error(outcome.text);
   };
 
   const onSubmit = (w: MainPageWaybillModel) => {
