@@ -15,6 +15,10 @@ describe('checks and conversions', () => {
     [10000, '.', undefined],
     [0, '100', undefined],
     [null, '100', undefined],
+    // a long input still reads as a plain percentage
+    [10000, '1'.repeat(20), '您输入的实际公里数超出预计公里数111111111111111111010.0%'],
+    [95920, '200', '您输入的实际公里数超出预计公里数108.5%'],
+    [3000.5, '4', '您输入的实际公里数超出预计公里数33.3%'],
   ])('an estimate of %s m and an input of %j warn %j', (estimate, input, warning) => {
     expect(distanceWarning(estimate, input)).toBe(warning);
   });
@@ -30,6 +34,11 @@ describe('checks and conversions', () => {
     [' 7 ', '7000'],
     ['0.0005', '1'],
     ['123456.78', '123456780'],
+    // beyond what a double holds exactly, as the input's 50 integer digits allow
+    ['1'.repeat(20), `${'1'.repeat(20)}000`],
+    [`${'9'.repeat(50)}.99`, `${'9'.repeat(50)}990`],
+    ['12.', '12000'],
+    ['.5', '500'],
   ])('kilometres %j are sent as %s metres', (input, metres) => {
     expect(convertKmInputToMetersString(input)).toBe(metres);
   });

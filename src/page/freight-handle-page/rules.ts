@@ -12,11 +12,33 @@ export function decimalText(value: number | null | undefined): string | undefine
   return Number.isInteger(value) ? `${text}.0` : text;
 }
 
-function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : undefined;
+/** A decimal text read exactly: the value is `units` / 10^`scale`. */
+interface ExactDecimal {
+  units: bigint;
+  scale: number;
+}
+
+/**
+ * Reads what a driver types (digits with at most one point, optionally signed) without binary
+ * floating point: the input takes up to 50 integer digits, far beyond what a double holds exactly.
+ */
+function readExactDecimal(text: string): ExactDecimal | undefined {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [, sign, whole, fraction = ''] = m;
+  if (whole === '' && fraction === '') return undefined;
+  const magnitude = BigInt(`${whole || '0'}${fraction}`);
+  return { units: sign === '-' ? -magnitude : magnitude, scale: fraction.length };
+}
+
+const pow10 = (n: number): bigint => 10n ** BigInt(n);
+
+/** `numerator` / `denominator` to the nearest whole number, halves away from zero; the denominator is positive. */
+function roundedQuotient(numerator: bigint, denominator: bigint): bigint {
+  const magnitude = numerator < 0n ? -numerator : numerator;
+  let quotient = magnitude / denominator;
+  if ((magnitude % denominator) * 2n >= denominator) quotient += 1n;
+  return numerator < 0n ? -quotient : quotient;
 }
 
 /** Long and short haul reports kilometres; every other kind of use reports a duration. */
@@ -34,25 +56,28 @@ export function durationUnit(waybill: MainPageWaybillModel | undefined): string 
   return waybill === undefined || waybill.useType === 0 ? '月' : '小时';
 }
 
-/** The warning shown under the kilometre input when it exceeds the estimate by a fifth or more. */
+/**
+ * The warning shown under the kilometre input when it exceeds the estimate by a fifth or more. The
+ * excess is worked out exactly, so that a long input still reads as a plain percentage.
+ */
 export function distanceWarning(estimatedDistance: number | null | undefined, input: string): string | undefined {
-  const estimate = (estimatedDistance ?? 0) / 1000;
-  if (!(estimate > 0)) return undefined;
-  const value = readDecimal(input);
-  if (value === undefined) return undefined;
-  const ratio = (value - estimate) / estimate;
-  if (ratio < 0.2) return undefined;
-  return `您输入的实际公里数超出预计公里数${(ratio * 100).toFixed(1)}%`;
+  if (estimatedDistance == null || !(estimatedDistance > 0)) return undefined;
+  const typed = readExactDecimal(input);
+  const estimate = readExactDecimal(plainDecimal(estimatedDistance));
+  if (typed === undefined || estimate === undefined) return undefined;
+  // (typed km − estimate km) / estimate km as one fraction over whole numbers
+  const excess = typed.units * 1000n * pow10(estimate.scale) - estimate.units * pow10(typed.scale);
+  const base = estimate.units * pow10(typed.scale);
+  if (excess * 5n < base) return undefined;
+  const tenthsOfPercent = roundedQuotient(excess * 1000n, base);
+  return `您输入的实际公里数超出预计公里数${tenthsOfPercent / 10n}.${tenthsOfPercent % 10n}%`;
 }
 
 /** Kilometres as typed to whole metres as the server stores them; anything unreadable is "0". */
 export function convertKmInputToMetersString(text: string): string {
-  const value = readDecimal(text);
-  if (value === undefined) return '0';
-  const metres = value * 1000;
-  // halves away from zero; BigInt writes large values without an exponent
-  const rounded = Math.sign(metres) * Math.round(Math.abs(metres));
-  return BigInt(rounded).toString();
+  const km = readExactDecimal(text);
+  if (km === undefined) return '0';
+  return roundedQuotient(km.units * 1000n, pow10(km.scale)).toString();
 }
 
 /** The value input's text after a load: the estimate, replacing whatever was typed. */
