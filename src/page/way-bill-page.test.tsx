@@ -18,6 +18,7 @@ import { LogFileCache } from '../manager/log-file-cache';
 import { tempHost } from '../manager/test-files';
 import { StandingPhoneSdk } from '../manager/test-standing-phone';
 import { PageStackController } from '../router/page-stack';
+import { PageStackView } from '../router/page-stack-view';
 import { PermissionUtil } from '../service/permission-util';
 import { UMUtil } from '../util/um-util';
 import { latestLocationPeriodSeconds, WayBillPage, WayBillPageState } from './way-bill-page';
@@ -117,6 +118,11 @@ function renderPage(index = 0) {
     ...view,
     ref,
     redraw: (i: number) => view.rerender(<WayBillPageState ref={ref} index={i} context={null} />),
+    /** The driver leaves the tab and comes back. */
+    comeBack() {
+      this.redraw(1);
+      this.redraw(0);
+    },
   };
 }
 
@@ -199,7 +205,7 @@ describe('load order', () => {
     await screen.findByText('运单号：A');
     await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['A']));
     routes[MALL] = () => ({ json: { code: 500, data: null, message: '服务繁忙，请稍后重试' } });
-    page.redraw(0);
+    page.comeBack();
     await screen.findByText('服务繁忙，请稍后重试');
     expect(screen.getByText('运单号：A')).toBeTruthy();
     expect(LocationCollector.instance.waybillList).toEqual(['A']);
@@ -213,10 +219,55 @@ describe('load order', () => {
     await waitFor(() => expect(screen.getAllByText('暂无运输任务')).toHaveLength(2));
     expect(screen.getByTestId('plate').textContent).toBe('');
     expect(screen.queryByText('切换车辆')).toBeNull();
-    page.redraw(0);
+    page.comeBack();
     await waitFor(() => expect(sent(MALL)).toHaveLength(2));
     expect(bodyOf(sent(MALL)[1])).toEqual({ plateNumber: null });
     expect(sent(FREIGHT)).toHaveLength(0);
+  });
+});
+
+describe('pages over the home shell', () => {
+  const homeShell = () =>
+    render(
+      <PageStackView
+        controller={nav}
+        buildPage={(route) => (route === 'app://' ? <WayBillPage index={0} /> : <div>{route}</div>)}
+      />,
+    );
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 500)));
+
+  it('a pushed page reloads nothing; closing it reloads each list once and restarts the poll once', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 10)]));
+    routes[FREIGHT] = () => ok([]);
+    homeShell();
+    await waitFor(() => expect([sent(FREIGHT).length, sent(LATEST).length]).toEqual([1, 1]));
+    const counts = () => [sent(MALL).length, sent(FREIGHT).length, sent(LATEST).length];
+    server.seen.length = 0;
+    act(() => void nav.push('app://WaybillDetailPage', 'M1'));
+    await screen.findByText('app://WaybillDetailPage');
+    await settle();
+    expect(counts()).toEqual([0, 0, 0]);
+    act(() => void nav.pop());
+    await waitFor(() => expect(counts()).toEqual([1, 1, 1]));
+    await settle();
+    expect(counts()).toEqual([1, 1, 1]);
+  });
+
+  it('closing the vehicle choice with a plate reloads once, for the chosen plate', async () => {
+    routes[MALL] = (req) => ok(mainPage(String(bodyOf(req).plateNumber ?? '沪A12345'), []));
+    routes[FREIGHT] = () => ok([]);
+    homeShell();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    fireEvent.click(await screen.findByText('切换车辆'));
+    await waitFor(() => expect(nav.top?.route).toBe('app://VehicleSelectPage'));
+    server.seen.length = 0;
+    act(() => void nav.pop('沪B99999'));
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    await settle();
+    expect(sent(MALL).concat(sent(FREIGHT)).map(bodyOf)).toEqual([
+      { plateNumber: '沪B99999' },
+      { plateNumber: '沪B99999' },
+    ]);
   });
 });
 
@@ -244,7 +295,7 @@ describe('latest-location poll', () => {
       (page.ref.current as unknown as { _latestLocationTimer?: { isActive: boolean } })._latestLocationTimer;
     expect(timerOf()?.isActive).toBe(true);
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('C', 15)]));
-    page.redraw(0);
+    page.comeBack();
     await waitFor(() => expect(timerOf()).toBeUndefined());
     expect(sent(LATEST)).toHaveLength(1);
   });

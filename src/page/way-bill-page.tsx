@@ -122,28 +122,53 @@ export class WayBillPageState extends Component<Props, State> {
   private _latestLocationTimer: PeriodicTimer | undefined;
   private _stopObserving: (() => void) | undefined;
   private _resumeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stopFollowingStack: (() => void) | undefined;
+  private _returnRefresh: ReturnType<typeof setTimeout> | undefined;
+  private _shown = false;
 
   override componentDidMount(): void {
     this._mounted = true;
     this._stopObserving = observeAppLifecycle((s) => this._onLifecycle(s));
+    this._shown = this._isShown();
+    this._stopFollowingStack = this.props.context?.navigator.subscribe(this._followShown);
     this._refresh();
   }
 
   override componentDidUpdate(prevProps: Props): void {
-    // a new props object means the home shell drew this page again (the driver came back to the tab)
-    if (prevProps === this.props) return;
+    if (prevProps.index === this.props.index) return;
     Log.d(`首页update,index:${this.props.index}`);
-    if (this.props.index === 0) this._refresh();
+    this._followShown();
   }
 
   override componentWillUnmount(): void {
     this._mounted = false;
     this._stopObserving?.();
     this._stopObserving = undefined;
+    this._stopFollowingStack?.();
+    this._stopFollowingStack = undefined;
+    clearTimeout(this._returnRefresh);
     if (this._resumeTimer !== undefined) clearTimeout(this._resumeTimer);
     this._latestLocationTimer?.cancel();
     this._latestLocationTimer = undefined;
   }
+
+  /** Whether the driver sees this tab: the shell shows it and no page lies over the shell. */
+  private _isShown(): boolean {
+    const context = this.props.context;
+    return this.props.index === 0 && (!context || context.navigator.top?.id === context.page.id);
+  }
+
+  /**
+   * Coming back to the tab (from another tab, or from a page pushed over the shell) reloads both
+   * lists once. The shell is drawn again at every change of the page stack; that alone reloads nothing.
+   */
+  private _followShown = (): void => {
+    const shown = this._isShown();
+    // after the current turn, so that a page closing with a result the caller reloads for (the
+    // vehicle choice, the hand-over) reloads once, with what it returned
+    if (shown && !this._shown) this._returnRefresh ??= setTimeout(() => this._refresh());
+    this._shown = shown;
+  };
 
   private _onLifecycle(state: AppLifecycleState): void {
     switch (state) {
@@ -175,6 +200,8 @@ export class WayBillPageState extends Component<Props, State> {
 
   /** Both loads at once, without waiting: each list updates when its own answer arrives. */
   _refresh(): void {
+    clearTimeout(this._returnRefresh);
+    this._returnRefresh = undefined;
     void this._load(this._plateNumber);
     void this._loadFreight(this._plateNumber);
   }
