@@ -1,7 +1,13 @@
 import { ActionSheet, Toast } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { type HostImagePicker, hostImagePicker, type ImagePickSource, type PickedImage } from '../../host/camera';
+import {
+  type HostImagePicker,
+  hostImagePicker,
+  type ImagePickSource,
+  NotAPicture,
+  type PickedImage,
+} from '../../host/camera';
 
 import './image-picker.css';
 
@@ -81,7 +87,14 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
       limitReached();
       return;
     }
-    const picked = await platformPicker.current.pickImage(source);
+    let picked: PickedImage | null;
+    try {
+      picked = await platformPicker.current.pickImage(source);
+    } catch (e) {
+      if (!(e instanceof NotAPicture)) throw e;
+      if (alive.current) Toast.show({ icon: 'fail', content: e.message });
+      return;
+    }
     if (!picked || !alive.current) return;
     // another pick may have filled the list while this one was open
     if (current.current.length >= maxImages) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
@@ -8,6 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
 import { BrowserImagePicker } from '../../host/camera/browser';
+import { picture } from '../../host/camera/test-pictures';
 import { setHostFileSystem } from '../../host/fs';
 import { NodeFileSystem } from '../../host/fs/node';
 import { memoryBackend } from '../../http/test-server';
@@ -34,9 +35,11 @@ afterEach(async () => {
   act(() => Toast.clear());
   act(() => ImageViewer.clear());
   await UserUtil.clearUser();
-  // Whatever a test left behind (a sheet still closing, a file chooser never answered) must not reach
-  // the next test, however slowly the machine runs the animations.
-  document.body.innerHTML = '';
+  // Whatever a test left behind must not reach the next test: a sheet still closing is waited for
+  // (emptying the document under it would fail its own removal later), a file chooser never answered
+  // is taken away.
+  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
+  document.querySelectorAll('input[data-voru-image-picker]').forEach((input) => input.remove());
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -52,11 +55,14 @@ async function choose(entry: string): Promise<HTMLInputElement> {
   });
 }
 
-function pickFile(input: HTMLInputElement, bytes: string): void {
-  const file = new File([bytes], 'photo.jpg', { type: 'image/jpeg' });
+/** Answers the chooser with a file: by default a real picture told apart by `label`. */
+function pickFile(input: HTMLInputElement, label: string, bytes: BlobPart = picture(label)): void {
+  const file = new File([bytes], 'photo.png', { type: 'image/png' });
   Object.defineProperty(input, 'files', { value: [file] });
   fireEvent.change(input);
 }
+
+const storedFiles = () => readdirSync(join(root, 'cache'));
 
 describe('EditableImagePicker', () => {
   it('stores each picked photograph and hands on all paths in order; removal hands on the rest', async () => {
@@ -69,7 +75,8 @@ describe('EditableImagePicker', () => {
     await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
     const [first] = onChange.mock.calls[0][0] as string[];
     expect(first.startsWith(join(root, 'cache'))).toBe(true);
-    expect(readFileSync(first, 'utf8')).toBe('first');
+    expect(new Uint8Array(readFileSync(first))).toEqual(picture('first'));
+    expect(first.endsWith('.png')).toBe(true);
 
     const album = await choose('从相册选择');
     expect(album.hasAttribute('capture')).toBe(false);
@@ -78,7 +85,7 @@ describe('EditableImagePicker', () => {
     const paths = onChange.mock.calls[1][0] as string[];
     expect(paths).toHaveLength(2);
     expect(paths[0]).toBe(first);
-    expect(readFileSync(paths[1], 'utf8')).toBe('second');
+    expect(new Uint8Array(readFileSync(paths[1]))).toEqual(picture('second'));
 
     fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0]);
     expect(onChange).toHaveBeenLastCalledWith([paths[1]]);
@@ -118,6 +125,20 @@ describe('EditableImagePicker', () => {
     await waitFor(() => expect(input.isConnected).toBe(false));
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: '删除图片' })).toBeNull();
+  });
+
+  it.each([
+    ['a text file named as a picture', 'not a picture'],
+    ['a picture cut short', picture().slice(0, 6)],
+    ['an empty file', ''],
+  ])('refuses %s with "所选文件不是图片" and stores nothing', async (_l, bytes) => {
+    const onChange = vi.fn();
+    render(<EditableImagePicker maxImages={3} onChange={onChange} cameraOnly={false} picker={picker} />);
+    pickFile(await choose('从相册选择'), '', bytes);
+    expect(await screen.findByText('所选文件不是图片')).toBeTruthy();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: '删除图片' })).toBeNull();
+    expect(storedFiles()).toEqual([]);
   });
 
   it('refuses a pick that would pass the maximum with "达到最大图片数量限制"', async () => {

@@ -47,7 +47,7 @@ export class BrowserImagePicker implements HostImagePicker {
 
   private static async _store(file: File): Promise<PickedImage> {
     const buffer = (await readAs(file, 'buffer')) as ArrayBuffer;
-    const path = await storePickedImage(new Uint8Array(buffer), file.type);
+    const { path } = await storePickedImage(new Uint8Array(buffer));
     const previewUrl =
       typeof URL.createObjectURL === 'function'
         ? URL.createObjectURL(file)

@@ -22,8 +22,7 @@ export class CapacitorImagePicker implements HostImagePicker {
       throw e;
     }
     if (!photo.base64String) return null;
-    const mime = `image/${photo.format || 'jpeg'}`;
-    const path = await storePickedImage(fromBase64(photo.base64String), mime);
-    return { path, previewUrl: `data:${mime};base64,${photo.base64String}` };
+    const { path, mimeType } = await storePickedImage(fromBase64(photo.base64String));
+    return { path, previewUrl: `data:${mimeType};base64,${photo.base64String}` };
   }
 }

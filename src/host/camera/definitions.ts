@@ -10,7 +10,8 @@ export interface PickedImage {
 
 /**
  * The platform's image picker: one image from the camera or the photo library, at the picker's
- * default size and quality. Answers null when the driver cancels.
+ * default size and quality. Answers null when the driver cancels; fails with `NotAPicture` when the
+ * chosen file is no picture.
  */
 export interface HostImagePicker {
   pickImage(source: ImagePickSource): Promise<PickedImage | null>;

@@ -5,6 +5,7 @@ import { CapacitorImagePicker } from './capacitor';
 import type { HostImagePicker } from './definitions';
 
 export type { HostImagePicker, ImagePickSource, PickedImage } from './definitions';
+export { NotAPicture } from './picture-check';
 
 let active: HostImagePicker | undefined;
 

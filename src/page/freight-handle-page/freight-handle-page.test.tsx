@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { shellTestEnv } from '../../app/test-shell';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
+import { picture } from '../../host/camera/test-pictures';
 import { hostFileSystem } from '../../host/fs';
 import { locationServicesOn, permissionsAnswering } from '../../host/permissions/test-permissions';
 import { parseMultipart, type Reply, type SeenRequest } from '../../http/test-server';
@@ -101,7 +102,7 @@ describe('FreightHandlePage', () => {
       if (!el) throw new Error('no file chooser');
       return el as HTMLInputElement;
     });
-    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, before])], name, { type: 'image/png' });
+    const file = new File([picture(`${name}#${before}`)], name, { type: 'image/png' });
     fireEvent.change(input, { target: { files: [file] } });
     await waitFor(() => expect(within(block).queryAllByLabelText('删除图片')).toHaveLength(before + 1));
   }
