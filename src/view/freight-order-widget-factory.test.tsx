@@ -166,6 +166,13 @@ describe('buttons', () => {
     expect(await screen.findByText('已复制')).toBeTruthy();
     expect(copied).toEqual(['LO-2024-0001']);
   });
+
+  it('a phone without a clipboard for the app says "复制失败" instead of failing unseen', async () => {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+    card(freightWaybill());
+    fireEvent.click(screen.getByLabelText('复制'));
+    expect(await screen.findByText('复制失败')).toBeTruthy();
+  });
 });
 
 describe('acceptance and refusal', () => {

@@ -43,10 +43,12 @@ export function estimatedKmText(estimatedDistance: number | null | undefined): s
   return strMeterToKm(plainDecimal(estimatedDistance)) ?? '0km';
 }
 
+const COPY_REFUSED_TEXT = '复制失败';
+
 /** Puts an order code on the clipboard; used by the card and the handling page. */
 export async function copyOrderCode(orderCode: string): Promise<void> {
-  await copyText(orderCode);
-  VoruToast.success('已复制');
+  if (await copyText(orderCode)) VoruToast.success('已复制');
+  else VoruToast.error(COPY_REFUSED_TEXT);
 }
 
 export function CopyIcon({ onClick, label = '复制' }: { onClick: () => void; label?: string }) {
