@@ -557,12 +557,15 @@ export const ASSETS: Record<string, () => Raster> = {
     return r;
   },
   bg_login: () => {
+    // The form starts at about 370 px of the picture: by then it has faded into the page's white,
+    // so no edge of the picture runs across the fields. The truck stands beside the heading.
     const r = new Raster(750, 520);
-    r.gradient(hex('#114EBB'), hex('#F5F5F5'));
+    r.gradient(hex('#114EBB'), hex('#FFFFFF'));
     r.fill(circle(640, 80, 160), hex('#FFFFFF', 0.08));
     r.fill(circle(100, 300, 200), hex('#FFFFFF', 0.06));
     skyline(r, 300, hex('#FFFFFF', 0.18));
-    truck(r, 2.6, hex('#FFFFFF', 0.9), 470, 240, hex('#FFFFFF', 0.9));
+    truck(r, 2.6, hex('#FFFFFF', 0.9), 470, 170, hex('#FFFFFF', 0.9));
+    fadeToWhite(r, 280, 370);
     return r;
   },
   bg_way_bill_empty: () => {
@@ -623,7 +626,8 @@ export const ASSETS: Record<string, () => Raster> = {
     r.gradient(hex('#114EBB'), hex('#3A74D6'));
     r.fill(circle(680, 40, 140), hex('#FFFFFF', 0.07));
     r.fill(circle(560, 260, 90), hex('#FFFFFF', 0.05));
-    truck(r, 2, hex('#FFFFFF', 0.16), 560, 110, hex('#FFFFFF', 0.16));
+    // beside the start-aligned tab labels, clear of "切换车辆" and "帮助" at the header's right end
+    truck(r, 2, hex('#FFFFFF', 0.16), 565, 252, hex('#FFFFFF', 0.16));
     return r;
   },
   bg_guide_home: () => {
@@ -656,6 +660,14 @@ function stamp(color: Rgba, inner: Draw): Raster {
     r.fill(g.ring(32, 32, 26, 1), color);
     inner(r, s);
   });
+}
+
+/** Blends the rows from `from` to `to` into white, smoothly, and whitens every row below. */
+function fadeToWhite(r: Raster, from: number, to: number): void {
+  for (let y = from; y < r.height; y++) {
+    const t = Math.min(1, (y - from) / (to - from));
+    r.fill(rect(0, y, r.width, y + 1), hex('#FFFFFF', t * t * (3 - 2 * t)));
+  }
 }
 
 function skyline(r: Raster, base: number, color: Rgba): void {
