@@ -374,7 +374,7 @@ export class WayBillPageState extends Component<Props, State> {
         {list.map((waybill, i) => (
           <div
             key={`${waybill.sysNo ?? ''}-${i}`}
-            className={kind === 'mall' ? 'voru-waybill-card' : 'voru-waybill-card voru-waybill-card-freight'}
+            className="voru-waybill-card"
             onClick={cardTap(() => this._openDetail(kind, waybill))}
           >
             {kind === 'mall'

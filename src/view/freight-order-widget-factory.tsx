@@ -28,13 +28,8 @@ export interface FreightOrderCardProps {
 const BLUE = argb(VoruColors.accent);
 const GREY = argb(VoruColors.midGrey);
 
-const cardStyle: CSSProperties = {
-  background: '#ffffff',
-  borderRadius: 10,
-  padding: 16,
-  display: 'flex',
-  flexDirection: 'column',
-};
+/** The card is the content only: the list it stands in draws the white panel around it. */
+const cardStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 /** The estimated distance as the cards and the handling page show it. */
