@@ -1,6 +1,6 @@
 import { Button, Input, List, Popup, Switch, Toast } from 'antd-mobile';
 import { format } from 'date-fns';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { isFreightOrderKey } from '../../common/freight-order-util';
 import { Global } from '../../common/global';
@@ -51,6 +51,57 @@ const FLAGS: ReadonlyArray<[Flag, string]> = [
   ['simulatedDrive', '模拟行驶（浏览器无定位时）'],
 ];
 
+const ENTRY_SIZE = 24;
+/** Finger travel under which a touch on the entry still counts as a tap. */
+const TAP_SLOP = 6;
+
+/**
+ * The panel's entry: a small dot parked at the screen's left edge, where the pages keep a margin
+ * free of text, and draggable anywhere when it is in the way.
+ */
+function PanelEntry({ onOpen }: { onOpen: () => void }) {
+  const [at, setAt] = useState(() => ({ left: 0, top: Math.max(0, window.innerHeight - 160) }));
+  const drag = useRef<{ id: number; dx: number; dy: number; x: number; y: number; moved: boolean } | undefined>(
+    undefined,
+  );
+  const clamp = (v: number, max: number) => Math.min(Math.max(0, v), Math.max(0, max - ENTRY_SIZE));
+
+  return (
+    <button
+      type="button"
+      className="voru-host-panel-entry"
+      aria-label="宿主模拟"
+      style={at}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        drag.current = {
+          id: e.pointerId,
+          dx: e.clientX - at.left,
+          dy: e.clientY - at.top,
+          x: e.clientX,
+          y: e.clientY,
+          moved: false,
+        };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        if (!d.moved && Math.hypot(e.clientX - d.x, e.clientY - d.y) < TAP_SLOP) return;
+        d.moved = true;
+        setAt({ left: clamp(e.clientX - d.dx, window.innerWidth), top: clamp(e.clientY - d.dy, window.innerHeight) });
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = undefined;
+        if (d?.id === e.pointerId && !d.moved) onOpen();
+      }}
+      onPointerCancel={() => (drag.current = undefined)}
+    >
+      宿主
+    </button>
+  );
+}
+
 /**
  * The browser host's simulated phone, for builds that are not production: a small corner entry that
  * opens a sheet to show and change what the browser cannot report itself.
@@ -69,9 +120,7 @@ export function HostPanel() {
 
   return (
     <>
-      <button type="button" className="voru-host-panel-entry" aria-label="宿主模拟" onClick={() => setOpen(true)}>
-        宿主
-      </button>
+      <PanelEntry onOpen={() => setOpen(true)} />
       <Popup
         visible={open}
         onMaskClick={() => setOpen(false)}
