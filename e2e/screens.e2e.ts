@@ -1,0 +1,313 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
+import { REPO_ROOT } from './support/build-client';
+import { PHONE_CONTEXT } from './support/chromium';
+import { type PhoneDriver, phoneDriver } from './support/phone-driver';
+
+/**
+ * The built screens at a phone's size, walked as a driver would, with what each fault of the screens
+ * looked like: the load-error view, the dialogs, pulling to refresh, pages pushed over the home shell,
+ * the photo pickers and the clipboard. Every screen is kept as a screenshot in e2e/output.
+ */
+
+const MALL_LIST = '/api/voru/v3/waybill/mainPageInfo';
+const FREIGHT_LIST = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
+const LATEST = '/api/voru/v1/waybill/batchLatestLocation';
+const DETAIL = 'api/lpt/v1/driver/logisticsWaybill/waybillDetail/';
+const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
+
+let app: AppUnderTest;
+let context: BrowserContext;
+let page: Page;
+let driver: PhoneDriver;
+const requests: string[] = [];
+const consoleErrors: string[] = [];
+
+beforeAll(async () => {
+  app = await startAppUnderTest();
+  context = await app.browser.newContext({
+    ...PHONE_CONTEXT,
+    geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 },
+    permissions: ['geolocation', 'notifications'],
+  });
+  page = await context.newPage();
+  driver = phoneDriver(page, app.url);
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  await page.goto(app.url);
+  await driver.logIn({ screens: true });
+  await driver.dismissDialogs();
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const home = () => page.locator('[data-route="app://"]');
+const handlePage = () => page.locator('[data-route="app://DeliveryHandlePage"]');
+
+async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
+  await driver.dismissDialogs();
+  await home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }).click();
+  await home().locator('.voru-waybill-tabs .adm-tabs-tab').filter({ hasText: label }).click();
+}
+
+/** A freight card of the main list that the driver has accepted but not started ("开始派车"). */
+function waitingFreightCard(): Locator {
+  return home()
+    .locator('.voru-freight-card')
+    .filter({ has: page.getByRole('button', { name: '开始派车' }) })
+    .filter({ hasText: '长短途' })
+    .first();
+}
+
+/** Opens the handling page by a tap on the card's body and answers its waybill number. */
+async function openHandlePage(): Promise<string> {
+  await mainTab('货运运单');
+  const card = waitingFreightCard();
+  await card.waitFor();
+  const sysNo = (await card.getAttribute('data-sys-no'))!;
+  await card.locator('text=货物信息').click();
+  await handlePage().waitFor();
+  return sysNo;
+}
+
+async function leaveHandlePage(): Promise<void> {
+  await handlePage().locator('.adm-nav-bar-back').click();
+  await handlePage().waitFor({ state: 'detached' });
+}
+
+/** WCAG contrast of two CSS colours given as "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const lin = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** A finger on the phone's screen, through the browser's own touch input. */
+async function touchscreen(): Promise<{
+  drag(x: number, from: number, to: number): Promise<void>;
+  lift(): Promise<void>;
+}> {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  let last = { x: 0, y: 0 };
+  return {
+    async drag(x, from, to) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= 10; i++) {
+        last = { x, y: from + ((to - from) * i) / 10 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [last] });
+        await page.waitForTimeout(16);
+      }
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+describe('the screens at 390x844', () => {
+  it('the home shell: both lists, and a pull that leaves the header and tabs where they are', async () => {
+    await mainTab('商城运单');
+    await home().locator('.voru-shopper-card').first().waitFor();
+    await driver.shot('home-mall');
+    await mainTab('货运运单');
+    await waitingFreightCard().waitFor();
+    await driver.shot('home-freight');
+
+    const tabs = home().locator('.voru-waybill-tabs .adm-tabs-tab').filter({ hasText: '货运运单' });
+    const plate = home().getByTestId('plate');
+    const before = [(await tabs.boundingBox())!, (await plate.boundingBox())!];
+    const list = (await home().locator('.voru-waybill-refresh').boundingBox())!;
+    const finger = await touchscreen();
+    const loads = requests.length;
+    await finger.drag(list.x + list.width / 2, list.y + 60, list.y + 260);
+    await home().locator('.voru-refresh-disc').first().waitFor();
+    const during = [(await tabs.boundingBox())!, (await plate.boundingBox())!];
+    await driver.shot('home-pulling', { keepOverlays: true });
+    expect(during.map((b) => Math.round(b.y))).toEqual(before.map((b) => Math.round(b.y)));
+    // the labels stay on the blue header picture: white on blue, not on the light grey below it
+    const behind = await tabs.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const bg = document.querySelector('[data-route="app://"] .voru-waybill-bg') as HTMLImageElement;
+      return box.bottom <= bg.getBoundingClientRect().bottom;
+    });
+    expect(behind).toBe(true);
+    await finger.lift();
+    await expect.poll(() => requests.slice(loads).filter((p) => p === MALL_LIST).length).toBe(1);
+    expect(requests.slice(loads).filter((p) => p === FREIGHT_LIST)).toHaveLength(1);
+  });
+
+  it('a page pushed over the home shell reloads nothing; coming back reloads each list once', async () => {
+    await mainTab('货运运单');
+    await waitingFreightCard().waitFor();
+    // settle any load still under way
+    await page.waitForTimeout(1000);
+    const from = requests.length;
+    await openHandlePage();
+    await handlePage().getByText('发车信息').waitFor();
+    await page.waitForTimeout(1000);
+    const count = (path: string, since: number) => requests.slice(since).filter((p) => p === path).length;
+    expect([count(MALL_LIST, from), count(FREIGHT_LIST, from), count(LATEST, from)]).toEqual([0, 0, 0]);
+    const back = requests.length;
+    await leaveHandlePage();
+    await page.waitForTimeout(1500);
+    expect([count(MALL_LIST, back), count(FREIGHT_LIST, back)]).toEqual([1, 1]);
+    expect(count(LATEST, back)).toBeLessThanOrEqual(1);
+  });
+
+  it('the handling page: its route block, the confirmation dialog with its buttons 26 from the edges', async () => {
+    await openHandlePage();
+    await handlePage().getByText('发车信息').waitFor();
+    await driver.shot('freight-handle');
+    const origin = (await handlePage().getByTestId('origin').locator('.freight-handle-address').boundingBox())!;
+    const distance = (await handlePage().locator('.freight-handle-distance').boundingBox())!;
+    expect(origin.x + origin.width).toBeLessThan(distance.x);
+
+    await handlePage().getByRole('button', { name: '确定' }).click();
+    const dialog = page.locator('.adm-dialog .adm-center-popup-body:visible').last();
+    await dialog.getByText('是否确认开始?').waitFor();
+    await page.waitForTimeout(400);
+    await driver.shot('dialog-submit', { keepOverlays: true });
+    const frame = (await dialog.boundingBox())!;
+    const cancel = (await dialog.locator('.voru-dialog-btn-cancel').boundingBox())!;
+    const sure = (await dialog.locator('.voru-dialog-btn-sure').boundingBox())!;
+    expect(Math.round(cancel.x - frame.x)).toBe(26);
+    expect(Math.round(frame.x + frame.width - (sure.x + sure.width))).toBe(26);
+    expect(sure.x - (cancel.x + cancel.width)).toBeGreaterThanOrEqual(8);
+    expect([cancel.width, sure.width].every((w) => w >= 104)).toBe(true);
+    await dialog.locator('.voru-dialog-btn-cancel').click();
+    await leaveHandlePage();
+  });
+
+  it('the photo pickers offer images only and refuse a file that is no picture', async () => {
+    await openHandlePage();
+    const block = handlePage().getByTestId('start-block');
+    const pick = async (file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await block.getByRole('button', { name: '添加图片' }).click();
+      await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '从相册选择' }).last().click();
+      const picked = await chooser;
+      expect(await picked.element().getAttribute('accept')).toBe('image/*');
+      await picked.setFiles(file);
+    };
+    const text = join(tmpdir(), `voru-not-a-picture-${process.pid}.txt`);
+    writeFileSync(text, 'not a picture');
+    const fakePng = join(tmpdir(), `voru-not-a-picture-${process.pid}.png`);
+    writeFileSync(fakePng, 'not a picture either');
+    for (const file of [text, fakePng]) {
+      await pick(file);
+      await page.getByText('所选文件不是图片').waitFor();
+      expect(await block.locator('.voru-image-tile img').count()).toBe(0);
+      await page.getByText('所选文件不是图片').waitFor({ state: 'detached' });
+    }
+    await pick(PHOTO);
+    await expect.poll(() => block.locator('.voru-image-tile img').count()).toBe(1);
+    await driver.shot('freight-handle-photo');
+    await leaveHandlePage();
+  });
+
+  it('a refused clipboard says so and logs nothing', async () => {
+    // the browser's own refusal, as a phone's WebView gives it when the permission is off; it lasts
+    // as long as the session that sets it
+    const pageSession = await context.newCDPSession(page);
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    await pageSession.detach();
+    const browserSession = await app.browser.newBrowserCDPSession();
+    await browserSession.send('Browser.setPermission', {
+      permission: { name: 'clipboard-write' },
+      setting: 'denied',
+      origin: new URL(app.url).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await openHandlePage();
+    const errors = consoleErrors.length;
+    await handlePage().locator('.freight-handle-status').getByRole('button', { name: '复制' }).click();
+    await page.getByText('复制失败').waitFor();
+    await page.waitForTimeout(500);
+    expect(consoleErrors.slice(errors)).toEqual([]);
+    await browserSession.detach();
+    await leaveHandlePage();
+  });
+
+  it('the load-error view shows "重新加载" readable, and it loads again', async () => {
+    await mainTab('货运运单');
+    const sysNo = (await waitingFreightCard().getAttribute('data-sys-no'))!;
+    await driver.sandbox('POST', 'faults', {
+      path: `${DETAIL}${sysNo}`,
+      mode: 'code',
+      code: 500,
+      message: '服务繁忙',
+      count: 1,
+    });
+    await openHandlePage();
+    const reload = handlePage().getByRole('button', { name: '重新加载' });
+    await reload.waitFor();
+    await driver.shot('load-error');
+    const [text, background] = await reload.evaluate((el) => {
+      const own = getComputedStyle(el);
+      return [own.color, own.backgroundColor];
+    });
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+    await reload.click();
+    await handlePage().getByText('发车信息').waitFor();
+    await leaveHandlePage();
+  });
+
+  it('the histories scroll to their end with the footer at the start of its line', async () => {
+    await home().locator('.adm-tab-bar-item').filter({ hasText: '历史' }).click();
+    const history = home().locator('.history-page');
+    await history.locator('.waybill-history-item').first().waitFor();
+    await driver.shot('history-mall');
+    await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
+    const list = history.locator('.freight-history-page .voru-refresh-list');
+    await history.locator('.freight-history-page .voru-freight-card').first().waitFor();
+    const footer = history.locator('.freight-history-page .voru-footer');
+    for (let i = 0; i < 10 && !(await footer.getByText('没有更多数据了').isVisible()); i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(500);
+    }
+    await footer.getByText('没有更多数据了').waitFor();
+    await driver.shot('history-freight-end');
+    const line = (await list.boundingBox())!;
+    const words = (await footer.getByText('没有更多数据了').boundingBox())!;
+    expect(words.x - line.x).toBeLessThanOrEqual(24);
+    await home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }).click();
+  });
+
+  it('the host panel entry is a small dot that moves out of the way and still opens the panel', async () => {
+    const entry = page.getByRole('button', { name: '宿主模拟' });
+    const parked = (await entry.boundingBox())!;
+    expect(Math.max(parked.width, parked.height)).toBeLessThanOrEqual(24);
+    expect(parked.x).toBe(0);
+    await page.mouse.move(parked.x + 12, parked.y + 12);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 8 });
+    await page.mouse.up();
+    const moved = (await entry.boundingBox())!;
+    expect([Math.round(moved.x), Math.round(moved.y)]).toEqual([288, 388]);
+    await expect.poll(() => page.getByText('浏览器宿主（模拟手机）').isVisible()).toBe(false);
+    await entry.click();
+    await page.getByText('浏览器宿主（模拟手机）').waitFor();
+    await page
+      .locator('.adm-mask:visible')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page.getByText('浏览器宿主（模拟手机）').waitFor({ state: 'hidden' });
+  });
+});
