@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
@@ -122,6 +122,16 @@ async function touchscreen(): Promise<{
 }
 
 describe('the screens at 390x844', () => {
+  // a test that failed half-way leaves no page, dialog or sheet behind for the next one
+  beforeEach(async () => {
+    for (let i = 0; i < 5 && (await page.locator('[data-route]').count()) > 1; i++) {
+      await page.goBack();
+      await page.waitForTimeout(500);
+    }
+    await page.keyboard.press('Escape');
+    await driver.dismissDialogs();
+  });
+
   it('the home shell: both lists, and a pull that leaves the header and tabs where they are', async () => {
     await mainTab('商城运单');
     await home().locator('.voru-shopper-card').first().waitFor();
