@@ -53,10 +53,22 @@ afterAll(async () => {
 const home = () => page.locator('[data-route="app://"]');
 const handlePage = () => page.locator('[data-route="app://DeliveryHandlePage"]');
 
+/** A tap that the home shell's guidance dialogs, which open when they choose, do not swallow. */
+async function tap(target: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await driver.dismissDialogs();
+    try {
+      await target.click({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt === 5) throw e;
+    }
+  }
+}
+
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
-  await driver.dismissDialogs();
-  await home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }).click();
-  await home().locator('.voru-waybill-tabs .adm-tabs-tab').filter({ hasText: label }).click();
+  await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }));
+  await tap(home().locator('.voru-waybill-tabs .adm-tabs-tab').filter({ hasText: label }));
 }
 
 /** A freight card of the main list that the driver has accepted but not started ("开始派车"). */
@@ -74,13 +86,13 @@ async function openHandlePage(): Promise<string> {
   const card = waitingFreightCard();
   await card.waitFor();
   const sysNo = (await card.getAttribute('data-sys-no'))!;
-  await card.locator('text=货物信息').click();
+  await tap(card.locator('text=货物信息'));
   await handlePage().waitFor();
   return sysNo;
 }
 
 async function leaveHandlePage(): Promise<void> {
-  await handlePage().locator('.adm-nav-bar-back').click();
+  await tap(handlePage().locator('.adm-nav-bar-back'));
   await handlePage().waitFor({ state: 'detached' });
 }
 
@@ -189,7 +201,7 @@ describe('the screens at 390x844', () => {
     const distance = (await handlePage().locator('.freight-handle-distance').boundingBox())!;
     expect(origin.x + origin.width).toBeLessThan(distance.x);
 
-    await handlePage().getByRole('button', { name: '确定' }).click();
+    await tap(handlePage().getByRole('button', { name: '确定' }));
     const dialog = page.locator('.adm-dialog .adm-center-popup-body:visible').last();
     await dialog.getByText('是否确认开始?').waitFor();
     await page.waitForTimeout(400);
@@ -210,7 +222,7 @@ describe('the screens at 390x844', () => {
     const block = handlePage().getByTestId('start-block');
     const pick = async (file: string) => {
       const chooser = page.waitForEvent('filechooser');
-      await block.getByRole('button', { name: '添加图片' }).click();
+      await tap(block.getByRole('button', { name: '添加图片' }));
       await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '从相册选择' }).last().click();
       const picked = await chooser;
       expect(await picked.element().getAttribute('accept')).toBe('image/*');
@@ -223,6 +235,7 @@ describe('the screens at 390x844', () => {
     for (const file of [text, fakePng]) {
       await pick(file);
       await page.getByText('所选文件不是图片').waitFor();
+      if (file === text) await driver.shot('freight-handle-not-a-picture', { keepOverlays: true });
       expect(await block.locator('.voru-image-tile img').count()).toBe(0);
       await page.getByText('所选文件不是图片').waitFor({ state: 'detached' });
     }
@@ -247,7 +260,7 @@ describe('the screens at 390x844', () => {
     });
     await openHandlePage();
     const errors = consoleErrors.length;
-    await handlePage().locator('.freight-handle-status').getByRole('button', { name: '复制' }).click();
+    await tap(handlePage().locator('.freight-handle-status').getByRole('button', { name: '复制' }));
     await page.getByText('复制失败').waitFor();
     await page.waitForTimeout(500);
     expect(consoleErrors.slice(errors)).toEqual([]);
@@ -274,17 +287,17 @@ describe('the screens at 390x844', () => {
       return [own.color, own.backgroundColor];
     });
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
-    await reload.click();
+    await tap(reload);
     await handlePage().getByText('发车信息').waitFor();
     await leaveHandlePage();
   });
 
   it('the histories scroll to their end with the footer at the start of its line', async () => {
-    await home().locator('.adm-tab-bar-item').filter({ hasText: '历史' }).click();
+    await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '历史' }));
     const history = home().locator('.history-page');
     await history.locator('.waybill-history-item').first().waitFor();
     await driver.shot('history-mall');
-    await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
+    await tap(history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }));
     const list = history.locator('.freight-history-page .voru-refresh-list');
     await history.locator('.freight-history-page .voru-freight-card').first().waitFor();
     const footer = history.locator('.freight-history-page .voru-footer');
@@ -293,11 +306,12 @@ describe('the screens at 390x844', () => {
       await page.waitForTimeout(500);
     }
     await footer.getByText('没有更多数据了').waitFor();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await driver.shot('history-freight-end');
     const line = (await list.boundingBox())!;
     const words = (await footer.getByText('没有更多数据了').boundingBox())!;
     expect(words.x - line.x).toBeLessThanOrEqual(24);
-    await home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }).click();
+    await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }));
   });
 
   it('the host panel entry is a small dot that moves out of the way and still opens the panel', async () => {
@@ -312,7 +326,7 @@ describe('the screens at 390x844', () => {
     const moved = (await entry.boundingBox())!;
     expect([Math.round(moved.x), Math.round(moved.y)]).toEqual([288, 388]);
     await expect.poll(() => page.getByText('浏览器宿主（模拟手机）').isVisible()).toBe(false);
-    await entry.click();
+    await tap(entry);
     await page.getByText('浏览器宿主（模拟手机）').waitFor();
     await page
       .locator('.adm-mask:visible')
