@@ -62,12 +62,15 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
   // the list as of the latest change, for picks that finish after other changes
   const current = useRef<PickedImage[]>([]);
   const alive = useRef(true);
+  const sheet = useRef<ReturnType<typeof ActionSheet.show> | undefined>(undefined);
   const platformPicker = useRef<HostImagePicker>(picker ?? hostImagePicker());
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      // a sheet must not outlive the picker it belongs to (the page closed under it)
+      sheet.current?.close();
       current.current.forEach(revoke);
     };
   }, []);
@@ -125,7 +128,7 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
         onClick: () => void _pickImage(source),
       }),
     );
-    ActionSheet.show({ actions, closeOnAction: true });
+    sheet.current = ActionSheet.show({ actions, closeOnAction: true });
   };
 
   return (

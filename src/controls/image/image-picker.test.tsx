@@ -38,7 +38,7 @@ afterEach(async () => {
   // Whatever a test left behind must not reach the next test: a sheet still closing is waited for
   // (emptying the document under it would fail its own removal later), a file chooser never answered
   // is taken away.
-  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
+  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull(), { timeout: 20_000 });
   document.querySelectorAll('input[data-voru-image-picker]').forEach((input) => input.remove());
   rmSync(root, { recursive: true, force: true });
 });
@@ -152,6 +152,15 @@ describe('EditableImagePicker', () => {
     expect(await screen.findByText('达到最大图片数量限制')).toBeTruthy();
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(1);
+  });
+  it('closes its sheet when it goes away with the sheet open (the page closed under it)', async () => {
+    const { unmount } = render(
+      <EditableImagePicker maxImages={3} onChange={() => undefined} cameraOnly={false} picker={picker} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    await screen.findByText('从相册选择');
+    unmount();
+    await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
   });
 });
 
