@@ -1,5 +1,6 @@
 import { FreightHandlePage } from '../page/freight-handle-page';
 import { HomePage } from '../page/home-page';
+import { LivingSettingPage } from '../page/living-setting/living-setting-page';
 import { LoginPage } from '../page/login-page';
 import { WebViewPage } from '../page/web-view-page';
 import { WelcomePage } from '../page/welcome-page';
@@ -13,6 +14,7 @@ export const APP_ROUTES: RouteTable = {
     [Routes.home, () => <HomePage />],
     [Routes.login, () => <LoginPage />],
     [Routes.deliveryHandle, (a) => <FreightHandlePage sysNo={requiredText(a)} />],
+    [Routes.livingSetting, () => <LivingSettingPage />],
   ],
   // Every web address opens the web page with the address and the argument (as a rule {"title": ...}).
   webPage: (address, argument) => <WebViewPage url={address} argument={argument} />,
