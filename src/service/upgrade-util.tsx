@@ -74,8 +74,13 @@ const state: { progress: UpgradeProgress; downloading: boolean; dialogShowing: b
 /** The download that holds the package file; a new one stops it and waits until it has let go. */
 let running: { controller: AbortController; settled: Promise<unknown> } | undefined;
 
-function sizeFailure(bytes: number, announced: number | undefined): Error | undefined {
-  if (announced === undefined) return isProduction() ? new Error('安装包未声明大小') : undefined;
+/** Why a received package must not be installed, by its size; nothing when it may. */
+export function packageSizeFailure(
+  bytes: number,
+  announced: number | undefined,
+  production: boolean,
+): Error | undefined {
+  if (announced === undefined) return production ? new Error('安装包未声明大小') : undefined;
   return bytes === announced ? undefined : new Error(`安装包不完整：收到 ${bytes} 字节，应为 ${announced} 字节`);
 }
 
@@ -95,7 +100,7 @@ async function _downloadAndOpen(
     signal,
     onProgress,
   });
-  const failure = sizeFailure(bytes, announced);
+  const failure = packageSizeFailure(bytes, announced, isProduction());
   if (failure) {
     await fs.delete(path);
     throw failure;
