@@ -262,20 +262,23 @@ describe('history paging', () => {
   });
 });
 
+/** Points are dated from the test run on, inside the seeded and the freshly started transports. */
+const T0 = Date.now();
+
 function point(
   sysNo: string,
   latitude: number,
   longitude: number,
   locationType = 30,
-  minute = 0,
+  second = 0,
 ): TrackSaveRequestLocationModel {
   return {
     waybillSysNo: sysNo,
     latitude,
     longitude,
     locationType,
-    trackDate: new Date(2030, 0, 1, 8, minute),
-    address: `p${minute}`,
+    trackDate: new Date(T0 + second * 1000),
+    address: `p${second}`,
   };
 }
 
@@ -293,7 +296,7 @@ describe('track intake', () => {
 
     const [latest] = await Api.latestLocation([sysNo]);
     expect(latest).toMatchObject({ sysNo, latitude: 31.7, longitude: 120.4, address: 'p3' });
-    expect(latest.trackDate).toEqual(new Date(2030, 0, 1, 8, 3));
+    expect(latest.trackDate).toEqual(new Date(T0 + 3000));
   });
 
   it('keeps mall and freight batches apart even under one identifier', async () => {
@@ -306,6 +309,7 @@ describe('track intake', () => {
 
   it('answers the distance so far as the sum of great-circle legs, and nothing for waybills without points', async () => {
     const waiting = await mall(15, true);
+    await Api.startTransport({ waybillSysNo: waiting.sysNo, ...here });
     await Api.trackSave({
       actionId: 'legs',
       trackList: [
