@@ -4,9 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Api } from '../src/api/api';
 import { UserUtil } from '../src/common/user-util';
-import type { MainPageWaybillModel, TrackSaveRequestLocationModel } from '../src/model';
+import { type MainPageWaybillModel, type TrackSaveRequestLocationModel, TrackSaveRequestModel } from '../src/model';
+import type { IntakeAnswer } from './routes/track-intake';
 import { DEMO } from './seed';
-import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest } from './test-support';
+import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest, tokenFor } from './test-support';
 
 const DRIVER = DEMO.driver.phone;
 const EXPIRED = '登录已过期，请重新登录';
@@ -31,6 +32,14 @@ async function mall(status: number, own: boolean): Promise<MainPageWaybillModel>
   const found = page?.waybillList?.find((w) => w.waybillStatus === status && w.own === own);
   if (!found) throw new Error(`no seeded mall waybill with status ${status}, own ${own}`);
   return found;
+}
+
+function driverToken(): string {
+  return UserUtil.getLoginResult()!.accessToken!;
+}
+
+async function freightNo(pick: (w: MainPageWaybillModel) => boolean): Promise<string> {
+  return (await freight(pick)).sysNo!;
 }
 
 async function freight(pick: (w: MainPageWaybillModel) => boolean): Promise<MainPageWaybillModel> {
@@ -325,6 +334,147 @@ describe('track intake', () => {
 
   it('refuses a batch without identifier or with a point of the wrong type', async () => {
     expect(await failureOf(Api.trackSave({ trackList: [] }))).toBe('缺少批次标识 actionId');
+    expect(
+      await failureOf(Api.trackSave({ actionId: 'x', trackList: [{ locationType: 30, latitude: '31' as never }] })),
+    ).toMatch(/^请求参数错误: .*trackList.*latitude/);
+  });
+});
+
+describe('which points track intake takes', () => {
+  const HOUR = 3_600_000;
+  const own = async (status: number) => (await mall(status, true)).sysNo!;
+
+  /** What the intake answers for one point, sent by the logged-in driver. */
+  async function sendOne(path: string, p: TrackSaveRequestLocationModel, token = driverToken()) {
+    const batch = TrackSaveRequestModel.toJson({ actionId: `one-${Math.random()}`, trackList: [p] });
+    const answer = await t.control('POST', path, batch, token);
+    expect(answer.code, answer.message).toBe(200);
+    return answer.data as IntakeAnswer;
+  }
+  const MALL_TRACKS = 'api/voru/v1/waybill/trackSave';
+  const FREIGHT_TRACKS = 'api/lpt/v1/driver/logisticsWaybill/trackSave';
+  const at = (msFromNow: number) => new Date(Date.now() + msFromNow);
+
+  it.each([
+    ['its own running waybill, dated now', MALL_TRACKS, () => own(10), {}, 'stored'],
+    ['its own running waybill, undated', MALL_TRACKS, () => own(10), { trackDate: undefined }, 'stored'],
+    ['its own running freight waybill', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 1), {}, 'stored'],
+    [
+      'a completed waybill, dated within its transport',
+      MALL_TRACKS,
+      () => own(20),
+      { trackDate: at(-7 * HOUR) },
+      'stored',
+    ],
+    [
+      'a completed waybill, dated after its end',
+      MALL_TRACKS,
+      () => own(20),
+      { trackDate: at(-HOUR) },
+      'outsideTransport',
+    ],
+    ['a completed waybill, undated', MALL_TRACKS, () => own(20), { trackDate: undefined }, 'outsideTransport'],
+    [
+      'a running waybill, dated before its start',
+      MALL_TRACKS,
+      () => own(10),
+      { trackDate: at(-4 * HOUR) },
+      'outsideTransport',
+    ],
+    ['a running waybill, dated in an hour', MALL_TRACKS, () => own(10), { trackDate: at(HOUR) }, 'outsideTransport'],
+    ['a waiting waybill', MALL_TRACKS, () => own(15), {}, 'notRunning'],
+    ['a cancelled waybill', MALL_TRACKS, () => own(30), {}, 'notRunning'],
+    [
+      'the running waybill of the co-driver on the same vehicle',
+      MALL_TRACKS,
+      async () => (await mall(10, false)).sysNo!,
+      {},
+      'notYours',
+    ],
+    ['an unknown waybill', MALL_TRACKS, async () => 'WB0', {}, 'notYours'],
+    ['a mall waybill sent to the freight intake', FREIGHT_TRACKS, () => own(10), {}, 'notYours'],
+    ['a position off the globe', MALL_TRACKS, () => own(10), { latitude: 95 }, 'invalidPosition'],
+  ] as const)('%s: %s', async (_name, path, sysNo, change, outcome) => {
+    const answer = await sendOne(path, { ...point(await sysNo(), 31.4, 121.4), trackDate: new Date(), ...change });
+    if (outcome === 'stored') {
+      expect(answer).toMatchObject({ received: 1, stored: 1, refused: [] });
+    } else {
+      expect(answer.stored).toBe(0);
+      expect(answer.refused).toEqual([expect.objectContaining({ reason: outcome, count: 1 })]);
+    }
+  });
+
+  it('stores the good points of a mixed batch and says which it refused; the client takes the answer', async () => {
+    const running = await own(10);
+    const waiting = await own(15);
+    const before = (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
+    const batch = {
+      actionId: 'mixed',
+      trackList: [
+        point(running, 31.41, 121.4, 30, 1),
+        point(waiting, 31.42, 121.4, 30, 2),
+        point('WB0', 31, 121, 30, 3),
+      ],
+    };
+    expect(await failureOf(Api.trackSave(batch))).toBe('ok');
+    expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 1);
+    expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${waiting}`)).data.app).toBe(0);
+    const again = await t.control('POST', MALL_TRACKS, TrackSaveRequestModel.toJson(batch), driverToken());
+    expect(again.data).toEqual({
+      actionId: 'mixed',
+      received: 3,
+      stored: 1,
+      repeated: 0,
+      refused: [
+        { waybillSysNo: waiting, reason: 'notRunning', message: '运单未在运输中', count: 1 },
+        { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
+      ],
+      repeatedBatch: true,
+    });
+  });
+
+  it('keeps the batch identifiers of two drivers apart', async () => {
+    const coDriver = await tokenFor(t.control, DEMO.coDriver.phone);
+    const theirs = (await mall(10, false)).sysNo!;
+    const mine = await own(10);
+    const batch = (sysNo: string) =>
+      TrackSaveRequestModel.toJson({ actionId: 'same', trackList: [point(sysNo, 31.5, 121.5)] });
+    expect((await t.control('POST', MALL_TRACKS, batch(theirs), coDriver)).data.stored).toBe(1);
+    expect((await t.control('POST', MALL_TRACKS, batch(mine), driverToken())).data).toMatchObject({
+      stored: 1,
+      repeatedBatch: false,
+    });
+  });
+
+  it('stores undated points once however often they are resent', async () => {
+    const running = await own(10);
+    const before = (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
+    const undated = Array.from({ length: 10 }, (_, i) => ({
+      ...point(running, 31 + i / 100, 121.5),
+      trackDate: undefined,
+    }));
+    for (let i = 0; i < 20; i++) await Api.trackSave({ actionId: `resend-${i}`, trackList: undated });
+    expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 10);
+  });
+
+  it('takes from the driver who handed a waybill over only what he recorded before', async () => {
+    const running = await own(10);
+    const recorded = { ...point(running, 31.45, 121.45), trackDate: at(-60_000) };
+    await Api.saveAbnormal({
+      waybillSysNo: running,
+      abnormalType: 3,
+      abnormalContent: '换车',
+      plateNumber: DEMO.plates.coDriverOwn,
+      phone: DEMO.coDriver.phone,
+    });
+    expect((await sendOne(MALL_TRACKS, recorded)).stored).toBe(1);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.46, trackDate: undefined })).refused).toEqual([
+      expect.objectContaining({ reason: 'outsideTransport' }),
+    ]);
+    const coDriver = await tokenFor(t.control, DEMO.coDriver.phone);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.47, trackDate: new Date() }, coDriver)).stored).toBe(
+      1,
+    );
   });
 });
 
