@@ -723,3 +723,155 @@ describe('injected failures', () => {
     expect(await failureOf(Api.listVehicle())).toBe('ok');
   });
 });
+
+describe('sandbox controls for the pages under construction', () => {
+  const version = () => Api.lastVersion({ type: 1, version: '1.0.0' });
+
+  it('serves the app configuration as changed, and the default again once it is reset', async () => {
+    const changed = await t.control('POST', '__sandbox/config', {
+      trackInterval: '5',
+      downloadUrl: null,
+      consumerHotline: null,
+      locationMapUrl: null,
+    });
+    expect(changed.code, changed.message).toBe(200);
+    const config = (await version())!.config!;
+    expect(config).toEqual({
+      trackInterval: '5',
+      locationInterval: '10',
+      locationDistance: '10',
+      helpPage: `${t.sandbox.url}pages/help.html`,
+    });
+    expect((await t.control('POST', '__sandbox/config', { trackInterval: 5 })).code).toBe(400);
+    expect((await t.control('POST', '__sandbox/config', { chatUrl: 'https://chat.example/' })).code).toBe(400);
+    await t.control('DELETE', '__sandbox/config');
+    expect((await version())!.config).toMatchObject({
+      trackInterval: '60',
+      consumerHotline: '400-820-8820',
+      downloadUrl: `${t.sandbox.url}download/voru-driver.apk`,
+      locationMapUrl: `${t.sandbox.url}pages/track-map.html`,
+    });
+  });
+
+  it('reads back the anomaly reports of a waybill in the order they came', async () => {
+    const sysNo = (await mall(10, true)).sysNo!;
+    for (const [abnormalType, abnormalContent] of [
+      [1, '爆胎'],
+      [2, '隧道里没有信号'],
+      [99, '  其他原因  '],
+    ] as const) {
+      await Api.saveAbnormal({ waybillSysNo: sysNo, abnormalType, abnormalContent, phone: '' });
+    }
+    await Api.saveAbnormal({
+      waybillSysNo: sysNo,
+      abnormalType: 3,
+      abnormalContent: '换车转运',
+      plateNumber: DEMO.plates.coDriverOwn,
+      phone: DEMO.coDriver.phone,
+    });
+    const reports = (await t.control('GET', `__sandbox/abnormals?waybillSysNo=${sysNo}`)).data as object[];
+    expect(reports).toEqual([
+      expect.objectContaining({ abnormalType: 1, abnormalContent: '爆胎', plateNumber: null, phone: '' }),
+      expect.objectContaining({ abnormalType: 2, abnormalContent: '隧道里没有信号' }),
+      expect.objectContaining({ abnormalType: 99, abnormalContent: '  其他原因  ' }),
+      expect.objectContaining({
+        waybillSysNo: sysNo,
+        abnormalType: 3,
+        plateNumber: DEMO.plates.coDriverOwn,
+        phone: DEMO.coDriver.phone,
+        reportedBy: DRIVER,
+      }),
+    ]);
+    expect((await t.control('GET', '__sandbox/abnormals?waybillSysNo=WB0')).data).toEqual([]);
+  });
+
+  /** A picture as the browser picker names it, large enough to be readable. */
+  function picked(): string {
+    const path = join(t.tmp, `picked_${crypto.randomUUID()}.jpg`);
+    writeFileSync(path, Buffer.alloc(4096, 7));
+    return path;
+  }
+
+  it.each([
+    ['not recognised', { recognised: false }, () => failureOf(Api.ocrIdCard(picked(), picked())), '未识别到有效信息'],
+    [
+      'a plate',
+      { plateNumber: '苏E67890' },
+      async () => (await Api.ocrVehicleLicense(picked(), picked())).plateNumber,
+      '苏E67890',
+    ],
+    [
+      'a missing back address',
+      { missingSide: 'back' },
+      async () => {
+        const r = await Api.ocrDrivingLicense(picked(), picked());
+        return [r.pathFrontUrl !== undefined, r.pathBackUrl];
+      },
+      [true, undefined],
+    ],
+    ['a missing field', { omit: ['name'] }, async () => (await Api.ocrIdCard(picked(), picked())).name, undefined],
+  ])('sets the next recognition: %s, then recognition is as before', async (_name, outcome, recognise, expected) => {
+    expect((await t.control('POST', '__sandbox/ocr', outcome)).code).toBe(200);
+    expect(await recognise()).toEqual(expected);
+    const next = await Api.ocrIdCard(picked(), picked());
+    expect(next).toMatchObject({ isIdCard: true, name: DEMO.driver.name });
+    expect(next.pathBackUrl).toBeDefined();
+  });
+
+  it('sets the outcome for several recognitions, and forgets it when cleared', async () => {
+    const tiny = join(t.tmp, 'picked_tiny.jpg');
+    writeFileSync(tiny, Buffer.alloc(10));
+    await t.control('POST', '__sandbox/ocr', { recognised: true, count: 2 });
+    expect((await Api.ocrIdCard(tiny, tiny)).isIdCard).toBe(true);
+    await t.control('DELETE', '__sandbox/ocr');
+    expect(await failureOf(Api.ocrIdCard(tiny, tiny))).toBe('未识别到有效信息');
+    expect((await t.control('POST', '__sandbox/ocr', { missingSide: 'left' })).code).toBe(400);
+    expect((await t.control('POST', '__sandbox/ocr', { omit: ['password'] })).code).toBe(400);
+  });
+});
+
+describe('seeded states', () => {
+  const types = (detail: { certificateVoList?: unknown[] } | undefined) =>
+    (detail?.certificateVoList as { certificateType: number }[]).map((c) => c.certificateType);
+
+  it('has a driver with every document who can delete his account', async () => {
+    await t.login(DEMO.completeDriver.phone);
+    expect(types(await Api.driverDetail())).toEqual([1, 2]);
+    const list = (await Api.listVehicle()) ?? [];
+    expect(list.map((v) => v.plateNumber)).toEqual([DEMO.plates.completeOwn]);
+    expect(list.every((v) => (v.certificateVoList?.length ?? 0) > 0)).toBe(true);
+    await Api.unRegister();
+    expect(await Api.driverDetail()).toBeUndefined();
+  });
+
+  it('has drivers with some documents missing, and refuses the demo driver the deletion of his account', async () => {
+    expect(types(await Api.driverDetail())).toEqual([1, 2]);
+    expect((await Api.listVehicle())?.find((v) => v.plateNumber === DEMO.plates.noLicence)?.certificateVoList).toEqual(
+      [],
+    );
+    expect(await failureOf(Api.unRegister())).toBe('您有进行中的运单，暂不能注销');
+    await t.login(DEMO.coDriver.phone);
+    expect(types(await Api.driverDetail())).toEqual([1]);
+  });
+
+  it('serves the seeded pictures to their driver under addresses nobody can guess', async () => {
+    const detail = await Api.driverDetail();
+    const urls = (detail?.certificateVoList as { attachmentVoList: { url: string }[] }[]).flatMap((c) =>
+      c.attachmentVoList.map((a) => a.url),
+    );
+    expect(urls).toHaveLength(4);
+    for (const url of urls) {
+      expect(new URL(url).pathname).toMatch(/^\/files\/[0-9a-f]{24}$/);
+      const response = await fetch(url, { headers: { cookie: `voru_token=${driverToken()}` } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    }
+  });
+
+  it('has a mall waybill whose track source is neither the phone nor the vehicle', async () => {
+    const page = await Api.pageListWaybillHistory({ pageNo: 1, pageSize: 10, queryTotal: true });
+    const odd = page.datas?.find((w) => w.realTrackSource !== 1 && w.realTrackSource !== 2);
+    expect(odd?.plateNumber).toBe(DEMO.plates.newEnergy);
+    expect((await Api.waybillDetail(odd!.sysNo!))?.realTrackSource).toBe(3);
+  });
+});
