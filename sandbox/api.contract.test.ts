@@ -869,9 +869,11 @@ describe('seeded states', () => {
   });
 
   it('has a mall waybill whose track source is neither the phone nor the vehicle', async () => {
-    const page = await Api.pageListWaybillHistory({ pageNo: 1, pageSize: 10, queryTotal: true });
-    const odd = page.datas?.find((w) => w.realTrackSource !== 1 && w.realTrackSource !== 2);
-    expect(odd?.plateNumber).toBe(DEMO.plates.newEnergy);
-    expect((await Api.waybillDetail(odd!.sysNo!))?.realTrackSource).toBe(3);
+    const list = (await Api.mainPageInfo({ plateNumber: DEMO.plates.newEnergy }))?.waybillList ?? [];
+    const odd = list.filter((w) => w.realTrackSource !== 1 && w.realTrackSource !== 2);
+    expect(odd.map((w) => [w.waybillStatus, w.realTrackSource])).toEqual([[20, 3]]);
+    expect((await Api.waybillDetail(odd[0].sysNo!))?.realTrackSource).toBe(3);
+    const history = await Api.pageListWaybillHistory({ pageNo: 1, pageSize: 10, queryTotal: true });
+    expect(history.datas?.some((w) => w.sysNo === odd[0].sysNo)).toBe(true);
   });
 });

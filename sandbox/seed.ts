@@ -857,6 +857,21 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
     seed: 6,
   });
 
+  seedFreight(db, {
+    ...fb,
+    phone: k.phone,
+    driverName: k.name,
+    plate: P.completeOwn,
+    sysNo: freightNo(),
+    status: 0,
+    confirmed: 1,
+    transportType: 1,
+    useType: 1,
+    from: wuxi,
+    to: suzhou,
+    seed: 7,
+  });
+
   for (let i = 0; i < 27; i++) {
     const finishedMs = now - (i + 1) * DAY - (i % 4) * HOUR;
     const status = i % 6 === 5 ? 3 : 2;
