@@ -342,7 +342,7 @@ describe('track intake', () => {
 
 describe('which points track intake takes', () => {
   const HOUR = 3_600_000;
-  const own = async (status: number) => (await mall(status, true)).sysNo!;
+  const own = async (status: number): Promise<string> => (await mall(status, true)).sysNo!;
 
   /** What the intake answers for one point, sent by the logged-in driver. */
   async function sendOne(path: string, p: TrackSaveRequestLocationModel, token = driverToken()) {
@@ -355,7 +355,7 @@ describe('which points track intake takes', () => {
   const FREIGHT_TRACKS = 'api/lpt/v1/driver/logisticsWaybill/trackSave';
   const at = (msFromNow: number) => new Date(Date.now() + msFromNow);
 
-  it.each([
+  const cases: [string, string, () => Promise<string>, Partial<TrackSaveRequestLocationModel>, string][] = [
     ['its own running waybill, dated now', MALL_TRACKS, () => own(10), {}, 'stored'],
     ['its own running waybill, undated', MALL_TRACKS, () => own(10), { trackDate: undefined }, 'stored'],
     ['its own running freight waybill', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 1), {}, 'stored'],
@@ -394,7 +394,8 @@ describe('which points track intake takes', () => {
     ['an unknown waybill', MALL_TRACKS, async () => 'WB0', {}, 'notYours'],
     ['a mall waybill sent to the freight intake', FREIGHT_TRACKS, () => own(10), {}, 'notYours'],
     ['a position off the globe', MALL_TRACKS, () => own(10), { latitude: 95 }, 'invalidPosition'],
-  ] as const)('%s: %s', async (_name, path, sysNo, change, outcome) => {
+  ];
+  it.each(cases)('%s: %s', async (_name, path, sysNo, change, outcome) => {
     const answer = await sendOne(path, { ...point(await sysNo(), 31.4, 121.4), trackDate: new Date(), ...change });
     if (outcome === 'stored') {
       expect(answer).toMatchObject({ received: 1, stored: 1, refused: [] });
