@@ -2,8 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { z } from 'zod';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { z } from 'zod';
 
 import * as models from '../src/model';
 import { Multipart, type Route } from './router';
@@ -337,7 +337,7 @@ function transportCases(route: Route, rng: Rng, base: Omit<Case, 'kind' | 'mustR
       cases.push({ ...base, kind: `id ${id.slice(0, 20)}`, target: `${path}${id}`, mustRefuse: false });
   }
   if (loginNeeded) {
-    const { voru_token: _, ...anonymous } = base.headers;
+    const anonymous = Object.fromEntries(Object.entries(base.headers).filter(([key]) => key !== 'voru_token'));
     cases.push({ ...base, kind: 'no token', headers: anonymous, mustRefuse: true });
     cases.push({
       ...base,
