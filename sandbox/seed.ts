@@ -256,7 +256,8 @@ function packages(seed: number, to: Place, baseMs: number, count: number, withSu
   });
 }
 
-interface MallSpec {
+/** What mall and freight waybills of the demo data have in common. */
+interface TransportSpec {
   sysNo: string;
   status: number;
   phone: string;
@@ -267,24 +268,24 @@ interface MallSpec {
   createdMs: number;
   startedMs?: number;
   finishedMs?: number;
+  seed: number;
+}
+
+interface MallSpec extends TransportSpec {
   trackSource: number;
   warningKinds?: number[];
   vehicleWarningKinds?: number[];
   packageCount: number;
   noCoordinates?: boolean;
-  seed: number;
 }
 
-function mallDoc(s: MallSpec, actualDistance?: number): Doc {
-  const running = s.status === 10 || s.status === 20;
+/** Status, route, vehicle and driver, in the members both kinds of waybill share. */
+function transportFields(s: TransportSpec, originDate: number): Doc {
   return {
     sysNo: s.sysNo,
     waybillStatus: s.status,
-    orderCode: `SO${s.sysNo.slice(2)}`,
     carrierOrganizationName: '沪运通达物流有限公司',
     carrierOrganizationSysNo: 'C2001',
-    cargoOwnerOrganizationSysNo: 'O5001',
-    cargoOwnerOrganizationName: PROJECTS[s.seed % PROJECTS.length],
     originProvinceName: s.from.province,
     originCityName: s.from.city,
     originAreaName: s.from.area,
@@ -293,7 +294,7 @@ function mallDoc(s: MallSpec, actualDistance?: number): Doc {
     originAddress: s.from.address,
     originContacts: s.from.contact,
     originPhone: s.from.phone,
-    originDate: iso(s.startedMs ?? s.createdMs + 2 * HOUR),
+    originDate: iso(originDate),
     destinationProvinceName: s.to.province,
     destinationCityName: s.to.city,
     destinationAreaName: s.to.area,
@@ -302,19 +303,33 @@ function mallDoc(s: MallSpec, actualDistance?: number): Doc {
     destinationAddress: s.to.address,
     destinationContacts: s.to.contact,
     destinationPhone: s.to.phone,
-    destinationLongitude: s.noCoordinates ? null : s.to.lng,
-    destinationLatitude: s.noCoordinates ? null : s.to.lat,
+    destinationLongitude: s.to.lng,
+    destinationLatitude: s.to.lat,
     destinationDate: s.finishedMs !== undefined ? iso(s.finishedMs) : null,
     plateNumber: s.plate,
     contacts: s.driverName,
     phone: s.phone,
-    estimatedDistance: Math.round(
-      1000 * Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95) * 1.25,
-    ),
-    actualDistance: actualDistance ?? null,
     transportCompany: '沪运通达物流有限公司',
     inDate: iso(s.createdMs),
     editDate: iso(s.finishedMs ?? s.startedMs ?? s.createdMs),
+  };
+}
+
+function straightKm(s: TransportSpec): number {
+  return Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95);
+}
+
+function mallDoc(s: MallSpec, actualDistance?: number): Doc {
+  const running = s.status === 10 || s.status === 20;
+  return {
+    ...transportFields(s, s.startedMs ?? s.createdMs + 2 * HOUR),
+    orderCode: `SO${s.sysNo.slice(2)}`,
+    cargoOwnerOrganizationSysNo: 'O5001',
+    cargoOwnerOrganizationName: PROJECTS[s.seed % PROJECTS.length],
+    destinationLongitude: s.noCoordinates ? null : s.to.lng,
+    destinationLatitude: s.noCoordinates ? null : s.to.lat,
+    estimatedDistance: Math.round(1000 * straightKm(s) * 1.25),
+    actualDistance: actualDistance ?? null,
     realTrackSource: s.trackSource,
     doubleTrackSource: s.trackSource === 2 ? 1 : 0,
     packageList: packages(s.seed, s.to, s.createdMs, s.packageCount, s.seed % 2 === 0),
@@ -361,69 +376,26 @@ function mid(a: Place, b: Place, t: number): Place {
   return { ...b, lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
 }
 
-interface FreightSpec {
-  sysNo: string;
-  status: number;
+interface FreightSpec extends TransportSpec {
   confirmed: number;
   transportType: number;
   useType: number;
-  phone: string;
-  driverName: string;
-  plate: string;
-  from: Place;
-  to: Place;
-  createdMs: number;
-  startedMs?: number;
-  finishedMs?: number;
   estimatedShift?: number;
   actualValue?: number;
   photos?: { loaded?: string; unloaded?: string; voucher?: string };
-  seed: number;
 }
 
 function freightDoc(s: FreightSpec): Doc {
-  const estimatedDistance = Math.round(
-    1000 * Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95) * 1.3,
-  );
   return {
-    sysNo: s.sysNo,
-    waybillStatus: s.status,
+    ...transportFields(s, s.createdMs + 3 * HOUR),
     orderCode: `LO${s.sysNo.slice(2)}`,
     driverConfirmedStatus: s.confirmed,
     transportType: s.transportType,
     useType: s.useType,
-    carrierOrganizationName: '沪运通达物流有限公司',
-    carrierOrganizationSysNo: 'C2001',
     cargoOwnerOrganizationSysNo: 'O5002',
     cargoOwnerOrganizationName: PROJECTS[(s.seed + 2) % PROJECTS.length],
-    originProvinceName: s.from.province,
-    originCityName: s.from.city,
-    originAreaName: s.from.area,
-    originAreaCode: s.from.areaCode,
-    originStandardCode: standardCode(s.from.areaCode),
-    originAddress: s.from.address,
-    originContacts: s.from.contact,
-    originPhone: s.from.phone,
-    originDate: iso(s.createdMs + 3 * HOUR),
-    destinationProvinceName: s.to.province,
-    destinationCityName: s.to.city,
-    destinationAreaName: s.to.area,
-    destinationAreaCode: s.to.areaCode,
-    destinationStandardCode: standardCode(s.to.areaCode),
-    destinationAddress: s.to.address,
-    destinationContacts: s.to.contact,
-    destinationPhone: s.to.phone,
-    destinationLongitude: s.to.lng,
-    destinationLatitude: s.to.lat,
-    destinationDate: s.finishedMs !== undefined ? iso(s.finishedMs) : null,
-    plateNumber: s.plate,
-    contacts: s.driverName,
-    phone: s.phone,
-    estimatedDistance: s.transportType === 1 ? estimatedDistance : null,
+    estimatedDistance: s.transportType === 1 ? Math.round(1000 * straightKm(s) * 1.3) : null,
     actualDistance: s.transportType === 1 && s.actualValue !== undefined ? s.actualValue : null,
-    transportCompany: '沪运通达物流有限公司',
-    inDate: iso(s.createdMs),
-    editDate: iso(s.finishedMs ?? s.startedMs ?? s.createdMs),
     own: true,
     realTrackSource: 1,
     doubleTrackSource: 0,

@@ -140,6 +140,15 @@ const VehicleCertificateList = z.array(VehicleCertificateModel.schema);
 const PlateBody = z.object({ plateNumber: z.string() });
 const UpdatePlateBody = z.object({ plateNumber: z.string(), newPlateNumber: z.string() });
 
+/** The registered driver saving a certificate list that is not empty and shows none but his own pictures. */
+function certificateSaver(ctx: Ctx, list: unknown[]): string {
+  const phone = ctx.requireUser();
+  registeredDriver(ctx, phone);
+  if (list.length === 0) throw new BusinessError(400, '证件列表为空');
+  checkOwnFiles(ctx.db, JSON.stringify(list), phone);
+  return phone;
+}
+
 function checkAttachments(
   list: { certificateAttachmentType?: number; url?: string }[] | undefined,
   codes: [number, number],
@@ -303,15 +312,12 @@ export function registerAccountRoutes(router: Router): void {
     '/api/voru/v1/driver/saveDriverCertificate',
     { body: DriverCertificateList },
     (ctx, { body: list }) => {
-      const phone = ctx.requireUser();
-      registeredDriver(ctx, phone);
-      if (list.length === 0) throw new BusinessError(400, '证件列表为空');
+      const phone = certificateSaver(ctx, list);
       for (const cert of list) {
         if (cert.certificateType !== 1 && cert.certificateType !== 2)
           throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
         checkAttachments(cert.attachmentVoList, cert.certificateType === 1 ? [1, 2] : [3, 4]);
       }
-      checkOwnFiles(ctx.db, JSON.stringify(list), phone);
       ctx.db.transaction(() => {
         for (const cert of list) {
           ctx.db
@@ -335,15 +341,12 @@ export function registerAccountRoutes(router: Router): void {
     '/api/voru/v1/driver/saveVehicleCertificate',
     { body: VehicleCertificateList },
     (ctx, { body: list }) => {
-      const phone = ctx.requireUser();
-      registeredDriver(ctx, phone);
-      if (list.length === 0) throw new BusinessError(400, '证件列表为空');
+      const phone = certificateSaver(ctx, list);
       const targets = list.map((cert) => {
         if (cert.certificateType !== 3) throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
         checkAttachments(cert.attachmentVoList, [5, 6]);
         return { cert, vehicle: vehicleOf(ctx.db, phone, cert.plateNumber) };
       });
-      checkOwnFiles(ctx.db, JSON.stringify(list), phone);
       ctx.db.transaction(() => {
         for (const { cert, vehicle } of targets) {
           ctx.db.prepare('DELETE FROM certificates WHERE vehicle_id = ?').run(vehicle.id);

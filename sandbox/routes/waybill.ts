@@ -23,6 +23,7 @@ import {
   checkOwnFiles,
   contractOrigin,
   defaultPlate,
+  type Doc,
   driverPlates,
   findWaybill,
   FREIGHT,
@@ -123,6 +124,16 @@ function transportStep(
   return { row, at: position(body), now: Date.now() };
 }
 
+/** Moves a waybill on to the status its step leads to, with what the step records on it. */
+function advance(ctx: Ctx, row: WaybillRow, step: { status: number; now: number; ends: boolean }, changes: Doc): null {
+  row.status = step.status;
+  if (step.ends) row.finishedAt = step.now;
+  else row.startedAt = step.now;
+  Object.assign(row.doc, { editDate: formatIsoLocal(new Date(step.now)), ...changes });
+  saveWaybill(ctx.db, row, ctx.origin);
+  return null;
+}
+
 function position(body: { latitude?: number; longitude?: number }): { latitude: number; longitude: number } {
   const { latitude, longitude } = body;
   if (latitude === undefined || longitude === undefined) throw new BusinessError(400, '缺少定位信息');
@@ -198,19 +209,19 @@ export function registerWaybillRoutes(router: Router): void {
     { body: StartTransportRequestModel.schema },
     (ctx, { body }) => {
       const { row, at, now } = transportStep(ctx, 'mall', body, MALL.waiting, '运单不是待开始状态，不能开始');
-      row.status = MALL.running;
-      row.startedAt = now;
-      Object.assign(row.doc, {
-        appStartLat: at.latitude,
-        appStartLng: at.longitude,
-        appStartAddress: `${row.doc.originAddress ?? ''}附近 (${at.latitude.toFixed(5)}, ${at.longitude.toFixed(5)})`,
-        appWaybillStatus: MALL.running,
-        originDate: formatIsoLocal(new Date(now)),
-        editDate: formatIsoLocal(new Date(now)),
-        startErrorCode: body.errorCode ?? null,
-      });
-      saveWaybill(ctx.db, row, ctx.origin);
-      return null;
+      return advance(
+        ctx,
+        row,
+        { status: MALL.running, now, ends: false },
+        {
+          appStartLat: at.latitude,
+          appStartLng: at.longitude,
+          appStartAddress: `${row.doc.originAddress ?? ''}附近 (${at.latitude.toFixed(5)}, ${at.longitude.toFixed(5)})`,
+          appWaybillStatus: MALL.running,
+          originDate: formatIsoLocal(new Date(now)),
+          startErrorCode: body.errorCode ?? null,
+        },
+      );
     },
   );
 
@@ -220,18 +231,18 @@ export function registerWaybillRoutes(router: Router): void {
     { body: StopTransportRequestModel.schema },
     (ctx, { body }) => {
       const { row, at, now } = transportStep(ctx, 'mall', body, MALL.running, '运单不是进行中状态，不能结束');
-      row.status = MALL.completed;
-      row.finishedAt = now;
-      Object.assign(row.doc, {
-        appEndLat: at.latitude,
-        appEndLng: at.longitude,
-        appWaybillStatus: MALL.completed,
-        destinationDate: formatIsoLocal(new Date(now)),
-        editDate: formatIsoLocal(new Date(now)),
-        actualDistance: finalDistance(ctx, row.sysNo, at),
-      });
-      saveWaybill(ctx.db, row, ctx.origin);
-      return null;
+      return advance(
+        ctx,
+        row,
+        { status: MALL.completed, now, ends: true },
+        {
+          appEndLat: at.latitude,
+          appEndLng: at.longitude,
+          appWaybillStatus: MALL.completed,
+          destinationDate: formatIsoLocal(new Date(now)),
+          actualDistance: finalDistance(ctx, row.sysNo, at),
+        },
+      );
     },
   );
 
@@ -336,18 +347,18 @@ export function registerWaybillRoutes(router: Router): void {
       if (row.doc.driverConfirmedStatus === 0) throw new BusinessError(409, '请先同意接单');
       const photos = joinedUrls(ctx, body.voucher);
       if (!photos) throw new BusinessError(400, '请上传发车照片');
-      row.status = FREIGHT.running;
-      row.startedAt = now;
-      Object.assign(row.doc, {
-        loadedInfo: photos,
-        useStartTime: now,
-        originDate: formatIsoLocal(new Date(now)),
-        editDate: formatIsoLocal(new Date(now)),
-        startLatitude: at.latitude,
-        startLongitude: at.longitude,
-      });
-      saveWaybill(ctx.db, row, ctx.origin);
-      return null;
+      return advance(
+        ctx,
+        row,
+        { status: FREIGHT.running, now, ends: false },
+        {
+          loadedInfo: photos,
+          useStartTime: now,
+          originDate: formatIsoLocal(new Date(now)),
+          startLatitude: at.latitude,
+          startLongitude: at.longitude,
+        },
+      );
     },
   );
 
@@ -365,22 +376,22 @@ export function registerWaybillRoutes(router: Router): void {
         if (!/^\d+(\.\d+)?$/.test(text)) throw new BusinessError(400, `实际值格式不正确: ${text}`);
         actualValue = Number(text);
       }
-      row.status = FREIGHT.completed;
-      row.finishedAt = now;
-      Object.assign(row.doc, {
-        unloadedInfo: photos,
-        actualVoucher: joinedUrls(ctx, body.actualVoucher),
-        actualValue,
-        actualDistance:
-          row.doc.transportType === 1 && actualValue !== null ? actualValue : trackMetres(ctx.db, row.sysNo, 1),
-        useEndTime: now,
-        destinationDate: formatIsoLocal(new Date(now)),
-        editDate: formatIsoLocal(new Date(now)),
-        endLatitude: at.latitude,
-        endLongitude: at.longitude,
-      });
-      saveWaybill(ctx.db, row, ctx.origin);
-      return null;
+      return advance(
+        ctx,
+        row,
+        { status: FREIGHT.completed, now, ends: true },
+        {
+          unloadedInfo: photos,
+          actualVoucher: joinedUrls(ctx, body.actualVoucher),
+          actualValue,
+          actualDistance:
+            row.doc.transportType === 1 && actualValue !== null ? actualValue : trackMetres(ctx.db, row.sysNo, 1),
+          useEndTime: now,
+          destinationDate: formatIsoLocal(new Date(now)),
+          endLatitude: at.latitude,
+          endLongitude: at.longitude,
+        },
+      );
     },
   );
 
