@@ -180,7 +180,7 @@ function unsupportedType(expected: string): HttpError {
   return new HttpError(415, 415, `请求体的类型必须是 ${expected}`);
 }
 
-export function parseWith<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
+function parseWith<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
   if (value === undefined) throw new BusinessError(400, '请求参数错误: 缺少请求体');
   const parsed = schema.safeParse(value);
   if (!parsed.success) {

@@ -41,7 +41,7 @@ export interface WaybillRow {
   plate: string;
   phone: string;
   status: number;
-  /** When the transport began and ended, in milliseconds; a finish also closes a cancelled waybill. */
+  /** When the transport began and ended, in milliseconds; a cancelled waybill ends without having begun. */
   startedAt: number | null;
   finishedAt: number | null;
   doc: Doc;
