@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { flavorValues } from '../config/flavors';
+import { DEV } from '../config/flavors/test';
 import { Api } from '../src/api/api';
 import { F, Flavor } from '../src/common/flavor';
 import { Global } from '../src/common/global';
@@ -85,7 +85,7 @@ export async function startSandboxUnderTest(): Promise<SandboxUnderTest> {
 
 /** A fresh verification parameter from the slider stand-in, solved the way a driver would. */
 export async function captchaParamFor(control: Control): Promise<string> {
-  const challenge = await control('POST', 'captcha/challenge', { sceneId: flavorValues('DEV').captchaSceneId });
+  const challenge = await control('POST', 'captcha/challenge', { sceneId: DEV.captchaSceneId });
   const verified = await control('POST', 'captcha/verify', {
     challengeId: challenge.data.challengeId,
     position: challenge.data.target,
