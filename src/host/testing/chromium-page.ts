@@ -26,7 +26,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
  * needs a real origin).
  */
 
-export const CHROMIUM_MISSING =
+const CHROMIUM_MISSING =
   'Chromium not found: set CHROMIUM_PATH, put chromium on PATH (Debian: apt-get install chromium fonts-noto-cjk), ' +
   'or run npm install, which brings the packaged build (@sparticuz/chromium)';
 
@@ -139,9 +139,9 @@ async function unpackPackagedChromium(): Promise<string> {
 }
 
 /**
- * The system's fonts first (Debian's Noto CJK), then the Latin font shipped with the browser and the Chinese
- * one of @embedpdf/fonts-sc, so that a machine without any font still draws the app's texts with their real
- * widths. Written on each start, since the font package may come or go without a new browser version.
+ * The system's fonts (Debian's Noto CJK where installed), the Latin font shipped with the browser and the
+ * Chinese ones of @embedpdf/fonts-sc, so that a machine without any font still draws the app's texts, at
+ * their real widths. Written on each start: the font package may come or go without a new browser version.
  */
 function writeFontConfig(dir: string): string {
   const chinese = installedPackage('@embedpdf/fonts-sc')?.dir;
@@ -164,10 +164,10 @@ ${chinese ? `  <dir>${join(chinese, 'fonts')}</dir>\n` : ''}  <cachedir>${join(d
 
 /**
  * Flags for this machine's closed network (Chromium's background connections are refused there, and each
- * refusal costs time), and no sandbox when running as root, where Chromium refuses to start with one.
+ * refusal costs time), and no sandbox when running as root, where Chromium will not start with one.
  * Playwright adds --headless and a fresh user-data-dir.
  */
-export function chromiumArgs(): string[] {
+function chromiumArgs(): string[] {
   return [
     '--disable-gpu',
     '--disable-quic',
