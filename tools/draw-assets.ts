@@ -692,11 +692,8 @@ const WEBP_ASSETS: Record<string, () => Raster> = {
 
 /** Runs `work` with a page of a fresh headless Chromium, which encodes WebP and renders the guide pictures. */
 async function withChromiumPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../src/host/testing/chromium-page');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: it draws the WebP and guide pictures (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  const { launchChromium } = await import('../src/host/testing/chromium-page');
+  const browser = await launchChromium();
   try {
     return await work(await browser.newPage({ viewport: GUIDE_VIEWPORT, deviceScaleFactor: 2 }));
   } finally {

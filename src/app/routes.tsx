@@ -1,21 +1,34 @@
-import { FreightHandlePage } from '../page/freight-handle-page';
-import { HomePage } from '../page/home-page';
-import { LivingSettingPage } from '../page/living-setting/living-setting-page';
 import { LoginPage } from '../page/login-page';
-import { WebViewPage } from '../page/web-view-page';
 import { WelcomePage } from '../page/welcome-page';
 import { Routes } from '../router/routes';
 import { requiredText, type RouteTable } from '../router/voru-router';
+import { type LazyPage, lazyPage } from './lazy-page';
+
+// The welcome and login pages come with the first load; every other page's code follows on demand.
+const Home = lazyPage(() => import('../page/home-page').then((m) => m.HomePage));
+const FreightHandle = lazyPage(() => import('../page/freight-handle-page').then((m) => m.FreightHandlePage));
+const WebView = lazyPage(() => import('../page/web-view-page').then((m) => m.WebViewPage));
+const LivingSetting = lazyPage(() =>
+  import('../page/living-setting/living-setting-page').then((m) => m.LivingSettingPage),
+);
+
+/** The pages loaded on demand, for loading them ahead when the app is idle. */
+export const LAZY_PAGES: readonly LazyPage<never>[] = [
+  Home,
+  FreightHandle,
+  WebView,
+  LivingSetting,
+] as LazyPage<never>[];
 
 /** Every page of the app: add a page by adding its row. Pages without argument are built afresh for every push. */
 export const APP_ROUTES: RouteTable = {
   rows: [
     [Routes.welcome, () => <WelcomePage />],
-    [Routes.home, () => <HomePage />],
+    [Routes.home, () => <Home.Page />],
     [Routes.login, () => <LoginPage />],
-    [Routes.deliveryHandle, (a) => <FreightHandlePage sysNo={requiredText(a)} />],
-    [Routes.livingSetting, () => <LivingSettingPage />],
+    [Routes.deliveryHandle, (a) => <FreightHandle.Page sysNo={requiredText(a)} />],
+    [Routes.livingSetting, () => <LivingSetting.Page />],
   ],
   // Every web address opens the web page with the address and the argument (as a rule {"title": ...}).
-  webPage: (address, argument) => <WebViewPage url={address} argument={argument} />,
+  webPage: (address, argument) => <WebView.Page url={address} argument={argument} />,
 };
