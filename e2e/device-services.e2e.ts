@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { PHONE_CONTEXT } from './support/chromium';
-import { dismissDialogs, logIn, OUT, sandboxControl, shot } from './support/driver-session';
+import { dismissDialogs, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver-session';
 
 /**
  * The device services in the built client, in Chromium against the sandbox: the upgrade check of the
@@ -77,19 +77,7 @@ const dialog = (text: string) =>
 async function keepAliveGoToSettings(): Promise<void> {
   const buttons = dialog('定位优化').getByRole('button', { name: '去设置' });
   await buttons.first().waitFor({ timeout: 20_000 });
-  for (let i = (await buttons.count()) - 1; i >= 0; i--) {
-    if (
-      await buttons
-        .nth(i)
-        .click({ timeout: 1000 })
-        .then(
-          () => true,
-          () => false,
-        )
-    )
-      return;
-  }
-  throw new Error('no keep-alive guidance could be answered');
+  expect(await tapTopmost(buttons)).toBe(true);
 }
 const upgradeDialog = () => dialog('发现新版本');
 const upgradeButton = () => upgradeDialog().getByRole('button', { name: '升级' });

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { REPO_ROOT } from './build-client';
@@ -82,25 +82,30 @@ export async function logIn(
   expect(await page.locator('[data-route]').count()).toBe(1);
 }
 
+/**
+ * Taps the one of these buttons whose dialog is on top (the dialog on top is not always the last one
+ * in the document); answers false when none of them takes the tap.
+ */
+export async function tapTopmost(buttons: Locator): Promise<boolean> {
+  for (let i = (await buttons.count()) - 1; i >= 0; i--) {
+    const tapped = await buttons
+      .nth(i)
+      .click({ timeout: 1000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (tapped) return true;
+  }
+  return false;
+}
+
 /** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
 export async function dismissDialogs(page: Page): Promise<void> {
   for (let round = 0; round < 10; round++) {
     const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
-    const n = await cancel.count();
-    if (n === 0) return;
-    // the dialog on top is not always the last one in the document
-    for (let i = n - 1; i >= 0; i--) {
-      if (
-        await cancel
-          .nth(i)
-          .click({ timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          )
-      )
-        break;
-    }
+    if ((await cancel.count()) === 0) return;
+    await tapTopmost(cancel);
     await page.waitForTimeout(400);
   }
 }

@@ -10,6 +10,7 @@ import { Global } from '../../common/global';
 import { GUIDE_FINISH_TEXT, GUIDE_NEXT_TEXT } from '../../dialog/guide-dialog';
 import { shownDialogs } from '../../dialog/test-dialogs';
 import { HostSim } from '../../host/sim';
+import { resetDocumentVisibility, setDocumentVisible } from '../../host/test-visibility';
 import { PageStackController } from '../../router/page-stack';
 import { NO_QUICK_JUMP_TEXT } from './living-setting-actions';
 import { LivingSettingGuides } from './living-setting-guides';
@@ -145,14 +146,7 @@ describe('quick settings', () => {
 });
 
 describe('the battery exemption', () => {
-  function setVisible(visible: boolean) {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-
-  afterEach(() => {
-    delete (document as { hidden?: boolean }).hidden;
-  });
+  afterEach(resetDocumentVisibility);
 
   it('already granted: "已开启" and no button', async () => {
     HostSim.update({ batteryExempt: true });
@@ -172,11 +166,11 @@ describe('the battery exemption', () => {
     await openPage('Xiaomi', 4);
     await App.getState();
     expect(quick(BATTERY)).toBeTruthy();
-    setVisible(false);
+    setDocumentVisible(false);
     HostSim.update({ batteryExempt: true });
     await new Promise((r) => setTimeout(r, 100));
     expect(within(section(BATTERY)).queryByText(EXEMPT_TEXT)).toBeNull();
-    act(() => setVisible(true));
+    act(() => setDocumentVisible(true));
     await waitFor(() => expect(within(section(BATTERY)).getByText(EXEMPT_TEXT)).toBeTruthy());
   });
 });
