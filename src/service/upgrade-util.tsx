@@ -111,6 +111,39 @@ async function _downloadAndOpen(
   Log.d(`安装app的结果,${message}`);
 }
 
+/**
+ * "升级": the permissions, then the download with its progress in the dialog. While `current` answers
+ * false (the dialog or the page is gone, or a later attempt began) this attempt changes nothing.
+ */
+async function _upgrade(
+  packageUrl: string,
+  signal: AbortSignal,
+  current: () => boolean,
+  refresh: () => void,
+): Promise<void> {
+  const update = (partial: Partial<typeof state>) => {
+    if (!current()) return false;
+    Object.assign(state, partial);
+    refresh();
+    return true;
+  };
+  try {
+    if (!(await PermissionUtil.requestPermission('installPackages'))) {
+      if (update({ downloading: false })) VoruToast.show(INSTALL_REFUSED_TEXT);
+      return;
+    }
+    await PermissionUtil.requestPermission('storage');
+    await UpgradeUtil.downloadApk(
+      packageUrl,
+      (received, total) => void update({ progress: downloadShare(received, total), downloading: true }),
+      signal,
+    );
+    update({ progress: 0, downloading: false });
+  } catch {
+    if (update({ progress: 0, downloading: false })) VoruToast.error(DOWNLOAD_FAILED_TEXT);
+  }
+}
+
 /** Asks the server for the latest version, offers it, downloads the package and hands it to the installer. */
 export class UpgradeUtil {
   private constructor() {}
@@ -177,34 +210,8 @@ export class UpgradeUtil {
         const mine = ++attempt;
         // reports of an earlier attempt, or of any attempt once the dialog or page is gone, change nothing
         const current = () => open && mine === attempt && isShown();
-        const settle = (failed: boolean) => {
-          if (!current()) return;
-          Object.assign(state, { progress: 0, downloading: false });
-          refresh();
-          if (failed) VoruToast.error(DOWNLOAD_FAILED_TEXT);
-        };
         download = new AbortController();
-        const { signal } = download;
-        void (async () => {
-          if (!(await PermissionUtil.requestPermission('installPackages'))) {
-            if (!current()) return;
-            VoruToast.show(INSTALL_REFUSED_TEXT);
-            state.downloading = false;
-            refresh();
-            return;
-          }
-          await PermissionUtil.requestPermission('storage');
-          await UpgradeUtil.downloadApk(
-            offer.packageUrl,
-            (received, total) => {
-              if (!current()) return;
-              Object.assign(state, { progress: downloadShare(received, total), downloading: true });
-              refresh();
-            },
-            signal,
-          );
-          settle(false);
-        })().catch(() => settle(true));
+        void _upgrade(offer.packageUrl, download.signal, current, refresh);
         state.downloading = true;
         refresh();
       },
