@@ -4,7 +4,7 @@ import { DraggableFloatingButton } from './draggable-floating-button';
 
 import './controls.css';
 
-export const CUSTOMER_SERVICE_BUTTON_TEXT = '我的客服';
+const CUSTOMER_SERVICE_BUTTON_TEXT = '我的客服';
 
 export interface DraggableCustomerServiceButtonProps {
   onTap: () => void;

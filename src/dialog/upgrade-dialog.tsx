@@ -8,7 +8,7 @@ import './upgrade-dialog.css';
 /** Share of the package downloaded: 0 while none is, up to 1, or unknown when the reply names no length. */
 export type UpgradeProgress = number | 'unknown';
 
-export const NO_PACKAGE_TEXT = '安装包暂时无法下载，请稍后再试';
+const NO_PACKAGE_TEXT = '安装包暂时无法下载，请稍后再试';
 
 const BAR_FILL = 0xff114ebb;
 const BAR_TRACK = 0x33104ebb;

@@ -20,7 +20,7 @@ import { PermissionUtil } from './permission-util';
 export const UP_TO_DATE_TEXT = '当前已经是最新版本';
 export const INSTALL_REFUSED_TEXT = '请开启应用安装权限';
 export const DOWNLOAD_FAILED_TEXT = '下载或安装失败，请检查网络和存储空间';
-export const FORCED_UPDATE_TYPE = 2;
+const FORCED_UPDATE_TYPE = 2;
 
 const PACKAGE_FILE = '/upgrade.apk';
 const CONNECT_TIMEOUT_MS = 10_000;

@@ -17,7 +17,7 @@ import {
 
 import './living-setting-page.css';
 
-export const LIVING_SETTING_TITLE = '权限设置';
+const LIVING_SETTING_TITLE = '权限设置';
 export const QUICK_SETTING_TEXT = '快速设置';
 export const EXEMPT_TEXT = '已开启';
 
