@@ -19,10 +19,11 @@ export const WARNING_RULE_TEXT = [
 /**
  * The waybill's map page without its track source: the configured address with the waybill number as
  * one more query value. The number is encoded, so that it cannot add query values or a path of its own.
+ * Like every page the app opens, the map is a web address; anything else gives no map.
  */
 export function mapBaseUrl(configured: string | null | undefined, sysNo: string): string | undefined {
-  if (configured == null || isBlank(configured)) return undefined;
-  const address = configured.trim();
+  const address = configured?.trim() ?? '';
+  if (!/^https?:\/\//i.test(address)) return undefined;
   const joint = !address.includes('?') ? '?' : /[?&]$/.test(address) ? '' : '&';
   return `${address}${joint}waybillSysNo=${encodeURIComponent(sysNo)}`;
 }
