@@ -10,6 +10,7 @@ import type { WaybillDetailModel } from '../../model';
 import { usePageContext } from '../../router/page-stack-view';
 import { errorText } from '../../util/error-text';
 import { Log } from '../../util/log';
+import { useStillShown } from '../still-shown';
 import { _buildAddressView, _buildWaybillSysNoView, DetailBlocks } from './blocks';
 import { mapBaseUrl, mapCookieHost, mapUrlFor, NO_DETAIL_MESSAGE, sourceView, tabsFor } from './rules';
 
@@ -95,15 +96,8 @@ export function WaybillDetailPage({ sysNo }: { sysNo: string }) {
     selected: 0,
     mapSerial: 0,
   });
-  const shown = useRef(true);
+  const shown = useStillShown();
   const [areaRef, areaHeight] = useHeight();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _loadDetail = useCallback(async () => {
     setState((s) => ({ ...s, loadStatus: LoadingStatus.loading }));
@@ -126,7 +120,7 @@ export function WaybillDetailPage({ sysNo }: { sysNo: string }) {
       if (!shown.current) return;
       setState((s) => ({ ...s, loadStatus: LoadingStatus.error, errorMessage: errorText(e) }));
     }
-  }, [sysNo]);
+  }, [sysNo, shown]);
 
   useEffect(() => {
     void _loadDetail();
