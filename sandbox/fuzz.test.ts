@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import * as models from '../src/model';
 import { Multipart, type Route } from './router';
@@ -52,7 +52,7 @@ type Rng = ReturnType<typeof generator>;
 
 // --- What a route's body looks like, read from its own reader -------------------------------------------
 
-type Schema = z.ZodType<unknown, unknown>;
+type Schema = z.core.$ZodType<unknown, unknown>;
 type Shape =
   | { kind: 'object'; fields: Record<string, { schema: Schema; required: boolean }> }
   | { kind: 'array'; element: Schema }
@@ -89,7 +89,7 @@ function shapeOf(schema: Schema): Shape {
   const def = defOf(unwrap(schema));
   if (def.type === 'object' && def.shape) {
     const fields = Object.fromEntries(
-      Object.entries(def.shape).map(([k, s]) => [k, { schema: s, required: !s.safeParse(undefined).success }]),
+      Object.entries(def.shape).map(([k, s]) => [k, { schema: s, required: !z.safeParse(s, undefined).success }]),
     );
     return { kind: 'object', fields };
   }
@@ -107,7 +107,7 @@ function validValue(schema: Schema, depth = 0): unknown {
     const out: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(shape.fields)) {
       const value = validValue(field.schema, depth + 1);
-      if (value !== undefined && field.schema.safeParse(value).success) out[key] = value;
+      if (value !== undefined && z.safeParse(field.schema, value).success) out[key] = value;
     }
     return out;
   }
@@ -115,7 +115,7 @@ function validValue(schema: Schema, depth = 0): unknown {
     const element = validValue(shape.element, depth + 1);
     return element === undefined ? [] : [element];
   }
-  return SAMPLES.find((s) => schema.safeParse(s).success);
+  return SAMPLES.find((s) => z.safeParse(schema, s).success);
 }
 
 // --- Request building ---------------------------------------------------------------------------------
@@ -136,7 +136,7 @@ interface FieldMutation {
 }
 
 function fieldMutations(schema: Schema, rng: Rng): FieldMutation[] {
-  const wrong = SAMPLES.filter((s) => !schema.safeParse(s).success);
+  const wrong = SAMPLES.filter((s) => !z.safeParse(schema, s).success);
   return [
     { name: 'missing', value: undefined },
     { name: 'null', value: null },
@@ -162,7 +162,7 @@ function jsonCases(
   rng: Rng,
   base: Omit<Case, 'kind' | 'mustRefuse'>,
 ): { whole: Case[]; fields: Case[] } {
-  const refuses = (value: unknown) => !schema.safeParse(value).success;
+  const refuses = (value: unknown) => !z.safeParse(schema, value).success;
   const valid = validValue(schema);
   const json = { ...base.headers, 'content-type': 'application/json' };
   const whole: Case[] = [

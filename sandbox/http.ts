@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import type { Db } from './db';
 
@@ -107,7 +107,7 @@ export class Ctx {
   }
 
   /** The JSON body read by a client record's strict reader. */
-  async body<T>(schema: z.ZodType<T, unknown>): Promise<T> {
+  async body<T>(schema: z.core.$ZodType<T, unknown>): Promise<T> {
     return parseWith(schema, await this.json());
   }
 
@@ -180,9 +180,9 @@ function unsupportedType(expected: string): HttpError {
   return new HttpError(415, 415, `请求体的类型必须是 ${expected}`);
 }
 
-function parseWith<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
+function parseWith<T>(schema: z.core.$ZodType<T, unknown>, value: unknown): T {
   if (value === undefined) throw new BusinessError(400, '请求参数错误: 缺少请求体');
-  const parsed = schema.safeParse(value);
+  const parsed = z.safeParse(schema, value);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = issue?.path?.length ? `${issue.path.join('.')}: ` : '';

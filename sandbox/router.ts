@@ -22,7 +22,7 @@ export class Multipart<B> {
 }
 
 /** A JSON body read by this schema (a client record's reader wherever one exists), or a multipart body. */
-export type BodySpec<B> = z.ZodType<B, unknown> | Multipart<B>;
+export type BodySpec<B> = z.core.$ZodType<B, unknown> | Multipart<B>;
 
 export interface ApiOptions<B> {
   body?: BodySpec<B>;

@@ -18,9 +18,10 @@ import { coordinateOf, type LocationCacheModel, type MainPageWaybillModel } from
 import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme } from '../style/theme';
+import { formatTimestampDate } from '../util/date-format';
 import { describeError } from '../util/error-report';
 import { errorText } from '../util/error-text';
-import { formatTimestampDate, plainDecimal, strMeterToKm } from '../util/format';
+import { plainDecimal, strMeterToKm } from '../util/format';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../util/two-decimal';
 import { UMUtil } from '../util/um-util';

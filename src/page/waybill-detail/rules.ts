@@ -2,7 +2,8 @@ import { isBlank } from '../../common/blank';
 import { F } from '../../common/flavor';
 import { TrackSource, WaybillStatus } from '../../enum';
 import type { WaybillDetailModel, WaybillPackageDetailModel, WaybillWarningAppModel } from '../../model';
-import { diffDate, plainDecimal } from '../../util/format';
+import { diffDate } from '../../util/date-format';
+import { plainDecimal } from '../../util/format';
 
 export const NO_DETAIL_MESSAGE = '未查询到该运单的详情';
 
