@@ -12,7 +12,7 @@ export function DebugTextPage({ text }: { text: string }) {
       <NavBar className="voru-debug-nav" onBack={() => context?.pop()}>
         数据
       </NavBar>
-      <div className="voru-debug-text" data-testid="debug-text">
+      <div className="voru-debug-text" data-testid="debug-text" tabIndex={0}>
         {text}
       </div>
     </div>

@@ -180,7 +180,9 @@ export function WaybillDetailPage({ sysNo }: { sysNo: string }) {
               <div className="voru-detail-handle-strip">
                 <div className="voru-detail-handle" />
               </div>
-              <div className="voru-detail-sheet-scroll">{sheetContent}</div>
+              <div className="voru-detail-sheet-scroll" tabIndex={0}>
+                {sheetContent}
+              </div>
             </div>
           )}
         </CommonWidget>
