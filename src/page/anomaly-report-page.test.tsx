@@ -32,9 +32,11 @@ afterEach(async () => {
   await env.dispose();
 });
 
-function open() {
+/** The page's code loads on demand: it is there once its heading is. */
+async function open() {
   const stack = pageStackWith(Routes.anomalyReport, 'WB9');
   render(stack.element);
+  await screen.findByText('请选择报备类型');
   return stack;
 }
 
@@ -47,7 +49,7 @@ describe('anomaly report', () => {
     ['"手机信号问题" sends 2', '手机信号问题', 2],
     ['"其他" sends 99, not the vehicle change 3', '其他', 99],
   ])('%s, with the content as typed, and closes with a success toast', async (_l, choice, type) => {
-    const stack = open();
+    const stack = await open();
     if (choice) fireEvent.click(screen.getByText(choice));
     typeIn('  车胎 漏气  ');
     fireEvent.click(screen.getByText('确定'));
@@ -63,7 +65,7 @@ describe('anomaly report', () => {
     ['empty', ''],
     ['only spaces', '   '],
   ])('%s content is refused before any request', async (_l, content) => {
-    const stack = open();
+    const stack = await open();
     typeIn(content);
     fireEvent.click(screen.getByText('确定'));
     await screen.findByText('请输入报备内容', { selector: '.adm-toast-main *' });
@@ -73,7 +75,7 @@ describe('anomaly report', () => {
 
   it('a refused report keeps the page and its input, and says why', async () => {
     server.setApi(() => fail('运单已结束，无法报备'));
-    const stack = open();
+    const stack = await open();
     fireEvent.click(screen.getByText('车辆故障'));
     typeIn('发动机故障');
     fireEvent.click(screen.getByText('确定'));
@@ -83,7 +85,7 @@ describe('anomaly report', () => {
   });
 
   it('keeps at most 500 characters and counts them; "取消" closes without a request', async () => {
-    const stack = open();
+    const stack = await open();
     typeIn('字'.repeat(520));
     expect((screen.getByPlaceholderText('请输入报备内容') as HTMLTextAreaElement).value).toHaveLength(500);
     expect(screen.getByText('500/500')).toBeTruthy();

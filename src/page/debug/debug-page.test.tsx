@@ -46,9 +46,11 @@ afterEach(async () => {
   await env.dispose();
 });
 
-function open() {
+/** The page's code loads on demand: it is there once its status line is. */
+async function open() {
   const stack = pageStackWith(Routes.debug);
   render(stack.element);
+  await screen.findByText(/^当前环境：/);
   return stack;
 }
 
@@ -73,25 +75,28 @@ async function writePoints() {
 }
 
 describe('debug page', () => {
-  it('shows every button and the environment in a test build', () => {
-    open();
+  it('shows every button and the environment in a test build', async () => {
+    await open();
     expect(buttons()).toEqual(ALL_BUTTONS);
     expect(screen.getByText('当前环境：开发环境')).toBeTruthy();
   });
 
-  it.each([Flavor.GA, Flavor.NORTA_GA])('a production build (%s) shows only the two point-file views', (flavor) => {
-    F.currentFlavor = flavor;
-    open();
-    expect(buttons()).toEqual(['未上传的定位', '已经上传的定位']);
-    expect(screen.getByText('当前环境：生产环境')).toBeTruthy();
-  });
+  it.each([Flavor.GA, Flavor.NORTA_GA])(
+    'a production build (%s) shows only the two point-file views',
+    async (flavor) => {
+      F.currentFlavor = flavor;
+      await open();
+      expect(buttons()).toEqual(['未上传的定位', '已经上传的定位']);
+      expect(screen.getByText('当前环境：生产环境')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['未上传的定位', ['{"n":3}', '{"n":2}', '{"n":1}']],
     ['已经上传的定位', ['{"u":2}', '{"u":1}']],
   ])('"%s" shows the lines newest first', async (button, lines) => {
     await writePoints();
-    const stack = open();
+    const stack = await open();
     tap(button);
     expect(await shownText()).toBe(listNotation(lines));
     expect(stack.routes().at(-1)).toBe(Routes.debugText);
@@ -100,7 +105,7 @@ describe('debug page', () => {
 
   it('copies the uploaded points to external storage and shows the copy in file order', async () => {
     await writePoints();
-    open();
+    await open();
     tap('copy已经上传的定位到外部存储');
     expect(await shownText()).toBe('[{"u":1}, {"u":2}]');
     const external = (await hostFileSystem().externalDirectory())!;
@@ -111,7 +116,7 @@ describe('debug page', () => {
     const noExternal = tempHost({ external: false });
     try {
       await LocationUploadedCache.instance.appendLocation2(['{"u":1}']);
-      const stack = open();
+      const stack = await open();
       tap('copy已经上传的定位到外部存储');
       await screen.findByText('获取外部存储路径失败');
       expect(stack.routes().at(-1)).toBe(Routes.debug);
@@ -122,7 +127,7 @@ describe('debug page', () => {
 
   describe('environment switch', () => {
     async function switchTo(name: string | undefined) {
-      open();
+      await open();
       tap('环境切换');
       const dialog = await switchDialog();
       if (name !== undefined) {
@@ -163,7 +168,7 @@ describe('debug page', () => {
 
     it('starts from the stored test flavor', async () => {
       F.testFlavor = Flavor.ST;
-      open();
+      await open();
       tap('环境切换');
       const select = within(await switchDialog()).getByLabelText('环境') as HTMLSelectElement;
       expect(select.value).toBe('1');
