@@ -1,10 +1,16 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+} from 'axios';
 
 import { F } from '../common/flavor';
 import { NetworkError } from '../error/network-error';
 import { hostFileSystem } from '../host/fs';
 import { isJsonObject, type JsonObject } from '../model/record';
 import { errorText } from '../util/error-text';
+import { JsonBytes } from '../util/json-bytes';
 import { Log } from '../util/log';
 import { toNetworkError } from './failure';
 import { installInterceptors } from './interceptors';
@@ -34,6 +40,14 @@ export interface RequestClientOptions {
   uploadLimits?: TimeLimits;
 }
 
+/** A body already written as JSON goes as its bytes; the log still sees it as JSON (`JsonBytes`). */
+const sendJsonBytes: AxiosRequestTransformer = (data: unknown) => {
+  if (!(data instanceof JsonBytes)) return data;
+  const { bytes } = data;
+  // axios sends an ArrayBuffer whole, so it must hold exactly the body
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+};
+
 function fitsKind(data: unknown, kind: DataKind): boolean {
   if (data === null || data === undefined || kind === 'any') return true;
   return kind === 'array' ? Array.isArray(data) : isJsonObject(data);
@@ -55,6 +69,7 @@ export class RequestClient {
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+      transformRequest: [sendJsonBytes, ...(axios.defaults.transformRequest as AxiosRequestTransformer[])],
     });
   }
 

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
@@ -154,10 +153,10 @@ describe('start and end of a transport', () => {
   });
 
   it('a source that cannot start leaves the collector not locating, so the next refresh tries again', async () => {
-    await CacheUtil.cacheConfig({ locationInterval: 'ten' });
-    await expect(collector.checkSingleStartLocation('A')).rejects.toThrow(/decimal integer/);
+    sdk.startFailure = new Error('定位服务不可用');
+    await expect(collector.checkSingleStartLocation('A')).rejects.toThrow('定位服务不可用');
     expect(collector.locating).toBe(false);
-    await CacheUtil.cacheConfig({ locationInterval: '10' });
+    sdk.startFailure = undefined;
     await collector.onRefreshBill(['A'], RefreshKind.mall, null);
     await vi.waitFor(() => expect(collector.locating).toBe(true));
     await vi.waitFor(() => expect(sdk.running.size).toBe(1));

@@ -5,7 +5,7 @@ import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';
 import { LocationType } from '../enum/location-type';
-import { LocationCacheModel } from '../model/location-cache';
+import { isValidPoint, LocationCacheModel } from '../model/location-cache';
 import { DeviceUtil } from '../util/device-util';
 import { reportError } from '../util/error-report';
 import { parseIsoDateTime } from '../util/iso-date';
@@ -13,7 +13,6 @@ import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { AmapLocation, type LocationResult } from './amap-location';
 import type { StreamSubscription } from './location-stream';
-import { isValidPoint } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { type PromptContext, trackingPrompts } from './tracking-prompts';
 

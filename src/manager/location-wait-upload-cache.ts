@@ -6,7 +6,7 @@ import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';
 import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { appendLine, readLinesIfExists } from './line-file';
+import { appendLine, decodeLinesForDisplay, readBytesIfExists } from './line-file';
 
 /**
  * Answers the native host's point file path; undefined when the host failed to give one. Throws a
@@ -19,6 +19,8 @@ export type NativePathProvider = () => Promise<string | undefined>;
 export interface HeldWaitUploadCache {
   appendLocation(point: LocationCacheModel): Promise<void>;
   readAll(): Promise<string[]>;
+  /** What `readAll` reads, undecoded: the wait-upload file's bytes, then the native file's. */
+  readFiles(): Promise<Uint8Array[]>;
   delete(): Promise<void>;
 }
 
@@ -30,8 +32,10 @@ interface Hold {
 // The native host keeps appending to its file outside our lock. Reading therefore first moves the file
 // aside under these names; a point the host appends after that starts a fresh file, which the delete of
 // the same hold leaves alone, and the next run reads it. This relies on the host opening its file for
-// each append, as the app does with its own files, rather than keeping it open across the rename.
+// each append, as the app does with its own files, rather than keeping it open across the rename: the
+// plug-in definitions (src/host/voru-location/definitions.ts) write this down for the host.
 const READING_SUFFIX = '.reading';
+const LF = 0x0a;
 const MERGING_SUFFIX = '.merging';
 
 /**
@@ -64,6 +68,7 @@ export class LocationWaitUploadCache {
     const held: HeldWaitUploadCache = {
       appendLocation: (point) => within(() => this._appendLocation(point)),
       readAll: () => within((h) => this._readAll(h)),
+      readFiles: () => within((h) => this._readFiles(h)),
       delete: () => within((h) => this._delete(h)),
     };
     try {
@@ -78,7 +83,10 @@ export class LocationWaitUploadCache {
     return this._locked(() => this._appendLocation(point));
   }
 
-  /** Lines of the wait-upload file, then of the native point file, as they are (blank ones too). */
+  /**
+   * Lines of the wait-upload file, then of the native point file, as they are (blank ones too); a line
+   * that is not UTF-8 shows its bad bytes as U+FFFD.
+   */
   readAll(): Promise<string[]> {
     return this._locked((h) => this._readAll(h));
   }
@@ -117,16 +125,20 @@ export class LocationWaitUploadCache {
   }
 
   private async _readAll(hold: Hold): Promise<string[]> {
+    return (await this._readFiles(hold)).flatMap(decodeLinesForDisplay);
+  }
+
+  private async _readFiles(hold: Hold): Promise<Uint8Array[]> {
     try {
       const fs = hostFileSystem();
-      const lines = await readLinesIfExists(fs, await this._locationFile());
+      const files = [await readBytesIfExists(fs, await this._locationFile())];
       const nativeFile = await this._androidLocationFile();
       if (nativeFile !== null) {
         await this._takeOverNativeFile(nativeFile);
         hold.nativeRead = true;
-        lines.push(...(await readLinesIfExists(fs, nativeFile + READING_SUFFIX)));
+        files.push(await readBytesIfExists(fs, nativeFile + READING_SUFFIX));
       }
-      return lines;
+      return files;
     } catch (e) {
       reportError(e, '读取未上传点位文件失败：');
       throw new Error('读取未上传点位文件失败', { cause: e });
@@ -152,16 +164,22 @@ export class LocationWaitUploadCache {
     }
   }
 
+  /**
+   * Adds the merging file's bytes behind the reading file's, as bytes: the host's lines need not be
+   * UTF-8. A merge that was written but not yet cleaned up (the app was killed) is not added twice.
+   */
   private async _mergeInto(reading: string, merging: string): Promise<void> {
     const fs = hostFileSystem();
-    const tail = await fs.readText(merging);
-    if (await fs.exists(reading)) {
-      const head = await fs.readText(reading);
+    const tail = await fs.readBytes(merging);
+    const head = await readBytesIfExists(fs, reading);
+    if (!endsWith(head, tail)) {
       // A last line the host left without its line end must not run into the first merged line.
-      const joint = head === '' || /[\r\n]$/.test(head) ? '' : '\n';
-      await fs.append(reading, joint + tail);
-    } else {
-      await fs.write(reading, tail);
+      const joint = head.length === 0 || isLineEnd(head[head.length - 1]) ? 0 : 1;
+      const merged = new Uint8Array(head.length + joint + tail.length);
+      merged.set(head);
+      if (joint) merged[head.length] = LF;
+      merged.set(tail, head.length + joint);
+      await fs.write(reading, merged);
     }
     await fs.delete(merging);
   }
@@ -181,4 +199,15 @@ export class LocationWaitUploadCache {
     // run. Without a read in the same hold (environment switch) the whole native file goes.
     if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
   }
+}
+
+function isLineEnd(byte: number): boolean {
+  return byte === LF || byte === 0x0d;
+}
+
+function endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
+  if (tail.length === 0 || tail.length > bytes.length) return tail.length === 0;
+  const start = bytes.length - tail.length;
+  for (let i = 0; i < tail.length; i++) if (bytes[start + i] !== tail[i]) return false;
+  return true;
 }

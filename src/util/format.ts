@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 
+import { parseDecimal } from './decimal';
 import { Log } from './log';
 
 /** Local date and time of epoch milliseconds; 0 stands for "no time" and shows as "--". */
@@ -27,17 +28,14 @@ export function diffDate(start: Date | null | undefined, end: Date | null | unde
   return `${days}天${hours % 24}小时${minutes % 60}分`;
 }
 
-const DECIMAL_RE = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /**
  * Metres as text to kilometres as text ("12345" → "12.345km"); nothing for nothing or a non-number.
  * The point is moved in the decimal digits rather than dividing in binary floating point, which would
  * show "12345.6" as "12.345600000000001km".
  */
 export function strMeterToKm(meters: string | null | undefined): string | undefined {
-  if (meters == null || !DECIMAL_RE.test(meters)) return undefined;
-  const value = Number(meters);
-  if (!Number.isFinite(value)) return undefined;
+  const value = meters == null ? undefined : parseDecimal(meters, { exponent: true });
+  if (value === undefined) return undefined;
   return `${shiftPoint(plainDecimal(value), -3)}km`;
 }
 
