@@ -3,6 +3,7 @@ import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
@@ -14,7 +15,7 @@ import { md5Str } from '../util/md5';
 
 const md5Bytes = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 import { LocationUploadedCache } from './location-uploaded-cache';
-import { LocationUploader } from './location-uploader';
+import { LocationUploader, uploadPeriodSeconds } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { errorLogEntries, tempHost } from './test-files';
 
@@ -369,6 +370,19 @@ describe('upload and its timer', () => {
         .split('\n')
         .map((l) => JSON.parse(l).waybillSysNo),
     ).toEqual(['W2']);
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 600],
+    ['30', 30],
+    ['0', 600],
+    ['-60', 600],
+    ['', 600],
+    ['600.0', 600],
+    ['3000000', 600],
+  ])('a cached trackInterval %j gives an upload every %i s', async (trackInterval, seconds) => {
+    await CacheUtil.cacheConfig({ trackInterval });
+    expect(uploadPeriodSeconds()).toBe(seconds);
   });
 
   it('keeps one timer however often the home shell starts it', async () => {

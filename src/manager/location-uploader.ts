@@ -139,6 +139,11 @@ class TrackBody {
 
 let processTimer: PeriodicTimer | undefined;
 
+/** The upload period: `trackInterval` of the cached configuration when it is a sane number of seconds. */
+export function uploadPeriodSeconds(): number {
+  return configuredSeconds(CacheUtil.getConfig()?.trackInterval, Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS);
+}
+
 /** The two track endpoints; `Api`'s unless a tool points the uploader at another server. */
 export type TrackEndpoints = Pick<typeof Api, 'trackSave' | 'trackFreightSave'>;
 
@@ -168,11 +173,7 @@ export class LocationUploader {
    */
   startTimer(): void {
     if (processTimer?.isActive) return;
-    const seconds = configuredSeconds(
-      CacheUtil.getConfig()?.trackInterval,
-      Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS,
-    );
-    processTimer = makePeriodicTimer(seconds * 1000, () => void this.upload());
+    processTimer = makePeriodicTimer(uploadPeriodSeconds() * 1000, () => void this.upload());
   }
 
   /** Schedules one run under the wait-upload lock and returns without waiting for it. */
