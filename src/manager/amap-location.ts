@@ -68,9 +68,14 @@ export class AmapLocation {
    */
   async startLocation({ once = false }: { once?: boolean } = {}): Promise<ResultStream<LocationResult>> {
     const results = this._obtainResults();
+    // A destroy while the start is under way releases the client: nothing more may reach the SDK for
+    // it, or the SDK would run a client nobody listens to.
+    const released = () => this._results !== results;
     await this._sdkListener;
+    if (released()) return results;
     const option = this._getLocationOption(once);
     await this._sdk.setLocationOption({ clientId: this._clientId, option });
+    if (released()) return results;
     await this._sdk.startLocation({ clientId: this._clientId });
     return results;
   }
