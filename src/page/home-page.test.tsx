@@ -1,5 +1,5 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { shellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
@@ -12,9 +12,11 @@ import { LocationWaitUploadCache } from '../manager/location-wait-upload-cache';
 import { PageStackController } from '../router/page-stack';
 import { Routes } from '../router/routes';
 import { PermissionUtil } from '../service/permission-util';
+import { Log } from '../util/log';
 import { checkUserCert } from './home-page';
 import { ok, startApiServer } from './test-api-server';
 
+const ID = '110101199001011234';
 let env: Awaited<ReturnType<typeof shellTestEnv>>;
 
 beforeEach(async () => {
@@ -31,11 +33,16 @@ describe('the driver check of the home shell', () => {
     ['no driver record sends the driver to the login page and drops the session', false, ['app://LoginPage'], false],
   ])('%s', async (_, withDetail, routes, loggedIn) => {
     await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
-    if (withDetail) await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    if (withDetail) await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000', idCard: ID });
     const nav = new PageStackController();
     Global.navigatorKey.current = nav;
     void nav.push('app://');
+    Log.setDebugEnabled(true);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     checkUserCert();
+    Log.setDebugEnabled(false);
+    // the driver record is logged, its identity number masked
+    expect(debug.mock.calls.map(String).join('\n')).not.toContain(ID);
     expect(nav.pages.map((p) => p.route)).toEqual(routes);
     expect(UserUtil.isLogin()).toBe(loggedIn);
     // the session is removed without waiting for the storage
