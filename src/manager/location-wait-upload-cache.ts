@@ -1,7 +1,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { Mutex } from 'async-mutex';
 
 import { hostFileSystem } from '../host/fs';
+import { type AsyncLock, originLock } from '../host/locks';
 import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';
 import { reportError } from '../util/error-report';
@@ -49,34 +49,36 @@ export class LocationWaitUploadCache {
     return (LocationWaitUploadCache._instance ??= new LocationWaitUploadCache());
   }
 
-  private readonly _lock = new Mutex();
+  /** Shared by every tab of the browser host: they share one file store. */
+  private readonly _lock: AsyncLock;
   private readonly _nativePath: NativePathProvider;
 
-  constructor(opts: { nativePathProvider?: NativePathProvider } = {}) {
+  constructor(opts: { nativePathProvider?: NativePathProvider; lockName?: string } = {}) {
     this._nativePath = opts.nativePathProvider ?? (() => AndroidLocationUtil.getLocationFilePath());
+    this._lock = originLock(opts.lockName ?? 'voru-wait-upload');
   }
 
   /**
    * Runs the action while holding the lock. The action gets `held`, whose operations run inside this
    * hold; once the action has completed they take the lock like the cache's own operations.
    */
-  async runWithLock<T>(action: (held: HeldWaitUploadCache) => Promise<T>): Promise<T> {
-    const release = await this._lock.acquire();
-    const hold: Hold = { nativeRead: false };
-    let holding = true;
-    const within = <R>(op: (h: Hold) => Promise<R>): Promise<R> => (holding ? op(hold) : this._locked(op));
-    const held: HeldWaitUploadCache = {
-      appendLocation: (point) => within(() => this._appendLocation(point)),
-      readAll: () => within((h) => this._readAll(h)),
-      readFiles: () => within((h) => this._readFiles(h)),
-      delete: () => within((h) => this._delete(h)),
-    };
-    try {
-      return await action(held);
-    } finally {
-      holding = false;
-      release();
-    }
+  runWithLock<T>(action: (held: HeldWaitUploadCache) => Promise<T>): Promise<T> {
+    return this._lock.runExclusive(async () => {
+      const hold: Hold = { nativeRead: false };
+      let holding = true;
+      const within = <R>(op: (h: Hold) => Promise<R>): Promise<R> => (holding ? op(hold) : this._locked(op));
+      const held: HeldWaitUploadCache = {
+        appendLocation: (point) => within(() => this._appendLocation(point)),
+        readAll: () => within((h) => this._readAll(h)),
+        readFiles: () => within((h) => this._readFiles(h)),
+        delete: () => within((h) => this._delete(h)),
+      };
+      try {
+        return await action(held);
+      } finally {
+        holding = false;
+      }
+    });
   }
 
   appendLocation(point: LocationCacheModel): Promise<void> {

@@ -1,7 +1,6 @@
-import { Mutex } from 'async-mutex';
-
 import { Api } from '../api/api';
 import { hostFileSystem } from '../host/fs';
+import { originLock } from '../host/locks';
 import { LogModel } from '../model/log';
 import { type ErrorSink, reportError, writeErrorEntry } from '../util/error-report';
 import { Log } from '../util/log';
@@ -19,7 +18,8 @@ export class LogFileCache {
     return (LogFileCache._instance ??= new LogFileCache());
   }
 
-  private readonly _lock = new Mutex();
+  /** Shared by every tab of the browser host, like the wait-upload file's. */
+  private readonly _lock = originLock('voru-error-log');
   /** Lines already reported as undecodable; they stay in the file until a successful upload deletes it. */
   private readonly _reportedLines = new Set<string>();
 
