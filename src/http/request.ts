@@ -12,6 +12,7 @@ import { isJsonObject, type JsonObject } from '../model/record';
 import { errorText } from '../util/error-text';
 import { JsonBytes } from '../util/json-bytes';
 import { Log } from '../util/log';
+import { sendsThroughBrowser, withBrowserLimits } from './browser-limits';
 import { toNetworkError } from './failure';
 import { installInterceptors } from './interceptors';
 import { type LoginExpiredHandler, LoginExpiry } from './login-expiry';
@@ -57,12 +58,16 @@ function fitsKind(data: unknown, kind: DataKind): boolean {
 export class RequestClient {
   readonly baseUrl: string;
   readonly client: AxiosInstance;
+  private readonly limits: TimeLimits;
+  private readonly uploadLimits: TimeLimits;
   private readonly uploadTransport: TransportOptions;
 
   constructor(options: RequestClientOptions) {
     this.baseUrl = options.baseUrl;
-    const transport = transportOptions(options.limits ?? REQUEST_LIMITS);
-    this.uploadTransport = transportOptions(options.uploadLimits ?? UPLOAD_LIMITS);
+    this.limits = options.limits ?? REQUEST_LIMITS;
+    this.uploadLimits = options.uploadLimits ?? UPLOAD_LIMITS;
+    const transport = transportOptions(this.limits);
+    this.uploadTransport = transportOptions(this.uploadLimits);
     this.client = axios.create({
       ...transport,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -95,22 +100,36 @@ export class RequestClient {
       form.append(name, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), baseName(filePath));
     }
     try {
-      const response = await this.client.request({
-        ...this.uploadTransport,
-        method: 'POST',
-        url: joinUrl(this.baseUrl, path),
-        data: form,
-        // Keeps axios from turning the form into JSON; the adapter adds the boundary.
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress: (event) => {
-          const total = event.total ?? -1;
-          const percent = total > 0 ? ((event.loaded / total) * 100).toFixed(1) : '0.0';
-          Log.d(`上传进度: ${event.loaded}/${total} (${percent}%)`);
+      const response = await this._send(
+        {
+          ...this.uploadTransport,
+          method: 'POST',
+          url: joinUrl(this.baseUrl, path),
+          data: form,
+          // Keeps axios from turning the form into JSON; the adapter adds the boundary.
+          headers: { 'Content-Type': 'multipart/form-data' },
+          onUploadProgress: (event) => {
+            const total = event.total ?? -1;
+            const percent = total > 0 ? ((event.loaded / total) * 100).toFixed(1) : '0.0';
+            Log.d(`上传进度: ${event.loaded}/${total} (${percent}%)`);
+          },
         },
-      });
+        this.uploadLimits,
+      );
       return settleUpload(response);
     } catch (e) {
       throw uploadFailure(e);
+    }
+  }
+
+  /** One exchange under the limits; in a browser they are kept by `withBrowserLimits`. */
+  private async _send(config: AxiosRequestConfig, limits: TimeLimits): Promise<AxiosResponse> {
+    if (!sendsThroughBrowser()) return this.client.request(config);
+    const limited = withBrowserLimits(config, limits);
+    try {
+      return await this.client.request(limited.config);
+    } finally {
+      limited.done();
     }
   }
 
@@ -118,7 +137,7 @@ export class RequestClient {
   async _request(config: AxiosRequestConfig): Promise<AxiosResponse> {
     let response: AxiosResponse;
     try {
-      response = await this.client.request({ ...config, url: joinUrl(this.baseUrl, config.url ?? '') });
+      response = await this._send({ ...config, url: joinUrl(this.baseUrl, config.url ?? '') }, this.limits);
     } catch (e) {
       throw toNetworkError(e);
     }
