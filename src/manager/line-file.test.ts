@@ -22,21 +22,24 @@ describe('splitLines', () => {
   });
 });
 
+/** Texts with every kind of line end, for the readers that must split as `splitLines` does. */
+const LINE_END_TEXTS = [
+  '',
+  'a',
+  'a\nb\n',
+  'a\n\n \nb\n',
+  '\n',
+  'a\r\nb\r\n',
+  'a\rb\r',
+  'a\r\n\rb\nc',
+  'a\r\n\nb',
+  'a\n\r',
+  '点位一\n点位二\r\n点位三',
+];
+
 describe('forEachLine', () => {
   // The byte split must give the same lines as the text split, whatever the line ends.
-  it.each([
-    '',
-    'a',
-    'a\nb\n',
-    'a\n\n \nb\n',
-    '\n',
-    'a\r\nb\r\n',
-    'a\rb\r',
-    'a\r\n\rb\nc',
-    'a\r\n\nb',
-    'a\n\r',
-    '点\r点\n',
-  ])('%j', (text) => {
+  it.each(LINE_END_TEXTS)('%j', (text) => {
     const lines: string[] = [];
     forEachLine(new TextEncoder().encode(text), (line) => lines.push(new TextDecoder().decode(line)));
     expect(lines).toEqual(splitLines(text));
@@ -80,20 +83,9 @@ describe('appendLine after a torn tail', () => {
 
 describe('readLastLines', () => {
   // The tail must be the same lines a whole read would end with, whatever the line ends.
-  const texts = [
-    '',
-    'a',
-    'a\nb\n',
-    'a\n\n \nb\n',
-    '\n',
-    'a\r\nb\r\n',
-    'a\rb\r',
-    'a\r\n\rb\nc',
-    'a\r\n\nb',
-    'a\n\r',
-    '点位一\n点位二\r\n点位三',
-  ];
-  const cases = texts.flatMap((text) => [1, 2, 3, 10].map((count) => [JSON.stringify(text), count, text] as const));
+  const cases = LINE_END_TEXTS.flatMap((text) =>
+    [1, 2, 3, 10].map((count) => [JSON.stringify(text), count, text] as const),
+  );
 
   it.each(cases)('%s, last %i', async (_name, count, text) => {
     const dir = await mkdtemp(join(tmpdir(), 'voru-lines-'));
