@@ -35,8 +35,8 @@ interface Hold {
 // each append, as the app does with its own files, rather than keeping it open across the rename: the
 // plug-in definitions (src/host/voru-location/definitions.ts) write this down for the host.
 const READING_SUFFIX = '.reading';
-const LF = 0x0a;
 const MERGING_SUFFIX = '.merging';
+const LF = 0x0a;
 
 /**
  * Points waiting for upload: the app's own file plus the native host's point file, read and deleted
@@ -53,9 +53,9 @@ export class LocationWaitUploadCache {
   private readonly _lock: AsyncLock;
   private readonly _nativePath: NativePathProvider;
 
-  constructor(opts: { nativePathProvider?: NativePathProvider; lockName?: string } = {}) {
+  constructor(opts: { nativePathProvider?: NativePathProvider } = {}) {
     this._nativePath = opts.nativePathProvider ?? (() => AndroidLocationUtil.getLocationFilePath());
-    this._lock = originLock(opts.lockName ?? 'voru-wait-upload');
+    this._lock = originLock('voru-wait-upload');
   }
 
   /**
@@ -208,7 +208,7 @@ function isLineEnd(byte: number): boolean {
 }
 
 function endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
-  if (tail.length === 0 || tail.length > bytes.length) return tail.length === 0;
+  if (tail.length > bytes.length) return false;
   const start = bytes.length - tail.length;
   for (let i = 0; i < tail.length; i++) if (bytes[start + i] !== tail[i]) return false;
   return true;
