@@ -25,15 +25,14 @@ import { md5List } from '../src/util/md5';
 /**
  * One upload run over a wait-upload file of 1 000, 10 000 and 100 000 points (a long time offline),
  * against a local server that accepts at once, next to the work no run can avoid on the same data:
- * reading the lines, decoding and encoding the JSON, the MD5 and one POST of the same body. At
- * 100 000 points also the heap each adds at its peak, each in a fresh process, beside the file's size.
+ * reading the lines, decoding and encoding the JSON, the MD5 and one POST of the same body.
  */
 const SIZES = [1_000, 10_000, 100_000];
 const REPEAT = 3;
-const MEMORY_SIZE = 100_000;
 const TIME_TARGET = 1.5;
 /** Heap a run may add, in multiples of the waiting file's size. */
 const MEMORY_TARGET = 3;
+const MEMORY_SIZE = 100_000;
 
 function waitingLines(n: number): string[] {
   const start = new Date(2024, 4, 1, 8, 0, 0).getTime();
@@ -95,6 +94,78 @@ function post(port: number, path: string, body: string): Promise<void> {
   });
 }
 
+function sentTrackList(body: string, n: number): unknown[] {
+  const { trackList } = JSON.parse(body) as { trackList: unknown[] };
+  if (trackList.length !== n) throw new Error(`run sent ${trackList.length} of ${n} points`);
+  return trackList;
+}
+
+export interface MemoryFigures {
+  /** Heap in use after the set-up, collected. */
+  heapBefore: number;
+  heapAfter: number;
+  rssBefore: number;
+  /** Peak resident size during the work; undefined where the system does not keep one to reset. */
+  rssPeak?: number;
+}
+
+/**
+ * Heap and resident memory that one run, and the bare work, add at their peak, each measured in a fresh
+ * process (bench/upload-memory.child.ts). The heap's peak comes from the collector's own trace: heap in use
+ * only grows between collections, so its highest value is the one before some collection or at the end,
+ * which sampling from a timer would miss while the work runs without yielding.
+ */
+async function printMemory(text: string, lastBody: () => string, port: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'voru-bench-upload-memory-'));
+  try {
+    const waiting = join(dir, 'waiting.txt');
+    writeFileSync(waiting, text);
+    const body = join(dir, 'body.json');
+    writeFileSync(body, lastBody());
+    const fileBytes = Buffer.byteLength(text);
+    const added: Record<string, { heap: number; rss?: number }> = {};
+    for (const work of ['run', 'bare'] as const) {
+      const { figures, collections } = await measureInChild([work, String(port), waiting, body]);
+      const peak = Math.max(figures.heapAfter, ...collections);
+      added[work] = {
+        heap: peak - figures.heapBefore,
+        rss: figures.rssPeak === undefined ? undefined : figures.rssPeak - figures.rssBefore,
+      };
+    }
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    const times = (bytes: number) => `${(bytes / fileBytes).toFixed(2)}× the file`;
+    const rss = (work: string) => (added[work].rss === undefined ? 'not kept here' : mb(added[work].rss!));
+    console.log(
+      `  ${String(MEMORY_SIZE).padStart(6)} points, memory, each in a fresh process, waiting file ${mb(fileBytes)}: ` +
+        `run adds ${mb(added.run.heap)} of heap at its peak = ${times(added.run.heap)} (target ≤ ${MEMORY_TARGET}), ` +
+        `bare work ${mb(added.bare.heap)} = ${times(added.bare.heap)}; ` +
+        `peak resident memory added: run ${rss('run')}, bare work ${rss('bare')}`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function measureInChild(args: string[]): Promise<{ figures: MemoryFigures; collections: number[] }> {
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./upload-memory.child.ts', import.meta.url)), ...args],
+    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+  );
+  let trace = '';
+  child.stdout!.on('data', (chunk: Buffer) => (trace += chunk.toString('utf8')));
+  let figures: MemoryFigures | undefined;
+  child.on('message', (m) => (figures = m as MemoryFigures));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0 || !figures) return reject(new Error(`memory measurement of ${args[0]} failed (${code})`));
+      const collections = [...trace.matchAll(/total_size_before=(\d+)/g)].map((m) => Number(m[1]));
+      resolve({ figures, collections });
+    });
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -103,11 +174,11 @@ function median(values: number[]): number {
 export interface UploadSetUp {
   fs: NodeFileSystem;
   waitFile: string;
-  /** One upload run: every waiting point sent and the wait-upload file settled. */
+  /** One upload run: every waiting point, sent, and the wait-upload file settled. */
   upload(): Promise<void>;
 }
 
-/** The app's uploader, with its request client and interceptors, on a file system in `root`, sending to `port`. */
+/** The app's uploader on a file system in `root`, sending to the server on `port`. */
 export async function setUpUpload(root: string, port: number): Promise<UploadSetUp> {
   F.currentFlavor = Flavor.DEV;
   F.setFlavorValues(ALL_FLAVORS);
@@ -116,9 +187,10 @@ export async function setUpUpload(root: string, port: number): Promise<UploadSet
   const fs = new NodeFileSystem(root);
   setHostFileSystem(fs);
   await UserUtil.saveLoginResult({ accessToken: 'bench-token', cookieName: 'voru-token' });
-  // The app's request client on this server (tsx runs without the build's address).
+  // The app's request client with its interceptors, on this server (tsx runs without the build's address).
   const client = new RequestClient({ baseUrl: `http://127.0.0.1:${port}/` });
   client.installInterceptors();
+  // The uploader hands over each body already written as JSON.
   const endpoints: TrackEndpoints = {
     trackSave: async (body) => void (await client.post('api/voru/v1/waybill/trackSave', body)),
     trackFreightSave: async (body) => void (await client.post('api/lpt/v1/driver/logisticsWaybill/trackSave', body)),
@@ -135,7 +207,7 @@ export async function setUpUpload(root: string, port: number): Promise<UploadSet
   };
 }
 
-/** The work no run can avoid, posting the wire records the run sent: read, decode, digest, encode, one POST. */
+/** The work no run can avoid, on the wire records the run sent: read, decode, digest, encode, one POST. */
 export async function bareWork(
   fs: NodeFileSystem,
   waitFile: string,
@@ -150,94 +222,24 @@ export async function bareWork(
   if (decoded.length !== trackList.length) throw new Error('bare work decoded a different count');
 }
 
-function sentTrackList(body: string, n: number): unknown[] {
-  const { trackList } = JSON.parse(body) as { trackList: unknown[] };
-  if (trackList.length !== n) throw new Error(`run sent ${trackList.length} of ${n} points`);
-  return trackList;
-}
-
-/** What bench/upload-memory.ts reports of one piece of work in its own process. */
-export interface MemoryFigures {
-  heapBefore: number;
-  heapAfter: number;
-  /** Resident memory before, and its peak during the work; undefined where the system keeps no resettable peak. */
-  rssBefore: number;
-  rssPeak?: number;
-}
-
-/**
- * Runs one piece of work in a fresh process and answers the heap and resident memory it added at
- * its peak. The heap's peak comes from the collector's own trace, switched on for the work alone: heap
- * in use only grows between collections, so its highest value is the one some collection found, or the
- * one at the end; a timer sampling it would miss the work while it runs without yielding.
- */
-function measureInChild(args: string[]): Promise<{ heap: number; rss?: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./upload-memory.ts', import.meta.url)), ...args],
-    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
-  );
-  let trace = '';
-  child.stdout!.on('data', (chunk: Buffer) => (trace += chunk.toString('utf8')));
-  let figures: MemoryFigures | undefined;
-  child.on('message', (m) => (figures = m as MemoryFigures));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0 || !figures) return reject(new Error(`memory measurement of ${args[0]} failed (${code})`));
-      const collections = [...trace.matchAll(/total_size_before=(\d+)/g)].map((m) => Number(m[1]));
-      const peak = Math.max(figures.heapAfter, ...collections);
-      resolve({
-        heap: peak - figures.heapBefore,
-        rss: figures.rssPeak === undefined ? undefined : figures.rssPeak - figures.rssBefore,
-      });
-    });
-  });
-}
-
-async function printMemory(text: string, body: string, port: number): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'voru-bench-upload-memory-'));
-  try {
-    const waiting = join(dir, 'waiting.txt');
-    const bodyFile = join(dir, 'body.json');
-    writeFileSync(waiting, text);
-    writeFileSync(bodyFile, body);
-    const fileBytes = Buffer.byteLength(text);
-    const run = await measureInChild(['run', String(port), waiting, bodyFile]);
-    const bare = await measureInChild(['bare', String(port), waiting, bodyFile]);
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-    const rss = (added: { rss?: number }) => (added.rss === undefined ? 'not kept here' : mb(added.rss));
-    console.log(
-      `  ${String(MEMORY_SIZE).padStart(6)} points, memory, each in a fresh process, waiting file ${mb(fileBytes)}: ` +
-        `heap added at the peak: run ${mb(run.heap)} = ${(run.heap / fileBytes).toFixed(2)}× the file ` +
-        `(target ≤ ${MEMORY_TARGET}), bare work ${mb(bare.heap)} = ${(bare.heap / fileBytes).toFixed(2)}×; ` +
-        `peak resident memory added: run ${rss(run)}, bare work ${rss(bare)}`,
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'voru-bench-upload-'));
   const { server, port, lastBody } = await startServer();
   try {
     const { fs, waitFile, upload } = await setUpUpload(root, port);
+
     console.log(`upload: median of ${REPEAT} runs, Node ${process.version}, all points of one order kind`);
     for (const n of SIZES) {
-      const text = waitingLines(n)
-        .map((l) => `${l}\n`)
-        .join('');
+      const lines = waitingLines(n);
+      const text = lines.map((l) => `${l}\n`).join('');
       const runs: number[] = [];
       const bares: number[] = [];
-      let body = '';
       for (let r = 0; r < REPEAT; r++) {
         writeFileSync(waitFile, text);
         let t = performance.now();
         await upload();
         runs.push(performance.now() - t);
-        body = lastBody();
-        const sent = sentTrackList(body, n);
+        const sent = sentTrackList(lastBody(), n);
 
         writeFileSync(waitFile, text);
         t = performance.now();
@@ -248,9 +250,9 @@ export async function run(): Promise<void> {
       const bareMs = median(bares);
       console.log(
         `  ${String(n).padStart(6)} points: run ${runMs.toFixed(1)} ms, bare work ${bareMs.toFixed(1)} ms, ` +
-          `ratio run/bare = ${(runMs / bareMs).toFixed(2)} (target ≤ ${TIME_TARGET})`,
+          `ratio run/bare = ${(runMs / bareMs).toFixed(2)}${n === MEMORY_SIZE ? ` (target ≤ ${TIME_TARGET})` : ''}`,
       );
-      if (n === MEMORY_SIZE) await printMemory(text, body, port);
+      if (n === MEMORY_SIZE) await printMemory(text, lastBody, port);
     }
   } finally {
     server.close();

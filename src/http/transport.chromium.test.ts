@@ -3,12 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type ChromiumPage, findChromium, openEntryInChromium } from '../host/testing/chromium-page';
+import { type ChromiumPage, openEntryInChromium } from '../host/testing/chromium-page';
 import type { TimeLimits } from './node-transport';
 import { startStalledListener } from './test-server';
-
-const executable = findChromium();
-if (!executable) console.warn('browser transport test skipped: no chromium on PATH or in CHROMIUM_PATH');
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -68,16 +65,13 @@ type Page = {
   ): Promise<{ outcome: string; ms: number }>;
 };
 
-describe.skipIf(!executable)('time limits of requests in Chromium', () => {
+describe('time limits of requests in Chromium', () => {
   let chromium: ChromiumPage;
   let slow: { server: Server; url: string };
   let stalled: { url: string; close(): void };
 
   beforeAll(async () => {
-    chromium = await openEntryInChromium(
-      fileURLToPath(new URL('./transport.chromium-entry.ts', import.meta.url)),
-      executable!,
-    );
+    chromium = await openEntryInChromium(fileURLToPath(new URL('./transport.chromium-entry.ts', import.meta.url)));
     slow = await startSlowServer();
     stalled = await startStalledListener();
   }, 60_000);

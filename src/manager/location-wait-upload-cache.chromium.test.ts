@@ -2,10 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type ChromiumPage, findChromium, openEntryInChromium } from '../host/testing/chromium-page';
-
-const executable = findChromium();
-if (!executable) console.warn('two-tab test skipped: no chromium on PATH or in CHROMIUM_PATH');
+import { type ChromiumPage, openEntryInChromium } from '../host/testing/chromium-page';
 
 type Tab = {
   appendPoints(tab: string, count: number): Promise<void>;
@@ -17,14 +14,13 @@ const inTab = (page: Page) => ({
   upload: (runs: number) => page.evaluate((r) => (globalThis as unknown as Tab).uploadRuns(r), runs),
 });
 
-describe.skipIf(!executable)('the wait-upload file in two tabs of the browser host', () => {
+describe('the wait-upload file in two tabs of the browser host', () => {
   let first: ChromiumPage;
   let second: Page;
 
   beforeAll(async () => {
     first = await openEntryInChromium(
       fileURLToPath(new URL('./location-wait-upload-cache.chromium-entry.ts', import.meta.url)),
-      executable!,
     );
     // a tab the first one opens: same origin, same IndexedDB store, same locks
     const url = first.page.url();

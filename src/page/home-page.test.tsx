@@ -68,10 +68,12 @@ describe('the home shell with a cached configuration', () => {
         sysType: 0,
       });
       render(<VoruApp initialRoute={Routes.home} systemBack={false} />);
-      // the notification request, the first keep-alive guidance and the first upload all come
-      await waitFor(() => expect(screen.getByText('开启通知')).toBeTruthy());
-      expect(screen.getByText('定位优化')).toBeTruthy();
-      await waitFor(() => expect(server.posts('api/voru/v1/waybill/trackSave')).toHaveLength(1));
+      // the notification request, the first keep-alive guidance and the first upload all come; the
+      // shell's pages load on demand, which a loaded machine slows down
+      const loaded = { timeout: 5000 };
+      await waitFor(() => expect(screen.getByText('开启通知')).toBeTruthy(), loaded);
+      await waitFor(() => expect(screen.getByText('定位优化')).toBeTruthy(), loaded);
+      await waitFor(() => expect(server.posts('api/voru/v1/waybill/trackSave')).toHaveLength(1), loaded);
     } finally {
       cleanup();
       await server.close();
