@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { PHONE_CONTEXT } from './support/chromium';
-import { dismissDialogs, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver-session';
+import { dismissDialogs, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver';
 
 /**
  * The device services in the built client, in Chromium against the sandbox: the upgrade check of the

@@ -8,6 +8,12 @@ import { type LazyPage, lazyPage } from './lazy-page';
 const Home = lazyPage(() => import('../page/home-page').then((m) => m.HomePage));
 const FreightHandle = lazyPage(() => import('../page/freight-handle-page').then((m) => m.FreightHandlePage));
 const WebView = lazyPage(() => import('../page/web-view-page').then((m) => m.WebViewPage));
+const WaybillDetail = lazyPage(() =>
+  import('../page/waybill-detail/waybill-detail-page').then((m) => m.WaybillDetailPage),
+);
+const AnomalyReport = lazyPage(() => import('../page/anomaly-report-page').then((m) => m.AnomalyReportPage));
+const Debug = lazyPage(() => import('../page/debug/debug-page').then((m) => m.DebugPage));
+const DebugText = lazyPage(() => import('../page/debug/debug-text-page').then((m) => m.DebugTextPage));
 const LivingSetting = lazyPage(() =>
   import('../page/living-setting/living-setting-page').then((m) => m.LivingSettingPage),
 );
@@ -17,6 +23,10 @@ export const LAZY_PAGES: readonly LazyPage<never>[] = [
   Home,
   FreightHandle,
   WebView,
+  WaybillDetail,
+  AnomalyReport,
+  Debug,
+  DebugText,
   LivingSetting,
 ] as LazyPage<never>[];
 
@@ -27,6 +37,11 @@ export const APP_ROUTES: RouteTable = {
     [Routes.home, () => <Home.Page />],
     [Routes.login, () => <LoginPage />],
     [Routes.deliveryHandle, (a) => <FreightHandle.Page sysNo={requiredText(a)} />],
+    [Routes.waybillDetail, (a) => <WaybillDetail.Page sysNo={requiredText(a)} />],
+    [Routes.anomalyReport, (a) => <AnomalyReport.Page sysNo={requiredText(a)} />],
+    // every build: production keeps the two point-file views
+    [Routes.debug, () => <Debug.Page />],
+    [Routes.debugText, (a) => <DebugText.Page text={requiredText(a)} />],
     [Routes.livingSetting, () => <LivingSetting.Page />],
   ],
   // Every web address opens the web page with the address and the argument (as a rule {"title": ...}).

@@ -16,8 +16,10 @@ import { UpgradeUtil } from '../service/upgrade-util';
 import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { Log } from '../util/log';
+import { maskedJson } from '../util/mask-secrets';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { HistoryPage } from './history-page';
+import { useStillShown } from './still-shown';
 import { WayBillPage } from './way-bill-page';
 
 import './home-page.css';
@@ -41,7 +43,7 @@ const UPGRADE_CHECK_PERIOD_MS = 30 * 60 * 1000;
 /** Without a driver record the session is of no use: back to the login page. Answers whether the driver stays. */
 export function checkUserCert(): boolean {
   const detail = UserUtil.getDriverDetail();
-  Log.d(`司机信息：${detail ? JSON.stringify(DriverDetailResponseModel.toJson(detail)) : ''}`);
+  Log.d(`司机信息：${detail ? maskedJson(DriverDetailResponseModel.toJson(detail)) : ''}`);
   if (detail) return true;
   void UserUtil.clearUser();
   VoruRouter.pushGlobalPopAll({});
@@ -87,19 +89,19 @@ export function HomePage() {
   // the home shell is where the app stays: back neither closes it nor leaves the app
   useBackHandler(() => true);
 
+  const shown = useStillShown();
+
   useEffect(() => {
-    let shown = true;
     let upgradeTimer: PeriodicTimer | undefined;
     const opening = setTimeout(() => {
-      upgradeTimer = _openShell(context, () => shown, setCustomerService);
+      upgradeTimer = _openShell(context, () => shown.current === true, setCustomerService);
     });
     return () => {
-      shown = false;
       clearTimeout(opening);
       upgradeTimer?.cancel();
       LocationCollector.instance.cancelTimer();
     };
-  }, [context]);
+  }, [context, shown]);
 
   const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MineTabPlaceholder />];
 
