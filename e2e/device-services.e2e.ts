@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
-import { PHONE_CONTEXT } from './support/chromium';
+import { newDriverPage, PHONE_CONTEXT } from './support/chromium';
 import { dismissDialogs, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver';
 
 /**
@@ -23,11 +23,10 @@ const FORCED = 2;
 const GREY = 'rgb(102, 102, 102)';
 
 let app: AppUnderTest;
-let context: BrowserContext;
 let page: Page;
 const versionChecks: number[] = [];
 const inletBodies: unknown[] = [];
-const pageErrors: string[] = [];
+let pageErrors: string[];
 let servedConfig: Record<string, string>;
 let announcedPackageSize: number | undefined;
 
@@ -40,13 +39,7 @@ beforeAll(async () => {
   // served with every version check; the shell must cache exactly this
   servedConfig = await sandbox('POST', 'config', { trackInterval: '3600', locationInterval: '30' });
   await sandbox('POST', 'version', { updateType: OPTIONAL, version: '1.1.0' });
-  context = await app.browser.newContext({
-    ...PHONE_CONTEXT,
-    geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 },
-    permissions: ['geolocation', 'notifications'],
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  ({ page, pageErrors } = await newDriverPage(app.browser));
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path === VERSION_PATH) versionChecks.push(Date.now());
