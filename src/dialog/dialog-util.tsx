@@ -6,6 +6,7 @@ import type { NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
+import { type PlateDialogOptions, showPlateDialog } from './plate-dialog';
 
 import './dialog.css';
 
@@ -201,6 +202,11 @@ export const DialogUtil = {
         />
       </div>
     );
+  },
+
+  /** The plate sheet: a plate typed on the plate keyboard, handed to `onConfirm` on "确认". */
+  showPlateDialog(context: NavigationContext, options: PlateDialogOptions): void {
+    showPlateDialog(context, options);
   },
 
   /**
