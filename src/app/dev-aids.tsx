@@ -3,7 +3,7 @@ import '../host/sim';
 import { HostPanel } from '../page/debug/host-panel';
 import { NaviStandInPage } from '../page/debug/navi-stand-in-page';
 import { Routes } from '../router/routes';
-import type { RouteRow } from '../router/voru-router';
+import { type RouteRow, VoruRouter } from '../router/voru-router';
 
 /**
  * What builds that are not production add: the simulated phone behind the browser host (installed by
@@ -11,5 +11,10 @@ import type { RouteRow } from '../router/voru-router';
  * Entry points load this module on demand, so production bundles hold none of it.
  */
 export const DevPanel = HostPanel;
+
+/** Testers and end-to-end tests open any page from the console, also pages whose entry is not built yet. */
+(globalThis as { voruRouter?: unknown }).voruRouter = {
+  push: (route: string, argument?: unknown) => VoruRouter.push(null, route, argument),
+};
 
 export const devRoutes: readonly RouteRow[] = [[Routes.naviStandIn, (a) => <NaviStandInPage destination={a} />]];
