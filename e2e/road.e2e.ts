@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
+import { dismissDialogs as dismissOpeningDialogs, logInOnPage, sandboxCall } from './support/session';
 
 /**
  * The driver's road through the built client in Chromium against the sandbox: login, both lists,
@@ -89,15 +90,8 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
-  const response = await fetch(new URL(`__sandbox/${path}`, base), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; data: unknown; message: string };
-  expect(envelope.code, envelope.message).toBe(200);
-  return envelope.data;
+function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
+  return sandboxCall(base, method, path, body);
 }
 
 function storedPoints(
@@ -120,28 +114,7 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
-/** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
-async function dismissDialogs(): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
-    const n = await cancel.count();
-    if (n === 0) return;
-    // the dialog on top is not always the last one in the document
-    for (let i = n - 1; i >= 0; i--) {
-      if (
-        await cancel
-          .nth(i)
-          .click({ timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          )
-      )
-        break;
-    }
-    await page.waitForTimeout(400);
-  }
-}
+const dismissDialogs = () => dismissOpeningDialogs(page);
 
 async function confirmDialog(): Promise<void> {
   const sure = page.locator('.adm-dialog .voru-dialog-btn-sure:visible').last();
@@ -156,39 +129,8 @@ async function moveTo(latitude: number, longitude: number): Promise<void> {
   await page.waitForTimeout(2500);
 }
 
-async function solveCaptcha(): Promise<void> {
-  const frame = page.frameLocator('.voru-captcha-dialog iframe');
-  const track = frame.locator('.voru-captcha-track[data-target]');
-  await track.waitFor();
-  const target = Number(await track.getAttribute('data-target'));
-  const handle = frame.locator('.voru-captcha-handle');
-  const h = (await handle.boundingBox())!;
-  const t = (await track.boundingBox())!;
-  const travel = ((t.width - h.width - 4) * target) / 100;
-  await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(h.x + h.width / 2 + travel, h.y + h.height / 2, { steps: 12 });
-  await page.mouse.up();
-}
-
 async function logIn(screens: boolean): Promise<void> {
-  const login = page.locator('[data-route="app://LoginPage"]');
-  await login.waitFor({ timeout: 20_000 });
-  if (screens) await shot('login');
-  await login.getByPlaceholder('请输入您的手机号').fill(PHONE);
-  await login.getByText('获取验证码', { exact: true }).click();
-  await page.locator('.voru-captcha-dialog iframe').waitFor();
-  await page.frameLocator('.voru-captcha-dialog iframe').locator('.voru-captcha-track[data-target]').waitFor();
-  if (screens) await shot('captcha');
-  await solveCaptcha();
-  await page.getByText('获取验证码成功').waitFor();
-  expect(await page.locator('.voru-captcha-dialog').count()).toBe(0);
-  await login.getByText('60秒后重新获取').or(login.getByText('59秒后重新获取')).waitFor();
-  const sms = (await sandbox('GET', `sms?phone=${PHONE}`)) as { code: string };
-  await login.getByPlaceholder('请输入短信验证码').fill(sms.code);
-  await login.getByLabel('同意协议').check();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
+  await logInOnPage(page, base, PHONE, screens ? shot : undefined);
   await page
     .locator('[data-route="app://"]')
     .waitFor()
