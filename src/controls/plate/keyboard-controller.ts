@@ -82,7 +82,7 @@ export class KeyboardController {
 
   /** The keyboard's height in logical pixels; nothing before it has been laid out. */
   getKeyboardHeight(): number | undefined {
-    return this._keyboard?.offsetHeight;
+    return this._keyboard?.getBoundingClientRect().height;
   }
 
   /** Removes the keyboard layer. */

@@ -78,7 +78,6 @@ export function ChangeVehiclePage({ waybillSysNo }: ChangeVehiclePageProps) {
           <input
             type="tel"
             inputMode="numeric"
-            maxLength={PHONE_LENGTH}
             placeholder="请输入司机手机号"
             value={phone}
             onChange={(e) => setPhone(digitsOnly(e.target.value, PHONE_LENGTH))}
