@@ -12,7 +12,7 @@ const MIN_PLATE_LENGTH = 7;
  */
 export function hasSkippedSlot(slots: readonly string[]): boolean {
   const lastFilled = slots.findLastIndex((s) => s !== '');
-  return slots.slice(0, lastFilled).some((s) => s === '');
+  return lastFilled > 0 && slots.slice(0, lastFilled).some((s) => s === '');
 }
 
 /**
