@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { idCardCheckChar } from '../src/util/id-card';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
-import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
-import { dismissDialogs, logInOnPage } from './support/session';
+import { dismissDialogs, logIn, OUT, sandboxControl, shot as driverShot } from './support/driver';
 
 /**
  * Plates typed on the plate keyboard in Chromium against the sandbox: a new driver registers, a
@@ -19,7 +18,6 @@ import { dismissDialogs, logInOnPage } from './support/session';
 const NEW_DRIVER = '13900139000';
 const DRIVER = '13800138000';
 const OTHER_DRIVER = '13700137000';
-const OUT = join(REPO_ROOT, 'e2e', 'output');
 const ID_BASE = '44030619900101123';
 const ID_CARD = ID_BASE + idCardCheckChar(ID_BASE);
 
@@ -72,10 +70,9 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
   // the keyboard has slid into place
   await page.waitForTimeout(450);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
+  await driverShot(page, name);
 }
 
 const routePage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -96,16 +93,10 @@ async function expectToast(page: Page, text: string): Promise<void> {
   await page.locator('.adm-toast-main').filter({ hasText: text }).last().waitFor();
 }
 
-async function logInTo(page: Page, phone: string, route: string): Promise<void> {
-  await logInOnPage(page, app.url, phone);
-  await routePage(page, route).waitFor();
-  expect(await page.locator('[data-route]').count()).toBe(1);
-}
-
 describe('a new driver registers', () => {
   it('logs in with an unregistered number, meets each check once, registers and lands on the home shell', async () => {
     const { page, sent } = await openPhone();
-    await logInTo(page, NEW_DRIVER, 'app://CertificationPage');
+    await logIn(page, app.url, NEW_DRIVER, { landsOn: 'app://CertificationPage' });
     const form = routePage(page, 'app://CertificationPage');
     await form.getByText('请填写认证信息').waitFor();
     const submit = form.getByRole('button', { name: '提交' });
@@ -187,7 +178,7 @@ describe("a driver's vehicles", () => {
 
   beforeAll(async () => {
     ({ page, sent } = await openPhone());
-    await logInTo(page, DRIVER, 'app://');
+    await logIn(page, app.url, DRIVER);
     await dismissDialogs(page);
   }, 60_000);
 
@@ -383,8 +374,8 @@ describe("a driver's vehicles", () => {
       },
     ]);
     await home().locator(`.voru-shopper-card[data-sys-no="${sysNo}"]`).waitFor({ state: 'detached' });
-    expect(query('SELECT abnormal_type, phone, plate FROM abnormal_reports WHERE waybill_sys_no = ?', sysNo)).toEqual([
-      { abnormal_type: 3, phone: OTHER_DRIVER, plate: '浙B55555' },
+    expect(await sandboxControl(app.url, 'GET', `abnormals?waybillSysNo=${sysNo}`)).toMatchObject([
+      { abnormalType: 3, abnormalContent: '车辆故障，换车继续运输', phone: OTHER_DRIVER, plateNumber: '浙B55555' },
     ]);
     expect(pageErrors).toEqual([]);
   }, 60_000);
