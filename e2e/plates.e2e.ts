@@ -199,21 +199,22 @@ describe("a driver's vehicles", () => {
   }
 
   it('switches the main page to another vehicle and back', async () => {
+    const platesOf = (sysNos: (string | null)[]) =>
+      query<{ plate: string }>(
+        `SELECT DISTINCT plate FROM waybills WHERE sys_no IN (${sysNos.map(() => '?').join(', ')})`,
+        ...sysNos,
+      ).map((r) => r.plate);
     await home().locator('[data-testid="mall-list"]').waitFor();
+    const before = await shownMallWaybills();
+    expect(platesOf(before)).toEqual(['沪A12345']);
+
     await chooseVehicle('沪AD12345');
-    const ofPlate = query<{ sys_no: string }>(
-      "SELECT sys_no FROM waybills WHERE kind = 'mall' AND plate = ? AND status IN (10, 15)",
-      '沪AD12345',
-    ).map((r) => r.sys_no);
-    expect(ofPlate.length).toBeGreaterThan(0);
-    await expect.poll(async () => (await shownMallWaybills()).sort(), { timeout: 10_000 }).toEqual([...ofPlate].sort());
     await home().getByText('沪AD12345').first().waitFor();
+    await expect.poll(async () => platesOf(await shownMallWaybills()), { timeout: 10_000 }).toEqual(['沪AD12345']);
     await shot(page, 'main-other-vehicle');
 
     await chooseVehicle('沪A12345');
-    await expect
-      .poll(async () => (await shownMallWaybills()).every((no) => !ofPlate.includes(no!)), { timeout: 10_000 })
-      .toBe(true);
+    await expect.poll(async () => (await shownMallWaybills()).sort(), { timeout: 10_000 }).toEqual(before.sort());
   }, 60_000);
 
   it('adds, edits, sets the default and deletes, each with its request and list state', async () => {
