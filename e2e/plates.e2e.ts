@@ -77,7 +77,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const routePage = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const keyboard = (page: Page) => page.locator('.voru-plate-keyboard-shown');
-const slot = (scope: Locator, n: number) => scope.getByRole('button', { name: `车牌第${n}位`, exact: true });
+// a slot's name starts with its place and carries what it shows
+const slot = (scope: Locator, n: number) => scope.getByRole('button', { name: new RegExp(`^车牌第${n}位( |$)`) });
 
 async function typePlate(page: Page, characters: string): Promise<void> {
   for (const c of characters) await keyboard(page).getByRole('button', { name: c, exact: true }).click();

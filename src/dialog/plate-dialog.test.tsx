@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Global } from '../common/global';
 import { KeyboardController } from '../controls/plate/keyboard-controller';
+import { shownKeyboard, slotName, typeOnPlateKeyboard } from '../controls/plate/test-plate';
 import { PageStackController } from '../router/page-stack';
 import { DialogUtil } from './dialog-util';
 import { handleKeyUp, KEYBOARD_LAYOUT_WAIT_MS, PLATE_SHEET_HEIGHT } from './plate-dialog';
@@ -27,18 +28,15 @@ afterEach(async () => {
 
 const sheet = () => document.querySelector('.voru-plate-sheet .adm-popup-body') as HTMLElement;
 const inSheet = () => within(sheet());
-const keyboard = () => document.querySelector('.voru-plate-keyboard-shown') as HTMLElement | null;
-const key = (text: string) => within(keyboard()!).getByRole('button', { name: text });
-const slot = (n: number) => inSheet().getByRole('button', { name: `车牌第${n}位` });
+const keyboard = shownKeyboard;
+const slot = (n: number) => inSheet().getByRole('button', { name: slotName(n) });
 
 function open(onConfirm: (plate: string) => boolean | void, defaultPlate?: string) {
   act(() => DialogUtil.showPlateDialog(null, { title: '修改车牌', defaultPlate, onConfirm }));
   return waitFor(() => expect(sheet()).toBeTruthy(), SETTLE);
 }
 
-function type(characters: string) {
-  for (const c of characters) fireEvent.click(key(c));
-}
+const type = typeOnPlateKeyboard;
 
 describe('the plate sheet', () => {
   it('starts with the given plate and hands the entered plate to the confirm callback', async () => {
@@ -76,7 +74,7 @@ describe('the plate sheet', () => {
     expect(onConfirm).not.toHaveBeenCalled();
 
     fireEvent.click(slot(8));
-    fireEvent.click(key('删除'));
+    type('删除');
     fireEvent.click(inSheet().getByRole('button', { name: '确认' }));
     expect(onConfirm).toHaveBeenLastCalledWith('粤B1234');
     expect(sheet()).toBeTruthy();

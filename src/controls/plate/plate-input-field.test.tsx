@@ -5,6 +5,7 @@ import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
 import { KeyboardController } from './keyboard-controller';
 import { PlateInputField, type PlateInputFieldProps } from './plate-input-field';
+import { shownKeyboard, slotName, typeOnPlateKeyboard } from './test-plate';
 
 afterEach(() => {
   cleanup();
@@ -24,22 +25,23 @@ function openField(props: PlateInputFieldProps = {}) {
   return { nav, view };
 }
 
-const slot = (n: number) => screen.getByRole('button', { name: `车牌第${n}位` });
-const activeSlots = () => screen.queryAllByRole('button', { pressed: true }).map((s) => s.getAttribute('aria-label'));
+const slot = (n: number) => screen.getByRole('button', { name: slotName(n) });
+/** The active slots by their place. */
+const activeSlots = () =>
+  screen.queryAllByRole('button', { pressed: true }).map((s) => s.getAttribute('aria-label')!.split(' ')[0]);
 const slotTexts = () => [1, 2, 3, 4, 5, 6, 7, 8].map((n) => slot(n).textContent);
-const keyboard = () => document.querySelector('.voru-plate-keyboard-shown') as HTMLElement | null;
+const keyboard = shownKeyboard;
 const key = (text: string) => within(keyboard()!).getByRole('button', { name: text });
 const columns = () => (keyboard()!.querySelector('.voru-plate-keyboard-grid') as HTMLElement).style.gridTemplateColumns;
 
-function type(characters: string) {
-  for (const c of characters) fireEvent.click(key(c));
-}
+const type = typeOnPlateKeyboard;
 
 describe('PlateInputField', () => {
   it('starts empty on the first slot, the eighth reading "新能源" with a dashed outline', () => {
     openField();
     expect(activeSlots()).toEqual(['车牌第1位']);
     expect(slot(8).textContent).toBe('新能源');
+    expect(slot(8).getAttribute('aria-label')).toBe('车牌第8位 新能源');
     expect(slot(8).querySelector('.voru-plate-slot-dashes')).toBeTruthy();
     expect(slot(8).style.height).toBe('36px');
     expect(slot(1).style.height).toBe('40px');

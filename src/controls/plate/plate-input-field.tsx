@@ -125,7 +125,8 @@ function Slot({ index, character, active, height, styles, onTap }: SlotProps) {
     <div
       role="button"
       className={`voru-plate-slot${active ? ' voru-plate-slot-active' : ''}`}
-      aria-label={`车牌第${index + 1}位`}
+      // the name starts with the slot and carries what it shows
+      aria-label={[`车牌第${index + 1}位`, optional ? NEW_ENERGY_PLACEHOLDER : character].filter(Boolean).join(' ')}
       aria-pressed={active}
       style={{
         height: dashed ? height - OPTIONAL_SLOT_SHRINK : height,

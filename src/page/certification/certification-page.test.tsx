@@ -1,9 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageErrorBoundary } from '../../app/page-error-boundary';
 import { shellTestEnv } from '../../app/test-shell';
 import { UserUtil } from '../../common/user-util';
+import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
 import { idCardCheckChar } from '../../util/id-card';
@@ -73,9 +74,8 @@ function fill(name: string, idCard: string, plate: string) {
   fireEvent.change(screen.getByPlaceholderText('请输入您的真实姓名'), { target: { value: name } });
   fireEvent.change(screen.getByPlaceholderText('请输入您的身份证号'), { target: { value: idCard } });
   if (plate === '') return;
-  fireEvent.click(screen.getByRole('button', { name: '车牌第1位' }));
-  const keyboard = document.querySelector('.voru-plate-keyboard-shown') as HTMLElement;
-  for (const c of plate) fireEvent.click(within(keyboard).getByRole('button', { name: c }));
+  fireEvent.click(screen.getByRole('button', { name: slotName(1) }));
+  typeOnPlateKeyboard(plate);
 }
 
 const submit = () => fireEvent.click(screen.getByRole('button', { name: '提交' }));

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { shellTestEnv } from '../../app/test-shell';
+import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
 import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
@@ -56,9 +57,8 @@ function fill(remark: string, plate: string, phone: string) {
   fireEvent.change(screen.getByPlaceholderText('请输入报备内容'), { target: { value: remark } });
   fireEvent.change(phoneField(), { target: { value: phone } });
   if (plate === '') return;
-  fireEvent.click(screen.getByRole('button', { name: '车牌第1位' }));
-  const keyboard = document.querySelector('.voru-plate-keyboard-shown') as HTMLElement;
-  for (const c of plate) fireEvent.click(within(keyboard).getByRole('button', { name: c }));
+  fireEvent.click(screen.getByRole('button', { name: slotName(1) }));
+  typeOnPlateKeyboard(plate);
 }
 
 const sure = () => fireEvent.click(screen.getByRole('button', { name: '确定' }));

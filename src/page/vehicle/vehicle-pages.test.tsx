@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { shellTestEnv } from '../../app/test-shell';
+import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
 import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
@@ -112,9 +113,8 @@ const listed = async (expected: string[]) => waitFor(() => expect(plates()).toEq
 const sheet = () => document.querySelector('.voru-plate-sheet .adm-popup-body') as HTMLElement;
 async function typeInSheet(slot: number, characters: string) {
   await waitFor(() => expect(sheet()).toBeTruthy(), SETTLE);
-  fireEvent.click(within(sheet()).getByRole('button', { name: `车牌第${slot}位` }));
-  const keyboard = document.querySelector('.voru-plate-keyboard-shown') as HTMLElement;
-  for (const c of characters) fireEvent.click(within(keyboard).getByRole('button', { name: c }));
+  fireEvent.click(within(sheet()).getByRole('button', { name: slotName(slot) }));
+  typeOnPlateKeyboard(characters);
 }
 const confirmSheet = () => fireEvent.click(within(sheet()).getByRole('button', { name: '确认' }));
 const sheetGone = () => waitFor(() => expect(document.querySelector('.voru-plate-sheet')).toBeNull(), SETTLE);
