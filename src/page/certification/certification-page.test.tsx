@@ -1,14 +1,13 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
 import { PageErrorBoundary } from '../../app/page-error-boundary';
-import { shellTestEnv } from '../../app/test-shell';
 import { UserUtil } from '../../common/user-util';
 import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
 import { idCardCheckChar } from '../../util/id-card';
-import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
+import { type ApiHandler, fail, ok, pageTestServer } from '../test-api-server';
 import { CertificationPage, DRIVER_DETAIL_MISSING_TEXT } from './certification-page';
 import { ID_CARD_EMPTY_TEXT, ID_CARD_INVALID_TEXT, NAME_EMPTY_TEXT, registrationProblem } from './certification-rules';
 
@@ -23,9 +22,6 @@ const DRIVER = {
   userSysNo: 'U9',
 };
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof shellTestEnv>>;
-
 function api(overrides: Record<string, ApiHandler> = {}): ApiHandler {
   return (path, body, req) => {
     if (overrides[path]) return overrides[path](path, body, req);
@@ -35,24 +31,7 @@ function api(overrides: Record<string, ApiHandler> = {}): ApiHandler {
   };
 }
 
-beforeAll(async () => {
-  server = await startApiServer(api());
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  env = await shellTestEnv();
-  server.seen.length = 0;
-  server.setApi(api());
-});
-
-afterEach(async () => {
-  cleanup();
-  await env.dispose();
-});
+const t = pageTestServer(api());
 
 /** The registration page as the only page, as after the login; the home shell shows its name. */
 function openPage() {
@@ -104,7 +83,7 @@ describe('registration checks', () => {
     fill('李国强', ID_CARD.slice(0, 17), '粤B1');
     submit();
     expect(await screen.findByText(ID_CARD_INVALID_TEXT)).toBeTruthy();
-    expect(server.posts(REGISTER)).toEqual([]);
+    expect(t.server.posts(REGISTER)).toEqual([]);
   });
 });
 
@@ -117,7 +96,7 @@ describe('registering', () => {
     await screen.findByText('page app://');
     expect(await screen.findByText('注册成功')).toBeTruthy();
     expect(nav.pages.map((p) => p.route)).toEqual(['app://']);
-    expect(server.posts(REGISTER)).toEqual([{ driverName: ' 李国强', idCard: ID_CARD, plateNumber: '粤B12345' }]);
+    expect(t.server.posts(REGISTER)).toEqual([{ driverName: ' 李国强', idCard: ID_CARD, plateNumber: '粤B12345' }]);
     await waitFor(() => expect(UserUtil.getDriverDetail()).toMatchObject(DRIVER));
   });
 
@@ -130,7 +109,7 @@ describe('registering', () => {
     ['the driver record is empty', { [DETAIL]: () => ok(null) }, DRIVER_DETAIL_MISSING_TEXT],
     ['the driver record fails', { [DETAIL]: () => fail('服务器开小差了') }, '服务器开小差了'],
   ])('when %s nothing is stored and the page stays with its inputs', async (_, overrides, message) => {
-    server.setApi(api(overrides));
+    t.server.setApi(api(overrides));
     const nav = openPage();
     fill('李国强', ID_CARD, '粤B12345');
     submit();
@@ -141,15 +120,15 @@ describe('registering', () => {
   });
 
   it('after a registration whose driver record failed, a retry only loads the record', async () => {
-    server.setApi(api({ [DETAIL]: () => fail('服务器开小差了') }));
+    t.server.setApi(api({ [DETAIL]: () => fail('服务器开小差了') }));
     openPage();
     fill('李国强', ID_CARD, '粤B12345');
     submit();
     await screen.findByText('服务器开小差了');
-    server.setApi(api());
+    t.server.setApi(api());
     submit();
     await screen.findByText('page app://');
-    expect(server.posts(REGISTER)).toHaveLength(1);
-    expect(server.posts(DETAIL)).toHaveLength(2);
+    expect(t.server.posts(REGISTER)).toHaveLength(1);
+    expect(t.server.posts(DETAIL)).toHaveLength(2);
   });
 });

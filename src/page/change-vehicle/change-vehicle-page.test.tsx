@@ -1,39 +1,17 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
-import { shellTestEnv } from '../../app/test-shell';
 import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
-import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
+import { fail, ok, pageTestServer } from '../test-api-server';
 import { ChangeVehiclePage } from './change-vehicle-page';
 import { PHONE_EMPTY_TEXT, PHONE_INVALID_TEXT, REMARK_EMPTY_TEXT, vehicleChangeProblem } from './change-vehicle-rules';
 
 const SAVE = 'api/voru/v1/waybillAbnormal/save';
 const SYS_NO = 'WB202401010001';
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof shellTestEnv>>;
-const okApi: ApiHandler = () => ok(null);
-
-beforeAll(async () => {
-  server = await startApiServer(okApi);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  env = await shellTestEnv();
-  server.seen.length = 0;
-  server.setApi(okApi);
-});
-
-afterEach(async () => {
-  cleanup();
-  await env.dispose();
-});
+const t = pageTestServer(() => ok(null));
 
 /** The page opened from a card, which waits for its result. */
 function openPage() {
@@ -106,7 +84,7 @@ describe('reporting the change', () => {
     expect(await result).toBe(true);
     expect(await screen.findByText('换车转运成功')).toBeTruthy();
     expect(nav.pages).toHaveLength(1);
-    expect(server.posts(SAVE)).toEqual([
+    expect(t.server.posts(SAVE)).toEqual([
       {
         abnormalContent: ' 车辆故障 ',
         abnormalType: 3,
@@ -118,7 +96,7 @@ describe('reporting the change', () => {
   });
 
   it('a refused report keeps the page and its inputs', async () => {
-    server.setApi(() => fail('新车辆与当前车辆相同', 400));
+    t.server.setApi(() => fail('新车辆与当前车辆相同', 400));
     const { nav } = openPage();
     fill('车辆故障', '浙B55555', '13700137000');
     sure();
@@ -132,7 +110,7 @@ describe('reporting the change', () => {
     fill('车辆故障', '浙B5555', '13700137000');
     sure();
     expect(await screen.findByText('请输入完整的车牌号')).toBeTruthy();
-    expect(server.posts(SAVE)).toEqual([]);
+    expect(t.server.posts(SAVE)).toEqual([]);
   });
 
   it.each([
@@ -143,6 +121,6 @@ describe('reporting the change', () => {
     leave();
     expect(await result).toBe(expected);
     await waitFor(() => expect(nav.pages).toHaveLength(1));
-    expect(server.posts(SAVE)).toEqual([]);
+    expect(t.server.posts(SAVE)).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
-import { NavBar, TextArea } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 
 import { Api } from '../../api/api';
 import { PlateInputField } from '../../controls/plate/plate-input-field';
+import { ReportActionBar, ReportRemarkInput } from '../../controls/report-form';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
 import { usePageContext } from '../../router/page-stack-view';
@@ -84,24 +85,9 @@ export function ChangeVehiclePage({ waybillSysNo }: ChangeVehiclePageProps) {
           />
         </label>
         <div className="change-vehicle-divider" />
-        <TextArea
-          className="change-vehicle-remark"
-          placeholder="请输入报备内容"
-          rows={5}
-          maxLength={REMARK_MAX_LENGTH}
-          showCount
-          value={remark}
-          onChange={setRemark}
-        />
+        <ReportRemarkInput value={remark} onChange={setRemark} maxLength={REMARK_MAX_LENGTH} />
       </div>
-      <div className="change-vehicle-bar">
-        <button type="button" className="change-vehicle-cancel" onClick={() => context?.pop(false)}>
-          取消
-        </button>
-        <button type="button" className="change-vehicle-sure" onClick={() => void _submit()}>
-          确定
-        </button>
-      </div>
+      <ReportActionBar onCancel={() => context?.pop(false)} onSure={() => void _submit()} />
     </div>
   );
 }

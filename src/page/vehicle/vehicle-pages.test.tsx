@@ -1,11 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { shellTestEnv } from '../../app/test-shell';
 import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
-import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
+import { type ApiHandler, fail, ok, pageTestServer } from '../test-api-server';
 import { VehicleManagePage } from './vehicle-manage-page';
 import { VehicleSelectPage } from './vehicle-select-page';
 
@@ -20,8 +19,6 @@ interface Vehicle {
   defaultPlate: boolean;
 }
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof shellTestEnv>>;
 let fleet: Vehicle[];
 /** Paths the server refuses, with the message it gives. */
 let refusing: Record<string, string>;
@@ -52,20 +49,12 @@ const platform: ApiHandler = (path, body) => {
   return ok(null);
 };
 
-beforeAll(async () => {
-  server = await startApiServer(platform);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 // the plate sheet and the dialogs slide on animation frames, which a busy machine delivers late
 const SETTLE = { timeout: 10_000 };
 
-beforeEach(async () => {
-  env = await shellTestEnv();
-  server.seen.length = 0;
+const t = pageTestServer(platform);
+
+beforeEach(() => {
   refusing = {};
   fleet = [
     { plateNumber: '沪A12345', defaultPlate: true },
@@ -76,8 +65,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await waitFor(() => expect(document.querySelector('.voru-plate-sheet, .adm-dialog')).toBeNull(), SETTLE);
-  cleanup();
-  await env.dispose();
 });
 
 function openPage(route: string, argument?: string) {
@@ -134,7 +121,7 @@ describe('VehicleManagePage', () => {
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
     expect(ticked()).toEqual(['沪A12345']);
     await settle();
-    expect(server.posts(LIST)).toHaveLength(1);
+    expect(t.server.posts(LIST)).toHaveLength(1);
   });
 
   it('shows that there is no vehicle when the server sends none', async () => {
@@ -150,14 +137,14 @@ describe('VehicleManagePage', () => {
     await typeInSheet(1, '浙A1234');
     confirmSheet();
     expect(await screen.findByText('请输入完整的车牌号')).toBeTruthy();
-    expect(server.posts(ADD)).toEqual([]);
+    expect(t.server.posts(ADD)).toEqual([]);
     await typeInSheet(7, '5');
     confirmSheet();
     await sheetGone();
     await listed(['沪A12345', '沪AD12345', '苏E67890', '浙A12345']);
     expect(await screen.findByText('添加车辆成功')).toBeTruthy();
-    expect(server.posts(ADD)).toEqual([{ plateNumber: '浙A12345' }]);
-    expect(server.posts(LIST)).toHaveLength(2);
+    expect(t.server.posts(ADD)).toEqual([{ plateNumber: '浙A12345' }]);
+    expect(t.server.posts(LIST)).toHaveLength(2);
   });
 
   it('an empty plate from the sheet is refused too', async () => {
@@ -169,7 +156,7 @@ describe('VehicleManagePage', () => {
     expect(await screen.findByText('车牌号不能为空')).toBeTruthy();
     fireEvent.click(within(sheet()).getByRole('button', { name: '取消' }));
     await sheetGone();
-    expect(server.posts(ADD)).toEqual([]);
+    expect(t.server.posts(ADD)).toEqual([]);
   });
 
   it('edits a plate in place, without loading the list again', async () => {
@@ -181,9 +168,9 @@ describe('VehicleManagePage', () => {
     confirmSheet();
     await listed(['沪A12345', '沪AD12345', '苏E67891']);
     expect(await screen.findByText('编辑车牌成功')).toBeTruthy();
-    expect(server.posts(UPDATE)).toEqual([{ plateNumber: '苏E67890', newPlateNumber: '苏E67891' }]);
+    expect(t.server.posts(UPDATE)).toEqual([{ plateNumber: '苏E67890', newPlateNumber: '苏E67891' }]);
     await settle();
-    expect(server.posts(LIST)).toHaveLength(1);
+    expect(t.server.posts(LIST)).toHaveLength(1);
   });
 
   it('sets the default and ticks what the server says; the default vehicle sends nothing', async () => {
@@ -191,11 +178,11 @@ describe('VehicleManagePage', () => {
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
     fireEvent.click(within(card('沪A12345')).getByText('默认车辆'));
     await settle();
-    expect(server.posts(DEFAULT)).toEqual([]);
+    expect(t.server.posts(DEFAULT)).toEqual([]);
     fireEvent.click(within(card('苏E67890')).getByText('默认车辆'));
     await waitFor(() => expect(ticked()).toEqual(['苏E67890']));
     expect(await screen.findByText('设置默认车辆成功')).toBeTruthy();
-    expect(server.posts(DEFAULT)).toEqual([{ plateNumber: '苏E67890' }]);
+    expect(t.server.posts(DEFAULT)).toEqual([{ plateNumber: '苏E67890' }]);
   });
 
   it('deletes a vehicle in place; deleting the default loads the list with the new default', async () => {
@@ -205,13 +192,13 @@ describe('VehicleManagePage', () => {
     await listed(['沪A12345', '沪AD12345']);
     expect(await screen.findByText('删除车辆成功')).toBeTruthy();
     await settle();
-    expect(server.posts(LIST)).toHaveLength(1);
+    expect(t.server.posts(LIST)).toHaveLength(1);
 
     await confirmDelete('沪A12345');
     await listed(['沪AD12345']);
     await waitFor(() => expect(ticked()).toEqual(['沪AD12345']));
-    expect(server.posts(LIST)).toHaveLength(2);
-    expect(server.posts(DELETE)).toEqual([{ plateNumber: '苏E67890' }, { plateNumber: '沪A12345' }]);
+    expect(t.server.posts(LIST)).toHaveLength(2);
+    expect(t.server.posts(DELETE)).toEqual([{ plateNumber: '苏E67890' }, { plateNumber: '沪A12345' }]);
   });
 
   it.each([
@@ -241,11 +228,11 @@ describe('VehicleManagePage', () => {
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
     await act();
     expect(await screen.findByText('该车辆有进行中的运单，不能删除')).toBeTruthy();
-    expect(server.posts(path)).toHaveLength(1);
+    expect(t.server.posts(path)).toHaveLength(1);
     await settle();
     expect(plates()).toEqual(['沪A12345', '沪AD12345', '苏E67890']);
     expect(ticked()).toEqual(['沪A12345']);
-    expect(server.posts(LIST)).toHaveLength(1);
+    expect(t.server.posts(LIST)).toHaveLength(1);
   });
 
   it('a list that cannot be loaded shows the failure and no vehicle', async () => {
