@@ -39,7 +39,7 @@ function open(onConfirm: (plate: string) => boolean | void, defaultPlate?: strin
 const type = typeOnPlateKeyboard;
 
 describe('the plate sheet', () => {
-  it('starts with the given plate and hands the entered plate to the confirm callback', async () => {
+  it('starts with the given plate and hands the entered plate to the confirm callback, once', async () => {
     const onConfirm = vi.fn();
     await open(onConfirm, '苏E67890');
     expect(inSheet().getByText('修改车牌')).toBeTruthy();
@@ -47,7 +47,8 @@ describe('the plate sheet', () => {
     fireEvent.click(slot(7));
     type('1');
     fireEvent.click(inSheet().getByRole('button', { name: '确认' }));
-    expect(onConfirm).toHaveBeenCalledWith('苏E67891');
+    fireEvent.click(inSheet().getByRole('button', { name: '确认' }));
+    expect(onConfirm.mock.calls).toEqual([['苏E67891']]);
   });
 
   it.each([

@@ -74,17 +74,18 @@ function PlateSheet({ context, title, defaultPlate = '', onConfirm, afterClose }
 
   useEffect(() => handleKeyUp(controller, setHeight), [controller]);
   // the system back action first hides the keyboard, then closes the sheet
-  useEffect(
-    () =>
-      interceptSystemBack(context, () => {
-        if (controller.visible) controller.hideKeyboard();
-        else setVisible(false);
-        return true;
-      }),
-    [context, controller],
-  );
+  useEffect(() => {
+    if (!visible) return undefined;
+    return interceptSystemBack(context, () => {
+      if (controller.visible) controller.hideKeyboard();
+      else setVisible(false);
+      return true;
+    });
+  }, [context, controller, visible]);
 
   const confirm = () => {
+    // a second tap while the sheet slides away confirms nothing more
+    if (!visible) return;
     const { slots, plate } = entered.current;
     if (hasSkippedSlot(slots)) {
       VoruToast.error(PLATE_INCOMPLETE_TEXT);

@@ -10,7 +10,7 @@ import { PlateStyles, type PlateTextStyle } from './plate-styles';
 
 import './plate.css';
 
-export const NEW_ENERGY_PLACEHOLDER = '新能源';
+const NEW_ENERGY_PLACEHOLDER = '新能源';
 const LAST_SLOT = SLOT_COUNT - 1;
 /** The empty, inactive eighth slot is drawn a little lower, dashed. */
 const OPTIONAL_SLOT_SHRINK = 4;

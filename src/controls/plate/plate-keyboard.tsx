@@ -8,7 +8,7 @@ import { BACKSPACE, plateKeyGrid, plateKeys } from './plate-keys';
 import { SLOT_COUNT } from './plate-rules';
 import type { PlateStyles } from './plate-styles';
 
-export const DONE_TEXT = '完成';
+const DONE_TEXT = '完成';
 const DONE_COLOR = 0xff2196f3;
 
 export interface PlateKeyboardProps {
