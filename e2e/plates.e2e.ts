@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { idCardCheckChar } from '../src/util/id-card';
@@ -24,6 +24,7 @@ const ID_CARD = ID_BASE + idCardCheckChar(ID_BASE);
 interface SentRequest {
   path: string;
   body: unknown;
+  answered: boolean;
 }
 
 let app: AppUnderTest;
@@ -48,10 +49,20 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page; sent:
   const page = await context.newPage();
   const sent: SentRequest[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const seen = new Map<Request, SentRequest>();
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) sent.push({ path, body: request.postDataJSON() as unknown });
+    if (!path.startsWith('/api/')) return;
+    const entry = { path, body: request.postDataJSON() as unknown, answered: false };
+    seen.set(request, entry);
+    sent.push(entry);
   });
+  const answered = (request: Request) => {
+    const entry = seen.get(request);
+    if (entry) entry.answered = true;
+  };
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
   await page.goto(app.url);
   return { context, page, sent };
 }
@@ -190,6 +201,10 @@ describe("a driver's vehicles", () => {
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-sys-no')));
 
   async function chooseVehicle(plate: string): Promise<void> {
+    // a list answer still on its way would land after the switch and show the plate before it
+    await expect
+      .poll(() => sent.filter((r) => r.path.endsWith('/mainPageInfo') && !r.answered).length, { timeout: 10_000 })
+      .toBe(0);
     await dismissDialogs(page);
     await home().getByText('切换车辆').click();
     const select = routePage(page, 'app://VehicleSelectPage');
