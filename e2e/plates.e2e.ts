@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { idCardCheckChar } from '../src/util/id-card';
@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 /** A phone of its own for each driver, with every API request it sends. */
-async function openPhone(): Promise<{ context: BrowserContext; page: Page; sent: SentRequest[] }> {
+async function openPhone(): Promise<{ page: Page; sent: SentRequest[] }> {
   const context = await app.browser.newContext({
     ...PHONE_CONTEXT,
     geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 },
@@ -64,7 +64,7 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page; sent:
   page.on('requestfinished', answered);
   page.on('requestfailed', answered);
   await page.goto(app.url);
-  return { context, page, sent };
+  return { page, sent };
 }
 
 function bodiesTo(sent: SentRequest[], path: string): unknown[] {
