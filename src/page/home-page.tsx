@@ -12,6 +12,7 @@ import { PermissionUtil } from '../service/permission-util';
 import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { Log } from '../util/log';
+import { maskedJson } from '../util/mask-secrets';
 import { HistoryPage } from './history-page';
 import { WayBillPage } from './way-bill-page';
 
@@ -34,7 +35,7 @@ const ICON_SIZE = 20;
 /** Without a driver record the session is of no use: back to the login page. */
 export function checkUserCert(): void {
   const detail = UserUtil.getDriverDetail();
-  Log.d(`司机信息：${detail ? JSON.stringify(DriverDetailResponseModel.toJson(detail)) : ''}`);
+  Log.d(`司机信息：${detail ? maskedJson(DriverDetailResponseModel.toJson(detail)) : ''}`);
   if (!detail) {
     void UserUtil.clearUser();
     VoruRouter.pushGlobalPopAll({});

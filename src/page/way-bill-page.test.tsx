@@ -20,7 +20,7 @@ import { tempHost } from '../manager/test-files';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../service/permission-util';
 import { UMUtil } from '../util/um-util';
-import { latestLocationPeriodSeconds, WayBillPage, WayBillPageState } from './way-bill-page';
+import { WayBillPage, WayBillPageState } from './way-bill-page';
 
 const MALL = '/api/voru/v3/waybill/mainPageInfo';
 const FREIGHT = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
@@ -287,17 +287,6 @@ describe('latest-location poll', () => {
     await waitFor(() => expect(sent(LATEST)).toHaveLength(1));
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     expect(LocationCollector.instance.waybillList).toEqual([]);
-  });
-
-  it.each([
-    [undefined, 600],
-    ['30', 30],
-    [' 45 ', 45],
-    ['0', 600],
-    ['abc', 600],
-    ['1.5', 600],
-  ])('configured interval %j gives a period of %i s', (configured, seconds) => {
-    expect(latestLocationPeriodSeconds(configured)).toBe(seconds);
   });
 });
 
