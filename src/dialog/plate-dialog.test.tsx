@@ -38,7 +38,8 @@ function open(onConfirm: (plate: string) => boolean | void, defaultPlate?: strin
 
 const type = typeOnPlateKeyboard;
 
-describe('the plate sheet', () => {
+// each test waits for sheets to slide, several times over
+describe('the plate sheet', { timeout: 30_000 }, () => {
   it('starts with the given plate and hands the entered plate to the confirm callback, once', async () => {
     const onConfirm = vi.fn();
     await open(onConfirm, '苏E67890');

@@ -115,7 +115,8 @@ async function confirmDelete(plate: string) {
 /** Lets replies that would arrive by now arrive, to see that nothing more was sent. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
 
-describe('VehicleManagePage', () => {
+// each test waits for sheets and dialogs to slide, several times over
+describe('VehicleManagePage', { timeout: 30_000 }, () => {
   it('loads the vehicles once on opening and ticks the default one', async () => {
     openPage('app://VehicleManagePage');
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
