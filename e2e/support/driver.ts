@@ -88,9 +88,15 @@ async function solveCaptcha(page: Page): Promise<void> {
 
 /**
  * Logs in from the login page with the slider captcha and the SMS code the sandbox sent, and waits
- * for the home shell. `screens` keeps screenshots of the login page and the captcha.
+ * for the page it replaces the login page with: the home shell, or `landsOn` (the registration page
+ * for a number without a driver record). `screens` keeps screenshots of the login page and the captcha.
  */
-export async function logIn(page: Page, base: string, phone: string, { screens = false } = {}): Promise<void> {
+export async function logIn(
+  page: Page,
+  base: string,
+  phone: string,
+  { screens = false, landsOn = 'app://' } = {},
+): Promise<void> {
   const login = page.locator('[data-route="app://LoginPage"]');
   await login.waitFor({ timeout: 20_000 });
   if (screens) await shot(page, 'login');
@@ -109,7 +115,7 @@ export async function logIn(page: Page, base: string, phone: string, { screens =
   await login.getByRole('button', { name: '登录' }).click();
   await page.getByText('登录成功').waitFor();
   await page
-    .locator('[data-route="app://"]')
+    .locator(`[data-route="${landsOn}"]`)
     .waitFor()
     .catch(async (e: unknown) => {
       await page.screenshot({ path: join(OUT, 'failed-login.png') });

@@ -7,6 +7,7 @@ import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
 import { CloseTitle } from './close-title';
 import { showGuideDialog } from './guide-dialog';
+import { type PlateDialogOptions, showPlateDialog } from './plate-dialog';
 
 import './dialog.css';
 
@@ -208,6 +209,11 @@ export const DialogUtil = {
     images: readonly string[],
   ): void {
     showGuideDialog(context, texts, onSure, images);
+  },
+
+  /** The plate sheet: a plate typed on the plate keyboard, handed to `onConfirm` on "确认". */
+  showPlateDialog(context: NavigationContext, options: PlateDialogOptions): void {
+    showPlateDialog(context, options);
   },
 
   /**

@@ -43,3 +43,9 @@ function shiftPoint(text: string, places: number): string {
   const body = fraction ? `${whole}.${fraction}` : whole;
   return negative && body !== '0' ? `-${body}` : body;
 }
+
+/** Only the digits of a typed text, at most `max` of them. */
+export function digitsOnly(text: string, max?: number): string {
+  const digits = text.replace(/\D+/g, '');
+  return max === undefined ? digits : digits.slice(0, max);
+}
