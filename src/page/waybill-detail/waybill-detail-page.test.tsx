@@ -84,6 +84,9 @@ async function open(config: { locationMapUrl?: string } = { locationMapUrl: MAP 
   await CacheUtil.cacheConfig(config);
   render(pageStackWith(Routes.waybillDetail, 'WB7').element);
   await screen.findByText('运单号：WB7');
+  // the web view sets its address once it is laid out, a moment after the sheet's text
+  if (config.locationMapUrl)
+    await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('src')).toBeTruthy());
 }
 
 const frame = () => document.querySelector('iframe');
