@@ -85,7 +85,7 @@ async function open(config: { locationMapUrl?: string } = { locationMapUrl: MAP 
   render(pageStackWith(Routes.waybillDetail, 'WB7').element);
   await screen.findByText('运单号：WB7');
   // the web view sets its address once it is laid out, a moment after the sheet's text
-  if (config.locationMapUrl)
+  if (config.locationMapUrl?.startsWith('http'))
     await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('src')).toBeTruthy());
 }
 
