@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -6,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
-import { type PhoneDriver, phoneDriver } from './support/phone-driver';
+import { confirmDialog, dismissDialogs, logIn, OUT, sandboxControl, shot } from './support/driver';
 
 /**
  * The driver's road through the built client in Chromium against the sandbox: login, both lists,
@@ -14,10 +15,12 @@ import { type PhoneDriver, phoneDriver } from './support/phone-driver';
  * the way (an expired login, a lost upload, a restart in the middle of a transport).
  */
 
+const PHONE = '13800138000';
 const START = 10;
 const END = 20;
 const ORDINARY = 30;
 const FREIGHT_PREFIX = 'freight-order-';
+const INTERVALS = { trackInterval: '3600', locationInterval: '1', locationDistance: '0' };
 const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
 
 interface SentPoint {
@@ -39,7 +42,6 @@ let app: AppUnderTest;
 let base: string;
 let context: BrowserContext;
 let page: Page;
-let driver: PhoneDriver;
 const uploads: Upload[] = [];
 const pageErrors: string[] = [];
 let position = { latitude: 31.2304, longitude: 121.4737 };
@@ -47,20 +49,22 @@ let position = { latitude: 31.2304, longitude: 121.4737 };
 beforeAll(async () => {
   app = await startAppUnderTest();
   base = app.url;
+  mkdirSync(OUT, { recursive: true });
   context = await app.browser.newContext({
     ...PHONE_CONTEXT,
     geolocation: { ...position, accuracy: 10 },
     permissions: ['geolocation', 'notifications'],
   });
-  // what the version check would have cached: a position every second; uploads only when kicked or on opening
-  await context.addInitScript(() => {
-    localStorage.setItem(
-      'CapacitorStorage.appConfig',
-      JSON.stringify({ trackInterval: '3600', locationInterval: '1', locationDistance: '0' }),
-    );
-  });
+  // A position every second; uploads only when kicked or on opening. The version check serves these
+  // and the shell caches them; they are there before it too, since the uploader's timer starts
+  // before the first answer arrives.
+  await sandboxControl(base, 'POST', 'config', INTERVALS);
+  await context.addInitScript((intervals) => {
+    localStorage.setItem('CapacitorStorage.appConfig', JSON.stringify(intervals));
+  }, INTERVALS);
+  // the floating customer-service button would lie over the cards' buttons
+  await sandboxControl(base, 'POST', 'switch', { switchStatus: 0 });
   page = await context.newPage();
-  driver = phoneDriver(page, base);
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -88,12 +92,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const sandbox: PhoneDriver['sandbox'] = (...a) => driver.sandbox(...a);
-const shot = (name: string) => driver.shot(name);
-const dismissDialogs = () => driver.dismissDialogs();
-const confirmDialog = () => driver.confirmDialog();
-const logIn = (screens: boolean) => driver.logIn({ screens });
-
 function storedPoints(
   sysNo: string,
 ): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
@@ -120,7 +118,7 @@ const mallCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-sh
 const freightCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-freight-card[data-sys-no="${sysNo}"]`);
 
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
-  await dismissDialogs();
+  await dismissDialogs(page);
   await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
   await page.locator('[data-route="app://"] .adm-tabs-tab').filter({ hasText: label }).first().click();
 }
@@ -144,7 +142,7 @@ async function leaveHandlePage(): Promise<void> {
   const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
   await handle.locator('.adm-nav-bar-back').click();
   await handle.waitFor({ state: 'detached' });
-  await dismissDialogs();
+  await dismissDialogs(page);
 }
 
 let mallNo = '';
@@ -154,8 +152,8 @@ let seededRunningMall = '';
 describe('the road of a transport', () => {
   it('logs in with captcha and SMS code and lands on the home shell with both lists', async () => {
     await page.goto(base);
-    await logIn(true);
-    await dismissDialogs();
+    await logIn(page, base, PHONE, { screens: true });
+    await dismissDialogs(page);
     const home = page.locator('[data-route="app://"]');
     // the mall list: a waiting own waybill with "开始", the running own one with "结束"
     const waiting = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '开始' }) });
@@ -164,31 +162,31 @@ describe('the road of a transport', () => {
     const running = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '结束' }) });
     seededRunningMall = (await running.first().getAttribute('data-sys-no'))!;
     expect(mallNo).not.toBe(seededRunningMall);
-    await dismissDialogs();
-    await shot('home-mall');
+    await dismissDialogs(page);
+    await shot(page, 'home-mall');
     await mainTab('货运运单');
     const unaccepted = home
       .locator('.voru-freight-card')
       .filter({ has: page.getByRole('button', { name: '同意接单' }) });
     await unaccepted.first().waitFor();
     freightNo = (await unaccepted.first().getAttribute('data-sys-no'))!;
-    await shot('home-freight');
+    await shot(page, 'home-freight');
   });
 
   it('starts a waiting mall waybill, follows the moving phone and ends it', async () => {
     await mainTab('商城运单');
     await mallCard(mallNo).getByRole('button', { name: '开始' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await mallCard(mallNo).getByRole('button', { name: '结束' }).waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await moveTo(31.24, 121.48);
     await moveTo(31.25, 121.49);
     await moveTo(31.26, 121.5);
-    await shot('mall-running');
+    await shot(page, 'mall-running');
     await mallCard(mallNo).getByRole('button', { name: '结束' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
   });
 
   it('accepts a freight order, starts it with a photo, survives a reload and ends it with kilometres', async () => {
@@ -204,12 +202,12 @@ describe('the road of a transport', () => {
     const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
     await handle.getByRole('button', { name: '确定' }).waitFor();
     await addPhoto('start');
-    await shot('freight-start');
+    await shot(page, 'freight-start');
     await handle.getByRole('button', { name: '确定' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     // in transport the page asks for the kilometres
     await handle.locator('input[aria-label="实际公里数"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await leaveHandlePage();
     await moveTo(31.3, 121.55);
     await moveTo(31.31, 121.56);
@@ -218,7 +216,7 @@ describe('the road of a transport', () => {
     const beforeReload = new Date();
     await page.reload();
     await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await moveTo(31.32, 121.57);
     await moveTo(31.33, 121.58);
 
@@ -228,9 +226,9 @@ describe('the road of a transport', () => {
     await handle.locator('input[aria-label="实际公里数"]').fill('12.5');
     await addPhoto('end');
     await addPhoto('proof');
-    await shot('freight-end');
+    await shot(page, 'freight-end');
     await handle.getByRole('button', { name: '确定' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
     await leaveHandlePage();
 
@@ -258,12 +256,12 @@ describe('the road of a transport', () => {
         .locator('.waybill-history-item')
         .evaluateAll((els) => els.length - new Set(els.map((e) => e.getAttribute('data-sys-no'))).size),
     ).toBe(0);
-    await shot('history-mall');
+    await shot(page, 'history-mall');
     await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
     const freightItem = history.locator(`.voru-freight-card[data-sys-no="${freightNo}"]`);
     await freightItem.waitFor({ timeout: 20_000 });
     expect(await freightItem.innerText()).toContain('已完成');
-    await shot('history-freight');
+    await shot(page, 'history-freight');
     await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
   });
 
@@ -286,19 +284,23 @@ describe('the road of a transport', () => {
       await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
       await (await chooser).setFiles(PHOTO);
       await handle.getByRole('button', { name: '确定' }).click();
-      await confirmDialog();
+      await confirmDialog(page);
       await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
       await leaveHandlePage();
     }
 
-    await sandbox('POST', 'faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'drop', count: 50 });
-    await sandbox('POST', 'faults', { path: 'api/lpt/v1/driver/logisticsWaybill/trackSave', mode: 'drop', count: 50 });
+    await sandboxControl(base, 'POST', 'faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'drop', count: 50 });
+    await sandboxControl(base, 'POST', 'faults', {
+      path: 'api/lpt/v1/driver/logisticsWaybill/trackSave',
+      mode: 'drop',
+      count: 50,
+    });
     const from = uploads.length;
     await mainTab('商城运单');
     await mallCard(seededRunningMall).getByRole('button', { name: '结束' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await expect
       .poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length, { timeout: 20_000 })
       .toBeGreaterThan(0);
@@ -308,11 +310,11 @@ describe('the road of a transport', () => {
     expect(storedPoints(seededRunningMall).filter((p) => p.location_type === END)).toHaveLength(0);
 
     // the next run, when the home shell opens again
-    await sandbox('DELETE', 'faults');
+    await sandboxControl(base, 'DELETE', 'faults');
     const again = uploads.length;
     await page.reload();
     await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await expect
       .poll(() => uploads.slice(again).some((u) => u.kind === 'mall' && u.accepted), { timeout: 20_000 })
       .toBe(true);
@@ -349,7 +351,7 @@ describe('the road of a transport', () => {
       const storedKeys = stored.map((p) => key({ ...p, locationType: p.location_type, trackDate: p.track_date }));
       expect([...storedKeys].sort()).toEqual([...keys].sort());
     }
-    const counts = await sandbox('GET', `tracks?waybillSysNo=${encodeURIComponent(mallNo)}`);
+    const counts = await sandboxControl(base, 'GET', `tracks?waybillSysNo=${encodeURIComponent(mallNo)}`);
     expect(counts.app).toBe(storedPoints(mallNo).length);
   });
 
@@ -358,7 +360,7 @@ describe('the road of a transport', () => {
     // for the fresh start.
     const appUrl = page.url();
     await page.goto(new URL('/pages/help.html', appUrl).href);
-    await sandbox('POST', 'faults', {
+    await sandboxControl(base, 'POST', 'faults', {
       path: 'api/voru/v3/waybill/mainPageInfo',
       mode: 'code',
       code: 401,
@@ -368,15 +370,15 @@ describe('the road of a transport', () => {
     await page.goto(appUrl);
     await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
-    await dismissDialogs();
+    await dismissDialogs(page);
     expect(
       await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
     ).toEqual(['app://LoginPage']);
-    await shot('login-after-expiry');
+    await shot(page, 'login-after-expiry');
     // a later 401 would lead here again; none is pending now
-    await sandbox('DELETE', 'faults');
-    await logIn(false);
-    await dismissDialogs();
+    await sandboxControl(base, 'DELETE', 'faults');
+    await logIn(page, base, PHONE);
+    await dismissDialogs(page);
     await mallCard(mallNo).or(page.locator('[data-route="app://"] .voru-shopper-card').first()).first().waitFor();
     expect(pageErrors).toEqual([]);
   });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
-import { type PhoneDriver, phoneDriver } from './support/phone-driver';
+import { dismissDialogs, logIn, sandboxControl, shot } from './support/driver';
 
 /**
  * The built screens at a phone's size, walked as a driver would, with what each fault of the screens
@@ -20,11 +20,11 @@ const FREIGHT_LIST = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
 const LATEST = '/api/voru/v1/waybill/batchLatestLocation';
 const DETAIL = 'api/lpt/v1/driver/logisticsWaybill/waybillDetail/';
 const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
+const DRIVER_PHONE = '13800138000';
 
 let app: AppUnderTest;
 let context: BrowserContext;
 let page: Page;
-let driver: PhoneDriver;
 const requests: string[] = [];
 const consoleErrors: string[] = [];
 
@@ -35,20 +35,29 @@ beforeAll(async () => {
     geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 },
     permissions: ['geolocation', 'notifications'],
   });
+  // the floating customer-service button would lie over the cards
+  await sandboxControl(app.url, 'POST', 'switch', { switchStatus: 0 });
   page = await context.newPage();
-  driver = phoneDriver(page, app.url);
   page.on('request', (r) => requests.push(new URL(r.url()).pathname));
   page.on('console', (m) => {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   await page.goto(app.url);
-  await driver.logIn({ screens: true });
-  await driver.dismissDialogs();
+  await logIn(page, app.url, DRIVER_PHONE, { screens: true });
+  await dismissDialogs(page);
 }, 240_000);
 
 afterAll(async () => {
   await app?.close();
 });
+
+/** A screenshot once sheets have slid away and toasts have gone. */
+async function settledShot(name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.adm-popup, .adm-mask')].every((el) => getComputedStyle(el).display === 'none'),
+  );
+  await shot(page, name, { settle: true });
+}
 
 const home = () => page.locator('[data-route="app://"]');
 const handlePage = () => page.locator('[data-route="app://DeliveryHandlePage"]');
@@ -56,7 +65,7 @@ const handlePage = () => page.locator('[data-route="app://DeliveryHandlePage"]')
 /** A tap that the home shell's guidance dialogs, which open when they choose, do not swallow. */
 async function tap(target: Locator): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    await driver.dismissDialogs();
+    await dismissDialogs(page);
     try {
       await target.click({ timeout: 3000 });
       return;
@@ -141,16 +150,16 @@ describe('the screens at 390x844', () => {
       await page.waitForTimeout(500);
     }
     await page.keyboard.press('Escape');
-    await driver.dismissDialogs();
+    await dismissDialogs(page);
   });
 
   it('the home shell: both lists, and a pull that leaves the header and tabs where they are', async () => {
     await mainTab('商城运单');
     await home().locator('.voru-shopper-card').first().waitFor();
-    await driver.shot('home-mall');
+    await settledShot('home-mall');
     await mainTab('货运运单');
     await waitingFreightCard().waitFor();
-    await driver.shot('home-freight');
+    await settledShot('home-freight');
 
     const tabs = home().locator('.voru-waybill-tabs .adm-tabs-tab').filter({ hasText: '货运运单' });
     const plate = home().getByTestId('plate');
@@ -161,7 +170,7 @@ describe('the screens at 390x844', () => {
     await finger.drag(list.x + list.width / 2, list.y + 60, list.y + 260);
     await home().locator('.voru-refresh-disc').first().waitFor();
     const during = [(await tabs.boundingBox())!, (await plate.boundingBox())!];
-    await driver.shot('home-pulling', { keepOverlays: true });
+    await shot(page, 'home-pulling');
     expect(during.map((b) => Math.round(b.y))).toEqual(before.map((b) => Math.round(b.y)));
     // the labels stay on the blue header picture: white on blue, not on the light grey below it
     const behind = await tabs.evaluate((el) => {
@@ -196,7 +205,7 @@ describe('the screens at 390x844', () => {
   it('the handling page: its route block, the confirmation dialog with its buttons 26 from the edges', async () => {
     await openHandlePage();
     await handlePage().getByText('发车信息').waitFor();
-    await driver.shot('freight-handle');
+    await settledShot('freight-handle');
     const origin = (await handlePage().getByTestId('origin').locator('.freight-handle-address').boundingBox())!;
     const distance = (await handlePage().locator('.freight-handle-distance').boundingBox())!;
     expect(origin.x + origin.width).toBeLessThan(distance.x);
@@ -205,7 +214,7 @@ describe('the screens at 390x844', () => {
     const dialog = page.locator('.adm-dialog .adm-center-popup-body:visible').last();
     await dialog.getByText('是否确认开始?').waitFor();
     await page.waitForTimeout(400);
-    await driver.shot('dialog-submit', { keepOverlays: true });
+    await shot(page, 'dialog-submit');
     const frame = (await dialog.boundingBox())!;
     const cancel = (await dialog.locator('.voru-dialog-btn-cancel').boundingBox())!;
     const sure = (await dialog.locator('.voru-dialog-btn-sure').boundingBox())!;
@@ -235,13 +244,13 @@ describe('the screens at 390x844', () => {
     for (const file of [text, fakePng]) {
       await pick(file);
       await page.getByText('所选文件不是图片').waitFor();
-      if (file === text) await driver.shot('freight-handle-not-a-picture', { keepOverlays: true });
+      if (file === text) await shot(page, 'freight-handle-not-a-picture');
       expect(await block.locator('.voru-image-tile img').count()).toBe(0);
       await page.getByText('所选文件不是图片').waitFor({ state: 'detached' });
     }
     await pick(PHOTO);
     await expect.poll(() => block.locator('.voru-image-tile img').count()).toBe(1);
-    await driver.shot('freight-handle-photo');
+    await settledShot('freight-handle-photo');
     await leaveHandlePage();
   });
 
@@ -271,7 +280,7 @@ describe('the screens at 390x844', () => {
   it('the load-error view shows "重新加载" readable, and it loads again', async () => {
     await mainTab('货运运单');
     const sysNo = (await waitingFreightCard().getAttribute('data-sys-no'))!;
-    await driver.sandbox('POST', 'faults', {
+    await sandboxControl(app.url, 'POST', 'faults', {
       path: `${DETAIL}${sysNo}`,
       mode: 'code',
       code: 500,
@@ -281,7 +290,7 @@ describe('the screens at 390x844', () => {
     await openHandlePage();
     const reload = handlePage().getByRole('button', { name: '重新加载' });
     await reload.waitFor();
-    await driver.shot('load-error');
+    await settledShot('load-error');
     const [text, background] = await reload.evaluate((el) => {
       const own = getComputedStyle(el);
       return [own.color, own.backgroundColor];
@@ -296,7 +305,7 @@ describe('the screens at 390x844', () => {
     await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '历史' }));
     const history = home().locator('.history-page');
     await history.locator('.waybill-history-item').first().waitFor();
-    await driver.shot('history-mall');
+    await settledShot('history-mall');
     await tap(history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }));
     const list = history.locator('.freight-history-page .voru-refresh-list');
     await history.locator('.freight-history-page .voru-freight-card').first().waitFor();
@@ -307,7 +316,7 @@ describe('the screens at 390x844', () => {
     }
     await footer.getByText('没有更多数据了').waitFor();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await driver.shot('history-freight-end');
+    await settledShot('history-freight-end');
     const line = (await list.boundingBox())!;
     const words = (await footer.getByText('没有更多数据了').boundingBox())!;
     expect(words.x - line.x).toBeLessThanOrEqual(24);

@@ -1,33 +1,6 @@
-import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-import { findChromium as findChromiumIfAny } from '../../src/host/testing/chromium-page';
-
-export const CHROMIUM_MISSING =
-  'Chromium not found: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH';
-
-/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH; fails when there is none. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && !existsSync(fromEnv)) throw new Error(`${CHROMIUM_MISSING} (CHROMIUM_PATH=${fromEnv} does not exist)`);
-  const found = findChromiumIfAny();
-  if (!found) throw new Error(CHROMIUM_MISSING);
-  return found;
-}
-
-export function launchChromium(executablePath: string = findChromium()): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
+export { launchChromium } from '../../src/host/testing/chromium-page';
 
 /** A phone's screen: 390 x 844, touch, device scale 3. */
 export const PHONE_CONTEXT = {
@@ -44,4 +17,25 @@ export async function openPhonePage(browser: Browser, url: string): Promise<{ co
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
+}
+
+/** Where the driver's phone stands unless a test moves it. */
+export const DRIVER_POSITION = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
+
+/**
+ * A driver's phone: the phone's screen with location and notifications allowed, and the page's
+ * uncaught errors collected, so that a test can require that there were none.
+ */
+export async function newDriverPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    geolocation: DRIVER_POSITION,
+    permissions: ['geolocation', 'notifications'],
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  return { context, page, pageErrors };
 }

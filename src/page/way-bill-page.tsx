@@ -28,6 +28,7 @@ import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
+import { configuredSeconds } from '../util/decimal';
 import { describeError, reportError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
@@ -93,18 +94,6 @@ interface State {
   latestLocations?: WaybillLatestLocationModel[];
   buttonsEnabled: boolean;
   tab: number;
-}
-
-/**
- * The latest-location period in whole seconds. A configured text that is no positive whole number
- * would make the timer fire without pause, so it counts as not configured.
- */
-export function latestLocationPeriodSeconds(configured: string | undefined): number {
-  const fallback = Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS;
-  const text = (configured ?? String(fallback)).trim();
-  if (!/^\d+$/.test(text)) return fallback;
-  const seconds = Number(text);
-  return seconds > 0 ? seconds : fallback;
 }
 
 /** The home shell's first tab: the current vehicle with its mall and freight waybills. */
@@ -262,7 +251,10 @@ export class WayBillPageState extends Component<Props, State> {
     this._latestLocationTimer?.cancel();
     this._latestLocationTimer = undefined;
     if (!answer || !MainPageInfoResponseOps.hasRunningWaybill(answer)) return;
-    const seconds = latestLocationPeriodSeconds(CacheUtil.getConfig()?.trackInterval);
+    const seconds = configuredSeconds(
+      CacheUtil.getConfig()?.trackInterval,
+      Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS,
+    );
     this._latestLocationTimer = makePeriodicTimer(seconds * 1000, () => void this._getLatestLocation(answer));
   }
 

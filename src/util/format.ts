@@ -1,33 +1,4 @@
-import { format } from 'date-fns';
-
-import { Log } from './log';
-
-/** Local date and time of epoch milliseconds; 0 stands for "no time" and shows as "--". */
-export function formatTimestampDate(milliseconds: number): string {
-  if (milliseconds === 0) return '--';
-  const text = format(new Date(milliseconds), 'yyyy-MM-dd HH:mm:ss');
-  Log.d(text);
-  return text;
-}
-
-export function formatDateCustom(date: Date | null | undefined): string {
-  if (date == null) return '';
-  return format(date, 'MM月dd日 HH:mm');
-}
-
-/** Duration from start to end as "…天…小时…分", each unit truncated toward zero. */
-export function diffDate(start: Date | null | undefined, end: Date | null | undefined): string {
-  if (start == null || end == null) return '';
-  const micros = (end.getTime() - start.getTime()) * 1000;
-  const minutes = Math.trunc(micros / 60_000_000);
-  const hours = Math.trunc(micros / 3_600_000_000);
-  const days = Math.trunc(micros / 86_400_000_000);
-  if (minutes < 60) return `${minutes}分`;
-  if (days < 1) return `${hours}小时${minutes % 60}分`;
-  return `${days}天${hours % 24}小时${minutes % 60}分`;
-}
-
-const DECIMAL_RE = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+import { parseDecimal } from './decimal';
 
 /**
  * Metres as text to kilometres as text ("12345" → "12.345km"); nothing for nothing or a non-number.
@@ -35,9 +6,8 @@ const DECIMAL_RE = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
  * show "12345.6" as "12.345600000000001km".
  */
 export function strMeterToKm(meters: string | null | undefined): string | undefined {
-  if (meters == null || !DECIMAL_RE.test(meters)) return undefined;
-  const value = Number(meters);
-  if (!Number.isFinite(value)) return undefined;
+  const value = meters == null ? undefined : parseDecimal(meters, { exponent: true });
+  if (value === undefined) return undefined;
   return `${shiftPoint(plainDecimal(value), -3)}km`;
 }
 
@@ -72,4 +42,10 @@ function shiftPoint(text: string, places: number): string {
   fraction = fraction.replace(/0+$/, '');
   const body = fraction ? `${whole}.${fraction}` : whole;
   return negative && body !== '0' ? `-${body}` : body;
+}
+
+/** Only the digits of a typed text, at most `max` of them. */
+export function digitsOnly(text: string, max?: number): string {
+  const digits = text.replace(/\D+/g, '');
+  return max === undefined ? digits : digits.slice(0, max);
 }

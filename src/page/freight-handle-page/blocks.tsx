@@ -3,7 +3,7 @@ import type { KeyboardEvent } from 'react';
 import { FreightConstants } from '../../common/freight-constants';
 import { ImagePickerWidget } from '../../controls/image/image-picker-widget';
 import type { MainPageWaybillModel } from '../../model';
-import { formatTimestampDate } from '../../util/format';
+import { formatTimestampDate } from '../../util/date-format';
 import { CopyIcon, copyOrderCode, estimatedKmText } from '../../view/freight-order-widget-factory';
 import {
   durationUnit,

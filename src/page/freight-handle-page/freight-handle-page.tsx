@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { CommonWidget } from '../../controls/common-widget';
@@ -14,6 +14,7 @@ import { errorText } from '../../util/error-text';
 import { KeyboardUtil } from '../../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../../util/two-decimal';
 import { openRoute } from '../../view/freight-order-widget-factory';
+import { useStillShown } from '../still-shown';
 import { EndInputBlock, InfoBlock, PhotoBlock, RouteBlock, StatusLine } from './blocks';
 import {
   convertKmInputToMetersString,
@@ -49,15 +50,8 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
   const [kmInput, setKmInput] = useState('');
   const [durationInput, setDurationInput] = useState('');
   const [warning, setWarning] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const waybill = state.waybill;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _loadDetail = useCallback(async () => {
     setState((s) => ({ ...s, loadStatus: LoadingStatus.loading }));
@@ -77,7 +71,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
       if (!shown.current) return;
       setState((s) => ({ ...s, loadStatus: LoadingStatus.error, errorMessage: errorText(e) }));
     }
-  }, [sysNo]);
+  }, [sysNo, shown]);
 
   useEffect(() => {
     void _loadDetail();

@@ -1,5 +1,6 @@
 import { FreightConstants } from '../../common/freight-constants';
 import type { MainPageWaybillModel } from '../../model';
+import { parseExactDecimal } from '../../util/decimal';
 import { plainDecimal, strMeterToKm } from '../../util/format';
 
 /** Photos per block: start, end and proof. */
@@ -10,25 +11,6 @@ export function decimalText(value: number | null | undefined): string | undefine
   if (value == null) return undefined;
   const text = plainDecimal(value);
   return Number.isInteger(value) ? `${text}.0` : text;
-}
-
-/** A decimal text read exactly: the value is `units` / 10^`scale`. */
-interface ExactDecimal {
-  units: bigint;
-  scale: number;
-}
-
-/**
- * Reads what a driver types (digits with at most one point, optionally signed) without binary
- * floating point: the input takes up to 50 integer digits, far beyond what a double holds exactly.
- */
-function readExactDecimal(text: string): ExactDecimal | undefined {
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text.trim());
-  if (!m) return undefined;
-  const [, sign, whole, fraction = ''] = m;
-  if (whole === '' && fraction === '') return undefined;
-  const magnitude = BigInt(`${whole || '0'}${fraction}`);
-  return { units: sign === '-' ? -magnitude : magnitude, scale: fraction.length };
 }
 
 const pow10 = (n: number): bigint => 10n ** BigInt(n);
@@ -62,8 +44,8 @@ export function durationUnit(waybill: MainPageWaybillModel | undefined): string 
  */
 export function distanceWarning(estimatedDistance: number | null | undefined, input: string): string | undefined {
   if (estimatedDistance == null || !(estimatedDistance > 0)) return undefined;
-  const typed = readExactDecimal(input);
-  const estimate = readExactDecimal(plainDecimal(estimatedDistance));
+  const typed = parseExactDecimal(input);
+  const estimate = parseExactDecimal(plainDecimal(estimatedDistance));
   if (typed === undefined || estimate === undefined) return undefined;
   // (typed km − estimate km) / estimate km as one fraction over whole numbers
   const excess = typed.units * 1000n * pow10(estimate.scale) - estimate.units * pow10(typed.scale);
@@ -75,7 +57,7 @@ export function distanceWarning(estimatedDistance: number | null | undefined, in
 
 /** Kilometres as typed to whole metres as the server stores them; anything unreadable is "0". */
 export function convertKmInputToMetersString(text: string): string {
-  const km = readExactDecimal(text);
+  const km = parseExactDecimal(text);
   if (km === undefined) return '0';
   return roundedQuotient(km.units * 1000n, pow10(km.scale)).toString();
 }
