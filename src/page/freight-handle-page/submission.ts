@@ -11,12 +11,12 @@ import { describeError, reportError } from '../../util/error-report';
 import { errorText } from '../../util/error-text';
 import { UMUtil } from '../../util/um-util';
 
-export const START_REFUSED_LOG_TEXT = '开始运输异常';
-export const END_DONE_TEXT = '该运单已成功结束';
-export const UPLOAD_REFUSED_FALLBACK = '图片上传失败';
+const START_REFUSED_LOG_TEXT = '开始运输异常';
+const END_DONE_TEXT = '该运单已成功结束';
+const UPLOAD_REFUSED_FALLBACK = '图片上传失败';
 
 /** A photo the storage did not take: the submission stops with the server's message. */
-export class PhotoUploadRefused extends Error {
+class PhotoUploadRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PhotoUploadRefused';
@@ -33,7 +33,7 @@ function refusalMessage(answer: Record<string, unknown>): string {
  * storage refuses stops the whole submission: sending the start or end without it would tell the
  * driver that his photos are on the server when they are not.
  */
-export async function uploadPhotos(paths: readonly string[]): Promise<string[]> {
+async function uploadPhotos(paths: readonly string[]): Promise<string[]> {
   const addresses: string[] = [];
   for (const [index, path] of paths.entries()) {
     const answer = await OssUploadService.uploadFile(index, path);
