@@ -1,13 +1,12 @@
-import { ActionSheet, Toast } from 'antd-mobile';
+import { Toast } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 
 import { type HostImagePicker, hostImagePicker, type ImagePickSource, type PickedImage } from '../../host/camera';
+import { showPickSourceSheet } from './pick-source-sheet';
 
 import './image-picker.css';
 
 export const MAX_IMAGES_REACHED = '达到最大图片数量限制';
-export const TAKE_PHOTO = '拍照';
-export const FROM_ALBUM = '从相册选择';
 const LIMIT_TOAST_MS = 4000;
 
 export interface EditableImagePickerProps {
@@ -15,25 +14,6 @@ export interface EditableImagePickerProps {
   onChange: (paths: string[]) => void;
   cameraOnly: boolean;
   picker?: HostImagePicker;
-}
-
-function CameraGlyph() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-      <path d="M4 7h3l2-3h6l2 3h3v13H4z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
-      <circle cx="12" cy="13" r="4" fill="none" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
-}
-
-function AlbumGlyph() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-      <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M5 18l5-6 4 4 2-2 3 4z" fill="currentColor" />
-      <circle cx="16" cy="9" r="1.8" fill="currentColor" />
-    </svg>
-  );
 }
 
 function revoke(image: PickedImage): void {
@@ -93,32 +73,9 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
     commit(current.current.filter((_, i) => i !== index));
   };
 
-  const _showPickerDialog = () => {
-    const actions = [
-      {
-        key: 'camera',
-        text: (
-          <span className="voru-picker-action">
-            <CameraGlyph />
-            {TAKE_PHOTO}
-          </span>
-        ),
-        onClick: () => void _pickImage('camera'),
-      },
-    ];
-    if (!cameraOnly) {
-      actions.push({
-        key: 'gallery',
-        text: (
-          <span className="voru-picker-action">
-            <AlbumGlyph />
-            {FROM_ALBUM}
-          </span>
-        ),
-        onClick: () => void _pickImage('gallery'),
-      });
-    }
-    ActionSheet.show({ actions, closeOnAction: true });
+  const _showPickerDialog = async () => {
+    const source = await showPickSourceSheet(cameraOnly);
+    if (source !== undefined) await _pickImage(source);
   };
 
   return (
@@ -138,7 +95,7 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
           type="button"
           className="voru-image-tile voru-image-add"
           aria-label="添加图片"
-          onClick={_showPickerDialog}
+          onClick={() => void _showPickerDialog()}
         >
           <span aria-hidden>+</span>
         </button>

@@ -5,6 +5,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { ImageViewer, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { F, Flavor } from '../../common/flavor';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
 import { BrowserImagePicker } from '../../host/camera/browser';
@@ -12,6 +13,7 @@ import { setHostFileSystem } from '../../host/fs';
 import { NodeFileSystem } from '../../host/fs/node';
 import { memoryBackend } from '../../http/test-server';
 import type { LoginResponseModel } from '../../model';
+import { getAuthNetworkImage } from './auth-image-source';
 import { EditableImagePicker } from './editable-image-picker';
 import { ImagePickerWidget } from './image-picker-widget';
 
@@ -35,8 +37,10 @@ afterEach(async () => {
   act(() => ImageViewer.clear());
   await UserUtil.clearUser();
   // Whatever a test left behind (a sheet still closing, a file chooser never answered) must not reach
-  // the next test, however slowly the machine runs the animations.
-  document.body.innerHTML = '';
+  // the next test, however slowly the machine runs the animations. Sheets are left to close by
+  // themselves: taking their nodes away underneath React fails their unmount.
+  document.querySelectorAll('input[type=file]').forEach((input) => input.remove());
+  await waitFor(() => expect(document.querySelector('.adm-action-sheet-popup')).toBeNull());
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -106,7 +110,11 @@ describe('EditableImagePicker', () => {
     expect(await screen.findByText('拍照')).toBeTruthy();
     expect(screen.queryByText('从相册选择')).toBeNull();
     fireEvent.click(screen.getByText('拍照'));
-    const input = await waitFor(() => document.querySelector<HTMLInputElement>('input[type=file]')!);
+    const input = await waitFor(() => {
+      const chooser = document.querySelector<HTMLInputElement>('input[type=file]');
+      expect(chooser).not.toBeNull();
+      return chooser!;
+    });
     act(() => void input.dispatchEvent(new Event('cancel')));
   });
 
@@ -135,6 +143,10 @@ describe('EditableImagePicker', () => {
 });
 
 describe('ImagePickerWidget', () => {
+  beforeEach(() => {
+    F.currentFlavor = Flavor.DEV;
+  });
+
   it('shows server images read-only, a failed one as "加载失败" while the others load', async () => {
     const { container } = render(
       <ImagePickerWidget
@@ -158,9 +170,17 @@ describe('ImagePickerWidget', () => {
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });
 
-  it('hands the login cookie to the browser before loading a server image', async () => {
+  const origin = () => new URL('/', document.baseURI).href;
+
+  it.each([
+    ['the platform host gets the login cookie', origin, true],
+    ['any other host is loaded without it', () => 'http://10.9.8.7:1/', false],
+  ])('%s', async (_, platform, cookieSent) => {
+    process.env.VITE_VORU_SANDBOX_URL = platform();
+    document.cookie = 'voru_token=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
     await UserUtil.saveLoginResult({ accessToken: 'tok-42', cookieName: 'voru_token' } as LoginResponseModel);
     const address = new URL('/img/c.jpg', document.baseURI).href;
+    expect(getAuthNetworkImage(address).headers).toEqual(cookieSent ? { Cookie: 'voru_token=tok-42' } : {});
     const { container } = render(
       <ImagePickerWidget
         maxImages={3}
@@ -171,7 +191,7 @@ describe('ImagePickerWidget', () => {
       />,
     );
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(address));
-    expect(document.cookie.split('; ')).toContain('voru_token=tok-42');
+    expect(document.cookie.split('; ').includes('voru_token=tok-42')).toBe(cookieSent);
   });
 
   it('opens the viewer at the tapped photo, also when two photos share an address', async () => {
