@@ -6,6 +6,8 @@ import type { NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
+import { type ContactDialogOptions, showContactDialog } from './contact-dialog';
+import { showQrCodeDialog } from './qr-code-dialog';
 
 import './dialog.css';
 
@@ -201,6 +203,16 @@ export const DialogUtil = {
         />
       </div>
     );
+  },
+
+  /** The driver's QR code at full size with his name; "关闭", a tap outside or back closes it. */
+  showQrCodeDialog(context: NavigationContext, driverName: string, content: string): void {
+    showQrCodeDialog(context, driverName, content);
+  },
+
+  /** "联系客服": by phone, online while offered, or cancel; a tap outside closes it. */
+  showContactDialog(context: NavigationContext, options: ContactDialogOptions): void {
+    showContactDialog(context, options);
   },
 
   /**

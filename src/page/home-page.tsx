@@ -13,6 +13,7 @@ import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { Log } from '../util/log';
 import { HistoryPage } from './history-page';
+import { MinePage } from './mine/mine-page';
 import { WayBillPage } from './way-bill-page';
 
 import './home-page.css';
@@ -51,11 +52,6 @@ function _openShell(context: PageContext | null): void {
   collector.showFirstKeepAliveSetting(context);
 }
 
-/** The mine tab's page arrives with the account pages; until then the tab is empty. */
-function MineTabPlaceholder() {
-  return <div className="home-page-empty-tab" />;
-}
-
 /** The page a logged-in driver lives in: the waybills, the histories and the mine tab. */
 export function HomePage() {
   const context = usePageContext();
@@ -72,7 +68,7 @@ export function HomePage() {
     };
   }, [context]);
 
-  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MineTabPlaceholder />];
+  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MinePage />];
 
   return (
     <div className="home-page">

@@ -1,0 +1,51 @@
+import { Dialog } from 'antd-mobile';
+
+import type { NavigationContext } from '../router/voru-router';
+import { interceptSystemBack } from './back-interceptor';
+
+import './dialog.css';
+
+export interface ContactDialogOptions {
+  /** Whether "在线咨询" is offered. */
+  online: boolean;
+  onDial: () => void;
+  onOnline: () => void;
+}
+
+/** How the driver reaches customer service: by phone, or online while that is offered. */
+export function showContactDialog(
+  context: NavigationContext,
+  { online, onDial, onOnline }: ContactDialogOptions,
+): void {
+  let releaseBack: () => void = () => undefined;
+  const choose = (action?: () => void) => () => {
+    handler.close();
+    action?.();
+  };
+  const handler = Dialog.show({
+    className: 'voru-contact-dialog',
+    title: <div className="voru-contact-title">联系客服</div>,
+    content: (
+      <div className="voru-contact-body">
+        <div className="voru-contact-divider" />
+        <button type="button" className="voru-contact-button" onClick={choose(onDial)}>
+          拨打电话
+        </button>
+        {online && (
+          <button type="button" className="voru-contact-button" onClick={choose(onOnline)}>
+            在线咨询
+          </button>
+        )}
+        <button type="button" className="voru-contact-button voru-contact-cancel" onClick={choose()}>
+          取消
+        </button>
+      </div>
+    ),
+    closeOnMaskClick: true,
+    onClose: () => releaseBack(),
+  });
+  releaseBack = interceptSystemBack(context, () => {
+    handler.close();
+    return true;
+  });
+}
