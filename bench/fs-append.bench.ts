@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, openEntryInChromium } from '../src/host/testing/chromium-page';
+import { openEntryInChromium } from '../src/host/testing/chromium-page';
 
 /**
  * Cost of one append of a point line to a file that already holds 10, 1 000 and 10 000 lines, in
@@ -16,15 +16,7 @@ type PageApi = {
 };
 
 export async function run(): Promise<void> {
-  const executable = findChromium();
-  if (!executable) {
-    console.log('fs-append: skipped, no chromium on PATH or in CHROMIUM_PATH');
-    return;
-  }
-  const { page, close } = await openEntryInChromium(
-    fileURLToPath(new URL('./fs-append.entry.ts', import.meta.url)),
-    executable,
-  );
+  const { page, close } = await openEntryInChromium(fileURLToPath(new URL('./fs-append.entry.ts', import.meta.url)));
   try {
     const lineBytes = await page.evaluate(() => (globalThis as unknown as PageApi).lineBytes);
     console.log(`fs-append: median of ${REPEAT} appends of one ${lineBytes}-byte point line, Chromium headless`);

@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { ALL_FLAVORS } from '../config/flavors';
 import { F, Flavor } from '../src/common/flavor';
@@ -28,6 +30,10 @@ import { md5List } from '../src/util/md5';
  */
 const SIZES = [1_000, 10_000, 100_000];
 const REPEAT = 3;
+const TIME_TARGET = 1.5;
+/** Heap a run may add, in multiples of the waiting file's size. */
+const MEMORY_TARGET = 3;
+const MEMORY_SIZE = 100_000;
 
 function waitingLines(n: number): string[] {
   const start = new Date(2024, 4, 1, 8, 0, 0).getTime();
@@ -89,34 +95,140 @@ function post(port: number, path: string, body: string): Promise<void> {
   });
 }
 
+function sentTrackList(body: string, n: number): unknown[] {
+  const { trackList } = JSON.parse(body) as { trackList: unknown[] };
+  if (trackList.length !== n) throw new Error(`run sent ${trackList.length} of ${n} points`);
+  return trackList;
+}
+
+export interface MemoryFigures {
+  /** Heap in use after the set-up, collected. */
+  heapBefore: number;
+  heapAfter: number;
+  rssBefore: number;
+  /** Peak resident size during the work; undefined where the system does not keep one to reset. */
+  rssPeak?: number;
+}
+
+/**
+ * Heap and resident memory that one run, and the bare work, add at their peak, each measured in a fresh
+ * process (bench/upload-memory.child.ts). The heap's peak comes from the collector's own trace: heap in use
+ * only grows between collections, so its highest value is the one before some collection or at the end,
+ * which sampling from a timer would miss while the work runs without yielding.
+ */
+async function printMemory(text: string, lastBody: () => string, port: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'voru-bench-upload-memory-'));
+  try {
+    const waiting = join(dir, 'waiting.txt');
+    writeFileSync(waiting, text);
+    const body = join(dir, 'body.json');
+    writeFileSync(body, lastBody());
+    const fileBytes = Buffer.byteLength(text);
+    const added: Record<string, { heap: number; rss?: number }> = {};
+    for (const work of ['run', 'bare'] as const) {
+      const { figures, collections } = await measureInChild([work, String(port), waiting, body]);
+      const peak = Math.max(figures.heapAfter, ...collections);
+      added[work] = {
+        heap: peak - figures.heapBefore,
+        rss: figures.rssPeak === undefined ? undefined : figures.rssPeak - figures.rssBefore,
+      };
+    }
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    const times = (bytes: number) => `${(bytes / fileBytes).toFixed(2)}× the file`;
+    const rss = (work: string) => (added[work].rss === undefined ? 'not kept here' : mb(added[work].rss!));
+    console.log(
+      `  ${String(MEMORY_SIZE).padStart(6)} points, memory, each in a fresh process, waiting file ${mb(fileBytes)}: ` +
+        `run adds ${mb(added.run.heap)} of heap at its peak = ${times(added.run.heap)} (target ≤ ${MEMORY_TARGET}), ` +
+        `bare work ${mb(added.bare.heap)} = ${times(added.bare.heap)}; ` +
+        `peak resident memory added: run ${rss('run')}, bare work ${rss('bare')}`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function measureInChild(args: string[]): Promise<{ figures: MemoryFigures; collections: number[] }> {
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./upload-memory.child.ts', import.meta.url)), ...args],
+    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+  );
+  let trace = '';
+  child.stdout!.on('data', (chunk: Buffer) => (trace += chunk.toString('utf8')));
+  let figures: MemoryFigures | undefined;
+  child.on('message', (m) => (figures = m as MemoryFigures));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0 || !figures) return reject(new Error(`memory measurement of ${args[0]} failed (${code})`));
+      const collections = [...trace.matchAll(/total_size_before=(\d+)/g)].map((m) => Number(m[1]));
+      resolve({ figures, collections });
+    });
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+export interface UploadSetUp {
+  fs: NodeFileSystem;
+  waitFile: string;
+  /** One upload run: every waiting point, sent, and the wait-upload file settled. */
+  upload(): Promise<void>;
+}
+
+/** The app's uploader on a file system in `root`, sending to the server on `port`. */
+export async function setUpUpload(root: string, port: number): Promise<UploadSetUp> {
+  F.currentFlavor = Flavor.DEV;
+  F.setFlavorValues(ALL_FLAVORS);
+  await Global.init(memoryBackend());
+  HostSim.reset();
+  const fs = new NodeFileSystem(root);
+  setHostFileSystem(fs);
+  await UserUtil.saveLoginResult({ accessToken: 'bench-token', cookieName: 'voru-token' });
+  // The app's request client with its interceptors, on this server (tsx runs without the build's address).
+  const client = new RequestClient({ baseUrl: `http://127.0.0.1:${port}/` });
+  client.installInterceptors();
+  const endpoints = {
+    trackSave: async (r: TrackSaveRequestModel) =>
+      void (await client.post('api/voru/v1/waybill/trackSave', TrackSaveRequestModel.toJson(r))),
+    trackFreightSave: async (r: TrackSaveRequestModel) =>
+      void (await client.post('api/lpt/v1/driver/logisticsWaybill/trackSave', TrackSaveRequestModel.toJson(r))),
+  };
+  const waitCache = new LocationWaitUploadCache();
+  const uploader = new LocationUploader(waitCache, new LocationUploadedCache(), endpoints);
+  return {
+    fs,
+    waitFile: join(await fs.documentsDirectory(), 'voru_location.txt'),
+    async upload() {
+      await uploader.upload();
+      await waitCache.runWithLock(async () => {});
+    },
+  };
+}
+
+/** The work no run can avoid, on the wire records the run sent: read, decode, digest, encode, one POST. */
+export async function bareWork(
+  fs: NodeFileSystem,
+  waitFile: string,
+  port: number,
+  trackList: unknown[],
+): Promise<void> {
+  const read = splitLines(await fs.readText(waitFile));
+  const decoded = read.map((l) => JSON.parse(l) as unknown);
+  const actionId = md5List(read);
+  const encoded = JSON.stringify({ actionId, trackList });
+  await post(port, '/api/voru/v1/waybill/trackSave', encoded);
+  if (decoded.length !== trackList.length) throw new Error('bare work decoded a different count');
 }
 
 export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'voru-bench-upload-'));
   const { server, port, lastBody } = await startServer();
   try {
-    F.currentFlavor = Flavor.DEV;
-    F.setFlavorValues(ALL_FLAVORS);
-    await Global.init(memoryBackend());
-    HostSim.reset();
-    const fs = new NodeFileSystem(root);
-    setHostFileSystem(fs);
-    await UserUtil.saveLoginResult({ accessToken: 'bench-token', cookieName: 'voru-token' });
-    // The app's request client with its interceptors, on this server (tsx runs without the build's address).
-    const client = new RequestClient({ baseUrl: `http://127.0.0.1:${port}/` });
-    client.installInterceptors();
-    const endpoints = {
-      trackSave: async (r: TrackSaveRequestModel) =>
-        void (await client.post('api/voru/v1/waybill/trackSave', TrackSaveRequestModel.toJson(r))),
-      trackFreightSave: async (r: TrackSaveRequestModel) =>
-        void (await client.post('api/lpt/v1/driver/logisticsWaybill/trackSave', TrackSaveRequestModel.toJson(r))),
-    };
-    const waitCache = new LocationWaitUploadCache();
-    const uploader = new LocationUploader(waitCache, new LocationUploadedCache(), endpoints);
-    const waitFile = join(await fs.documentsDirectory(), 'voru_location.txt');
+    const { fs, waitFile, upload } = await setUpUpload(root, port);
 
     console.log(`upload: median of ${REPEAT} runs, Node ${process.version}, all points of one order kind`);
     for (const n of SIZES) {
@@ -127,30 +239,22 @@ export async function run(): Promise<void> {
       for (let r = 0; r < REPEAT; r++) {
         writeFileSync(waitFile, text);
         let t = performance.now();
-        await uploader.upload();
-        await waitCache.runWithLock(async () => {});
+        await upload();
         runs.push(performance.now() - t);
-        const body = lastBody();
-        const sent = JSON.parse(body) as { trackList: unknown[] };
-        if (sent.trackList.length !== n) throw new Error(`run sent ${sent.trackList.length} of ${n} points`);
+        const sent = sentTrackList(lastBody(), n);
 
         writeFileSync(waitFile, text);
         t = performance.now();
-        const read = splitLines(await fs.readText(waitFile));
-        const decoded = read.map((l) => JSON.parse(l) as unknown);
-        const actionId = md5List(read);
-        const encoded = JSON.stringify({ actionId, trackList: sent.trackList });
-        await post(port, '/api/voru/v1/waybill/trackSave', encoded);
+        await bareWork(fs, waitFile, port, sent);
         bares.push(performance.now() - t);
-        if (decoded.length !== n) throw new Error('bare work decoded a different count');
       }
       const runMs = median(runs);
       const bareMs = median(bares);
-      const peakMiB = process.resourceUsage().maxRSS / 1024;
       console.log(
         `  ${String(n).padStart(6)} points: run ${runMs.toFixed(1)} ms, bare work ${bareMs.toFixed(1)} ms, ` +
-          `ratio run/bare = ${(runMs / bareMs).toFixed(2)}, peak RSS so far ${peakMiB.toFixed(0)} MiB`,
+          `ratio run/bare = ${(runMs / bareMs).toFixed(2)}${n === MEMORY_SIZE ? ` (target ≤ ${TIME_TARGET})` : ''}`,
       );
+      if (n === MEMORY_SIZE) await printMemory(text, lastBody, port);
     }
   } finally {
     server.close();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
+import { confirmDialog, dismissDialogs, logIn, OUT, sandboxControl, shot } from './support/driver';
 
 /**
  * The driver's road through the built client in Chromium against the sandbox: login, both lists,
@@ -19,7 +20,6 @@ const START = 10;
 const END = 20;
 const ORDINARY = 30;
 const FREIGHT_PREFIX = 'freight-order-';
-const OUT = join(REPO_ROOT, 'e2e', 'output');
 const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
 
 interface SentPoint {
@@ -89,17 +89,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function sandbox(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
-  const response = await fetch(new URL(`__sandbox/${path}`, base), {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; data: unknown; message: string };
-  expect(envelope.code, envelope.message).toBe(200);
-  return envelope.data;
-}
-
 function storedPoints(
   sysNo: string,
 ): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
@@ -115,40 +104,6 @@ function storedPoints(
   }
 }
 
-async function shot(name: string): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-}
-
-/** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
-async function dismissDialogs(): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
-    const n = await cancel.count();
-    if (n === 0) return;
-    // the dialog on top is not always the last one in the document
-    for (let i = n - 1; i >= 0; i--) {
-      if (
-        await cancel
-          .nth(i)
-          .click({ timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          )
-      )
-        break;
-    }
-    await page.waitForTimeout(400);
-  }
-}
-
-async function confirmDialog(): Promise<void> {
-  const sure = page.locator('.adm-dialog .voru-dialog-btn-sure:visible').last();
-  await sure.waitFor();
-  await sure.click();
-}
-
 async function moveTo(latitude: number, longitude: number): Promise<void> {
   position = { latitude, longitude };
   await context.setGeolocation({ ...position, accuracy: 10 });
@@ -156,54 +111,11 @@ async function moveTo(latitude: number, longitude: number): Promise<void> {
   await page.waitForTimeout(2500);
 }
 
-async function solveCaptcha(): Promise<void> {
-  const frame = page.frameLocator('.voru-captcha-dialog iframe');
-  const track = frame.locator('.voru-captcha-track[data-target]');
-  await track.waitFor();
-  const target = Number(await track.getAttribute('data-target'));
-  const handle = frame.locator('.voru-captcha-handle');
-  const h = (await handle.boundingBox())!;
-  const t = (await track.boundingBox())!;
-  const travel = ((t.width - h.width - 4) * target) / 100;
-  await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(h.x + h.width / 2 + travel, h.y + h.height / 2, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function logIn(screens: boolean): Promise<void> {
-  const login = page.locator('[data-route="app://LoginPage"]');
-  await login.waitFor({ timeout: 20_000 });
-  if (screens) await shot('login');
-  await login.getByPlaceholder('请输入您的手机号').fill(PHONE);
-  await login.getByText('获取验证码', { exact: true }).click();
-  await page.locator('.voru-captcha-dialog iframe').waitFor();
-  await page.frameLocator('.voru-captcha-dialog iframe').locator('.voru-captcha-track[data-target]').waitFor();
-  if (screens) await shot('captcha');
-  await solveCaptcha();
-  await page.getByText('获取验证码成功').waitFor();
-  expect(await page.locator('.voru-captcha-dialog').count()).toBe(0);
-  await login.getByText('60秒后重新获取').or(login.getByText('59秒后重新获取')).waitFor();
-  const sms = (await sandbox('GET', `sms?phone=${PHONE}`)) as { code: string };
-  await login.getByPlaceholder('请输入短信验证码').fill(sms.code);
-  await login.getByLabel('同意协议').check();
-  await login.getByRole('button', { name: '登录' }).click();
-  await page.getByText('登录成功').waitFor();
-  await page
-    .locator('[data-route="app://"]')
-    .waitFor()
-    .catch(async (e: unknown) => {
-      await page.screenshot({ path: join(OUT, 'failed-login.png') });
-      throw e;
-    });
-  expect(await page.locator('[data-route]').count()).toBe(1);
-}
-
 const mallCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-shopper-card[data-sys-no="${sysNo}"]`);
 const freightCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-freight-card[data-sys-no="${sysNo}"]`);
 
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
-  await dismissDialogs();
+  await dismissDialogs(page);
   await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
   await page.locator('[data-route="app://"] .adm-tabs-tab').filter({ hasText: label }).first().click();
 }
@@ -227,7 +139,7 @@ async function leaveHandlePage(): Promise<void> {
   const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
   await handle.locator('.adm-nav-bar-back').click();
   await handle.waitFor({ state: 'detached' });
-  await dismissDialogs();
+  await dismissDialogs(page);
 }
 
 let mallNo = '';
@@ -237,8 +149,8 @@ let seededRunningMall = '';
 describe('the road of a transport', () => {
   it('logs in with captcha and SMS code and lands on the home shell with both lists', async () => {
     await page.goto(base);
-    await logIn(true);
-    await dismissDialogs();
+    await logIn(page, base, PHONE, { screens: true });
+    await dismissDialogs(page);
     const home = page.locator('[data-route="app://"]');
     // the mall list: a waiting own waybill with "开始", the running own one with "结束"
     const waiting = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '开始' }) });
@@ -247,31 +159,31 @@ describe('the road of a transport', () => {
     const running = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '结束' }) });
     seededRunningMall = (await running.first().getAttribute('data-sys-no'))!;
     expect(mallNo).not.toBe(seededRunningMall);
-    await dismissDialogs();
-    await shot('home-mall');
+    await dismissDialogs(page);
+    await shot(page, 'home-mall');
     await mainTab('货运运单');
     const unaccepted = home
       .locator('.voru-freight-card')
       .filter({ has: page.getByRole('button', { name: '同意接单' }) });
     await unaccepted.first().waitFor();
     freightNo = (await unaccepted.first().getAttribute('data-sys-no'))!;
-    await shot('home-freight');
+    await shot(page, 'home-freight');
   });
 
   it('starts a waiting mall waybill, follows the moving phone and ends it', async () => {
     await mainTab('商城运单');
     await mallCard(mallNo).getByRole('button', { name: '开始' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await mallCard(mallNo).getByRole('button', { name: '结束' }).waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await moveTo(31.24, 121.48);
     await moveTo(31.25, 121.49);
     await moveTo(31.26, 121.5);
-    await shot('mall-running');
+    await shot(page, 'mall-running');
     await mallCard(mallNo).getByRole('button', { name: '结束' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
   });
 
   it('accepts a freight order, starts it with a photo, survives a reload and ends it with kilometres', async () => {
@@ -287,12 +199,12 @@ describe('the road of a transport', () => {
     const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
     await handle.getByRole('button', { name: '确定' }).waitFor();
     await addPhoto('start');
-    await shot('freight-start');
+    await shot(page, 'freight-start');
     await handle.getByRole('button', { name: '确定' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     // in transport the page asks for the kilometres
     await handle.locator('input[aria-label="实际公里数"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await leaveHandlePage();
     await moveTo(31.3, 121.55);
     await moveTo(31.31, 121.56);
@@ -301,7 +213,7 @@ describe('the road of a transport', () => {
     const beforeReload = new Date();
     await page.reload();
     await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await moveTo(31.32, 121.57);
     await moveTo(31.33, 121.58);
 
@@ -311,9 +223,9 @@ describe('the road of a transport', () => {
     await handle.locator('input[aria-label="实际公里数"]').fill('12.5');
     await addPhoto('end');
     await addPhoto('proof');
-    await shot('freight-end');
+    await shot(page, 'freight-end');
     await handle.getByRole('button', { name: '确定' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
     await leaveHandlePage();
 
@@ -341,12 +253,12 @@ describe('the road of a transport', () => {
         .locator('.waybill-history-item')
         .evaluateAll((els) => els.length - new Set(els.map((e) => e.getAttribute('data-sys-no'))).size),
     ).toBe(0);
-    await shot('history-mall');
+    await shot(page, 'history-mall');
     await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
     const freightItem = history.locator(`.voru-freight-card[data-sys-no="${freightNo}"]`);
     await freightItem.waitFor({ timeout: 20_000 });
     expect(await freightItem.innerText()).toContain('已完成');
-    await shot('history-freight');
+    await shot(page, 'history-freight');
     await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
   });
 
@@ -369,19 +281,23 @@ describe('the road of a transport', () => {
       await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
       await (await chooser).setFiles(PHOTO);
       await handle.getByRole('button', { name: '确定' }).click();
-      await confirmDialog();
+      await confirmDialog(page);
       await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
       await leaveHandlePage();
     }
 
-    await sandbox('POST', 'faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'drop', count: 50 });
-    await sandbox('POST', 'faults', { path: 'api/lpt/v1/driver/logisticsWaybill/trackSave', mode: 'drop', count: 50 });
+    await sandboxControl(base, 'POST', 'faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'drop', count: 50 });
+    await sandboxControl(base, 'POST', 'faults', {
+      path: 'api/lpt/v1/driver/logisticsWaybill/trackSave',
+      mode: 'drop',
+      count: 50,
+    });
     const from = uploads.length;
     await mainTab('商城运单');
     await mallCard(seededRunningMall).getByRole('button', { name: '结束' }).click();
-    await confirmDialog();
+    await confirmDialog(page);
     await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await expect
       .poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length, { timeout: 20_000 })
       .toBeGreaterThan(0);
@@ -391,11 +307,11 @@ describe('the road of a transport', () => {
     expect(storedPoints(seededRunningMall).filter((p) => p.location_type === END)).toHaveLength(0);
 
     // the next run, when the home shell opens again
-    await sandbox('DELETE', 'faults');
+    await sandboxControl(base, 'DELETE', 'faults');
     const again = uploads.length;
     await page.reload();
     await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs();
+    await dismissDialogs(page);
     await expect
       .poll(() => uploads.slice(again).some((u) => u.kind === 'mall' && u.accepted), { timeout: 20_000 })
       .toBe(true);
@@ -432,7 +348,7 @@ describe('the road of a transport', () => {
       const storedKeys = stored.map((p) => key({ ...p, locationType: p.location_type, trackDate: p.track_date }));
       expect([...storedKeys].sort()).toEqual([...keys].sort());
     }
-    const counts = await sandbox('GET', `tracks?waybillSysNo=${encodeURIComponent(mallNo)}`);
+    const counts = await sandboxControl(base, 'GET', `tracks?waybillSysNo=${encodeURIComponent(mallNo)}`);
     expect(counts.app).toBe(storedPoints(mallNo).length);
   });
 
@@ -441,7 +357,7 @@ describe('the road of a transport', () => {
     // for the fresh start.
     const appUrl = page.url();
     await page.goto(new URL('/pages/help.html', appUrl).href);
-    await sandbox('POST', 'faults', {
+    await sandboxControl(base, 'POST', 'faults', {
       path: 'api/voru/v3/waybill/mainPageInfo',
       mode: 'code',
       code: 401,
@@ -451,15 +367,15 @@ describe('the road of a transport', () => {
     await page.goto(appUrl);
     await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
-    await dismissDialogs();
+    await dismissDialogs(page);
     expect(
       await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
     ).toEqual(['app://LoginPage']);
-    await shot('login-after-expiry');
+    await shot(page, 'login-after-expiry');
     // a later 401 would lead here again; none is pending now
-    await sandbox('DELETE', 'faults');
-    await logIn(false);
-    await dismissDialogs();
+    await sandboxControl(base, 'DELETE', 'faults');
+    await logIn(page, base, PHONE);
+    await dismissDialogs(page);
     await mallCard(mallNo).or(page.locator('[data-route="app://"] .voru-shopper-card').first()).first().waitFor();
     expect(pageErrors).toEqual([]);
   });

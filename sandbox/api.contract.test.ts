@@ -4,9 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Api } from '../src/api/api';
 import { UserUtil } from '../src/common/user-util';
-import type { MainPageWaybillModel, TrackSaveRequestLocationModel } from '../src/model';
+import { type MainPageWaybillModel, type TrackSaveRequestLocationModel, TrackSaveRequestModel } from '../src/model';
+import type { IntakeAnswer } from './routes/track-intake';
 import { DEMO } from './seed';
-import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest } from './test-support';
+import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest, tokenFor } from './test-support';
 
 const DRIVER = DEMO.driver.phone;
 const EXPIRED = '登录已过期，请重新登录';
@@ -31,6 +32,14 @@ async function mall(status: number, own: boolean): Promise<MainPageWaybillModel>
   const found = page?.waybillList?.find((w) => w.waybillStatus === status && w.own === own);
   if (!found) throw new Error(`no seeded mall waybill with status ${status}, own ${own}`);
   return found;
+}
+
+function driverToken(): string {
+  return UserUtil.getLoginResult()!.accessToken!;
+}
+
+async function freightNo(pick: (w: MainPageWaybillModel) => boolean): Promise<string> {
+  return (await freight(pick)).sysNo!;
 }
 
 async function freight(pick: (w: MainPageWaybillModel) => boolean): Promise<MainPageWaybillModel> {
@@ -262,20 +271,23 @@ describe('history paging', () => {
   });
 });
 
+/** Points are dated from the test run on, inside the seeded and the freshly started transports. */
+const T0 = Date.now();
+
 function point(
   sysNo: string,
   latitude: number,
   longitude: number,
   locationType = 30,
-  minute = 0,
+  second = 0,
 ): TrackSaveRequestLocationModel {
   return {
     waybillSysNo: sysNo,
     latitude,
     longitude,
     locationType,
-    trackDate: new Date(2030, 0, 1, 8, minute),
-    address: `p${minute}`,
+    trackDate: new Date(T0 + second * 1000),
+    address: `p${second}`,
   };
 }
 
@@ -293,7 +305,7 @@ describe('track intake', () => {
 
     const [latest] = await Api.latestLocation([sysNo]);
     expect(latest).toMatchObject({ sysNo, latitude: 31.7, longitude: 120.4, address: 'p3' });
-    expect(latest.trackDate).toEqual(new Date(2030, 0, 1, 8, 3));
+    expect(latest.trackDate).toEqual(new Date(T0 + 3000));
   });
 
   it('keeps mall and freight batches apart even under one identifier', async () => {
@@ -306,6 +318,7 @@ describe('track intake', () => {
 
   it('answers the distance so far as the sum of great-circle legs, and nothing for waybills without points', async () => {
     const waiting = await mall(15, true);
+    await Api.startTransport({ waybillSysNo: waiting.sysNo, ...here });
     await Api.trackSave({
       actionId: 'legs',
       trackList: [
@@ -321,6 +334,148 @@ describe('track intake', () => {
 
   it('refuses a batch without identifier or with a point of the wrong type', async () => {
     expect(await failureOf(Api.trackSave({ trackList: [] }))).toBe('缺少批次标识 actionId');
+    expect(
+      await failureOf(Api.trackSave({ actionId: 'x', trackList: [{ locationType: 30, latitude: '31' as never }] })),
+    ).toMatch(/^请求参数错误: .*trackList.*latitude/);
+  });
+});
+
+describe('which points track intake takes', () => {
+  const HOUR = 3_600_000;
+  const own = async (status: number): Promise<string> => (await mall(status, true)).sysNo!;
+
+  /** What the intake answers for one point, sent by the logged-in driver. */
+  async function sendOne(path: string, p: TrackSaveRequestLocationModel, token = driverToken()) {
+    const batch = TrackSaveRequestModel.toJson({ actionId: `one-${Math.random()}`, trackList: [p] });
+    const answer = await t.control('POST', path, batch, token);
+    expect(answer.code, answer.message).toBe(200);
+    return answer.data as IntakeAnswer;
+  }
+  const MALL_TRACKS = 'api/voru/v1/waybill/trackSave';
+  const FREIGHT_TRACKS = 'api/lpt/v1/driver/logisticsWaybill/trackSave';
+  const at = (msFromNow: number) => new Date(Date.now() + msFromNow);
+
+  const cases: [string, string, () => Promise<string>, Partial<TrackSaveRequestLocationModel>, string][] = [
+    ['its own running waybill, dated now', MALL_TRACKS, () => own(10), {}, 'stored'],
+    ['its own running waybill, undated', MALL_TRACKS, () => own(10), { trackDate: undefined }, 'stored'],
+    ['its own running freight waybill', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 1), {}, 'stored'],
+    [
+      'a completed waybill, dated within its transport',
+      MALL_TRACKS,
+      () => own(20),
+      { trackDate: at(-7 * HOUR) },
+      'stored',
+    ],
+    [
+      'a completed waybill, dated after its end',
+      MALL_TRACKS,
+      () => own(20),
+      { trackDate: at(-HOUR) },
+      'outsideTransport',
+    ],
+    ['a completed waybill, undated', MALL_TRACKS, () => own(20), { trackDate: undefined }, 'outsideTransport'],
+    [
+      'a running waybill, dated before its start',
+      MALL_TRACKS,
+      () => own(10),
+      { trackDate: at(-4 * HOUR) },
+      'outsideTransport',
+    ],
+    ['a running waybill, dated in an hour', MALL_TRACKS, () => own(10), { trackDate: at(HOUR) }, 'outsideTransport'],
+    ['a waiting waybill', MALL_TRACKS, () => own(15), {}, 'notRunning'],
+    ['a cancelled waybill', MALL_TRACKS, () => own(30), {}, 'notRunning'],
+    [
+      'the running waybill of the co-driver on the same vehicle',
+      MALL_TRACKS,
+      async () => (await mall(10, false)).sysNo!,
+      {},
+      'notYours',
+    ],
+    ['an unknown waybill', MALL_TRACKS, async () => 'WB0', {}, 'notYours'],
+    ['a mall waybill sent to the freight intake', FREIGHT_TRACKS, () => own(10), {}, 'notYours'],
+    ['a position off the globe', MALL_TRACKS, () => own(10), { latitude: 95 }, 'invalidPosition'],
+  ];
+  it.each(cases)('%s: %s', async (_name, path, sysNo, change, outcome) => {
+    const answer = await sendOne(path, { ...point(await sysNo(), 31.4, 121.4), trackDate: new Date(), ...change });
+    if (outcome === 'stored') {
+      expect(answer).toMatchObject({ received: 1, stored: 1, refused: [] });
+    } else {
+      expect(answer.stored).toBe(0);
+      expect(answer.refused).toEqual([expect.objectContaining({ reason: outcome, count: 1 })]);
+    }
+  });
+
+  it('stores the good points of a mixed batch and says which it refused; the client takes the answer', async () => {
+    const running = await own(10);
+    const waiting = await own(15);
+    const before = (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
+    const batch = {
+      actionId: 'mixed',
+      trackList: [
+        point(running, 31.41, 121.4, 30, 1),
+        point(waiting, 31.42, 121.4, 30, 2),
+        point('WB0', 31, 121, 30, 3),
+      ],
+    };
+    expect(await failureOf(Api.trackSave(batch))).toBe('ok');
+    expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 1);
+    expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${waiting}`)).data.app).toBe(0);
+    const again = await t.control('POST', MALL_TRACKS, TrackSaveRequestModel.toJson(batch), driverToken());
+    expect(again.data).toEqual({
+      actionId: 'mixed',
+      received: 3,
+      stored: 1,
+      repeated: 0,
+      refused: [
+        { waybillSysNo: waiting, reason: 'notRunning', message: '运单未在运输中', count: 1 },
+        { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
+      ],
+      repeatedBatch: true,
+    });
+  });
+
+  it('keeps the batch identifiers of two drivers apart', async () => {
+    const coDriver = await tokenFor(t.control, DEMO.coDriver.phone);
+    const theirs = (await mall(10, false)).sysNo!;
+    const mine = await own(10);
+    const batch = (sysNo: string) =>
+      TrackSaveRequestModel.toJson({ actionId: 'same', trackList: [point(sysNo, 31.5, 121.5)] });
+    expect((await t.control('POST', MALL_TRACKS, batch(theirs), coDriver)).data.stored).toBe(1);
+    expect((await t.control('POST', MALL_TRACKS, batch(mine), driverToken())).data).toMatchObject({
+      stored: 1,
+      repeatedBatch: false,
+    });
+  });
+
+  it('stores undated points once however often they are resent', async () => {
+    const running = await own(10);
+    const before = (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
+    const undated = Array.from({ length: 10 }, (_, i) => ({
+      ...point(running, 31 + i / 100, 121.5),
+      trackDate: undefined,
+    }));
+    for (let i = 0; i < 20; i++) await Api.trackSave({ actionId: `resend-${i}`, trackList: undated });
+    expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 10);
+  });
+
+  it('takes from the driver who handed a waybill over only what he recorded before', async () => {
+    const running = await own(10);
+    const recorded = { ...point(running, 31.45, 121.45), trackDate: at(-60_000) };
+    await Api.saveAbnormal({
+      waybillSysNo: running,
+      abnormalType: 3,
+      abnormalContent: '换车',
+      plateNumber: DEMO.plates.coDriverOwn,
+      phone: DEMO.coDriver.phone,
+    });
+    expect((await sendOne(MALL_TRACKS, recorded)).stored).toBe(1);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.46, trackDate: undefined })).refused).toEqual([
+      expect.objectContaining({ reason: 'outsideTransport' }),
+    ]);
+    const coDriver = await tokenFor(t.control, DEMO.coDriver.phone);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.47, trackDate: new Date() }, coDriver)).stored).toBe(
+      1,
+    );
   });
 });
 
@@ -567,5 +722,159 @@ describe('injected failures', () => {
     await t.control('POST', '__sandbox/faults', { path: 'api/voru/v1/driver/listVehicle', mode, count: 1, ...extra });
     expect(await failureOf(Api.listVehicle())).toBe(message);
     expect(await failureOf(Api.listVehicle())).toBe('ok');
+  });
+});
+
+describe('sandbox controls for the pages under construction', () => {
+  const version = () => Api.lastVersion({ type: 1, version: '1.0.0' });
+
+  it('serves the app configuration as changed, and the default again once it is reset', async () => {
+    const changed = await t.control('POST', '__sandbox/config', {
+      trackInterval: '5',
+      downloadUrl: null,
+      consumerHotline: null,
+      locationMapUrl: null,
+    });
+    expect(changed.code, changed.message).toBe(200);
+    const config = (await version())!.config!;
+    expect(config).toEqual({
+      trackInterval: '5',
+      locationInterval: '10',
+      locationDistance: '10',
+      helpPage: `${t.sandbox.url}pages/help.html`,
+    });
+    expect((await t.control('POST', '__sandbox/config', { trackInterval: 5 })).code).toBe(400);
+    expect((await t.control('POST', '__sandbox/config', { chatUrl: 'https://chat.example/' })).code).toBe(400);
+    await t.control('DELETE', '__sandbox/config');
+    expect((await version())!.config).toMatchObject({
+      trackInterval: '60',
+      consumerHotline: '400-820-8820',
+      downloadUrl: `${t.sandbox.url}download/voru-driver.apk`,
+      locationMapUrl: `${t.sandbox.url}pages/track-map.html`,
+    });
+  });
+
+  it('reads back the anomaly reports of a waybill in the order they came', async () => {
+    const sysNo = (await mall(10, true)).sysNo!;
+    for (const [abnormalType, abnormalContent] of [
+      [1, '爆胎'],
+      [2, '隧道里没有信号'],
+      [99, '  其他原因  '],
+    ] as const) {
+      await Api.saveAbnormal({ waybillSysNo: sysNo, abnormalType, abnormalContent, phone: '' });
+    }
+    await Api.saveAbnormal({
+      waybillSysNo: sysNo,
+      abnormalType: 3,
+      abnormalContent: '换车转运',
+      plateNumber: DEMO.plates.coDriverOwn,
+      phone: DEMO.coDriver.phone,
+    });
+    const reports = (await t.control('GET', `__sandbox/abnormals?waybillSysNo=${sysNo}`)).data as object[];
+    expect(reports).toEqual([
+      expect.objectContaining({ abnormalType: 1, abnormalContent: '爆胎', plateNumber: null, phone: '' }),
+      expect.objectContaining({ abnormalType: 2, abnormalContent: '隧道里没有信号' }),
+      expect.objectContaining({ abnormalType: 99, abnormalContent: '  其他原因  ' }),
+      expect.objectContaining({
+        waybillSysNo: sysNo,
+        abnormalType: 3,
+        plateNumber: DEMO.plates.coDriverOwn,
+        phone: DEMO.coDriver.phone,
+        reportedBy: DRIVER,
+      }),
+    ]);
+    expect((await t.control('GET', '__sandbox/abnormals?waybillSysNo=WB0')).data).toEqual([]);
+  });
+
+  /** A picture as the browser picker names it, large enough to be readable. */
+  function picked(): string {
+    const path = join(t.tmp, `picked_${crypto.randomUUID()}.jpg`);
+    writeFileSync(path, Buffer.alloc(4096, 7));
+    return path;
+  }
+
+  it.each([
+    ['not recognised', { recognised: false }, () => failureOf(Api.ocrIdCard(picked(), picked())), '未识别到有效信息'],
+    [
+      'a plate',
+      { plateNumber: '苏E67890' },
+      async () => (await Api.ocrVehicleLicense(picked(), picked())).plateNumber,
+      '苏E67890',
+    ],
+    [
+      'a missing back address',
+      { missingSide: 'back' },
+      async () => {
+        const r = await Api.ocrDrivingLicense(picked(), picked());
+        return [r.pathFrontUrl !== undefined, r.pathBackUrl];
+      },
+      [true, undefined],
+    ],
+    ['a missing field', { omit: ['name'] }, async () => (await Api.ocrIdCard(picked(), picked())).name, undefined],
+  ])('sets the next recognition: %s, then recognition is as before', async (_name, outcome, recognise, expected) => {
+    expect((await t.control('POST', '__sandbox/ocr', outcome)).code).toBe(200);
+    expect(await recognise()).toEqual(expected);
+    const next = await Api.ocrIdCard(picked(), picked());
+    expect(next).toMatchObject({ isIdCard: true, name: DEMO.driver.name });
+    expect(next.pathBackUrl).toBeDefined();
+  });
+
+  it('sets the outcome for several recognitions, and forgets it when cleared', async () => {
+    const tiny = join(t.tmp, 'picked_tiny.jpg');
+    writeFileSync(tiny, Buffer.alloc(10));
+    await t.control('POST', '__sandbox/ocr', { recognised: true, count: 2 });
+    expect((await Api.ocrIdCard(tiny, tiny)).isIdCard).toBe(true);
+    await t.control('DELETE', '__sandbox/ocr');
+    expect(await failureOf(Api.ocrIdCard(tiny, tiny))).toBe('未识别到有效信息');
+    expect((await t.control('POST', '__sandbox/ocr', { missingSide: 'left' })).code).toBe(400);
+    expect((await t.control('POST', '__sandbox/ocr', { omit: ['password'] })).code).toBe(400);
+  });
+});
+
+describe('seeded states', () => {
+  const types = (detail: { certificateVoList?: unknown[] } | undefined) =>
+    (detail?.certificateVoList as { certificateType: number }[]).map((c) => c.certificateType);
+
+  it('has a driver with every document who can delete his account', async () => {
+    await t.login(DEMO.completeDriver.phone);
+    expect(types(await Api.driverDetail())).toEqual([1, 2]);
+    const list = (await Api.listVehicle()) ?? [];
+    expect(list.map((v) => v.plateNumber)).toEqual([DEMO.plates.completeOwn]);
+    expect(list.every((v) => (v.certificateVoList?.length ?? 0) > 0)).toBe(true);
+    await Api.unRegister();
+    expect(await Api.driverDetail()).toBeUndefined();
+  });
+
+  it('has drivers with some documents missing, and refuses the demo driver the deletion of his account', async () => {
+    expect(types(await Api.driverDetail())).toEqual([1, 2]);
+    expect((await Api.listVehicle())?.find((v) => v.plateNumber === DEMO.plates.noLicence)?.certificateVoList).toEqual(
+      [],
+    );
+    expect(await failureOf(Api.unRegister())).toBe('您有进行中的运单，暂不能注销');
+    await t.login(DEMO.coDriver.phone);
+    expect(types(await Api.driverDetail())).toEqual([1]);
+  });
+
+  it('serves the seeded pictures to their driver under addresses nobody can guess', async () => {
+    const detail = await Api.driverDetail();
+    const urls = (detail?.certificateVoList as { attachmentVoList: { url: string }[] }[]).flatMap((c) =>
+      c.attachmentVoList.map((a) => a.url),
+    );
+    expect(urls).toHaveLength(4);
+    for (const url of urls) {
+      expect(new URL(url).pathname).toMatch(/^\/files\/[0-9a-f]{24}$/);
+      const response = await fetch(url, { headers: { cookie: `voru_token=${driverToken()}` } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    }
+  });
+
+  it('has a mall waybill whose track source is neither the phone nor the vehicle', async () => {
+    const list = (await Api.mainPageInfo({ plateNumber: DEMO.plates.newEnergy }))?.waybillList ?? [];
+    const odd = list.filter((w) => w.realTrackSource !== 1 && w.realTrackSource !== 2);
+    expect(odd.map((w) => [w.waybillStatus, w.realTrackSource])).toEqual([[20, 3]]);
+    expect((await Api.waybillDetail(odd[0].sysNo!))?.realTrackSource).toBe(3);
+    const history = await Api.pageListWaybillHistory({ pageNo: 1, pageSize: 10, queryTotal: true });
+    expect(history.datas?.some((w) => w.sysNo === odd[0].sysNo)).toBe(true);
   });
 });

@@ -5,16 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { findChromium } from '../src/host/testing/chromium-page';
 import { DEMO } from './seed';
 import { type RunningSandbox, startSandbox } from './server';
 
-const executable = findChromium();
-if (!executable) console.warn('captcha stand-in Chromium test skipped: no chromium on PATH or in CHROMIUM_PATH');
-
 // The app's captcha page, loaded the way the browser host loads it: as the document of a same-origin
 // frame whose base address is the captcha service, talking to its parent through the two channels.
-describe.skipIf(!executable)('captcha stand-in in Chromium', () => {
+describe('captcha stand-in in Chromium', () => {
   let sandbox: RunningSandbox;
   let browser: Browser;
   let page: Page;
@@ -26,7 +22,7 @@ describe.skipIf(!executable)('captcha stand-in in Chromium', () => {
     clientDir = mkdtempSync(join(tmpdir(), 'voru-built-'));
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><meta charset="utf-8"><body></body>');
     sandbox = await startSandbox({ port: 0, dataDir, clientDir, quiet: true });
-    browser = await launchChromium(executable);
+    browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(sandbox.url);
   }, 60_000);

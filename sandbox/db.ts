@@ -59,6 +59,7 @@ CREATE TABLE IF NOT EXISTS waybills (
   plate TEXT NOT NULL,
   phone TEXT NOT NULL,
   status INTEGER NOT NULL,
+  started_at INTEGER,
   finished_at INTEGER,
   sort_key INTEGER NOT NULL,
   doc TEXT NOT NULL
@@ -79,16 +80,17 @@ CREATE TABLE IF NOT EXISTS tracks (
   location_type INTEGER NOT NULL,
   phone_model TEXT
 );
+-- A point without a date is one point too: NULL would make every resent undated point distinct.
 CREATE UNIQUE INDEX IF NOT EXISTS tracks_point
-  ON tracks (kind, source, waybill_sys_no, track_date, latitude, longitude, location_type);
+  ON tracks (kind, source, waybill_sys_no, ifnull(track_date, ''), latitude, longitude, location_type);
 CREATE INDEX IF NOT EXISTS tracks_waybill ON tracks (waybill_sys_no, source, track_date);
 CREATE TABLE IF NOT EXISTS track_batches (
   kind TEXT NOT NULL,
+  phone TEXT NOT NULL,
   action_id TEXT NOT NULL,
-  received INTEGER NOT NULL,
-  stored INTEGER NOT NULL,
+  result TEXT NOT NULL,
   at INTEGER NOT NULL,
-  PRIMARY KEY (kind, action_id)
+  PRIMARY KEY (kind, phone, action_id)
 );
 CREATE TABLE IF NOT EXISTS files (
   id TEXT PRIMARY KEY,
@@ -110,12 +112,15 @@ CREATE TABLE IF NOT EXISTS abnormal_reports (
 );
 CREATE TABLE IF NOT EXISTS logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
+  caller TEXT NOT NULL,
+  size INTEGER NOT NULL,
   phone TEXT,
   error TEXT,
   stack TEXT,
   date TEXT,
   at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS logs_caller ON logs (caller, id);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -125,9 +130,13 @@ CREATE TABLE IF NOT EXISTS faults (
   mode TEXT NOT NULL,
   remaining INTEGER NOT NULL,
   code INTEGER,
-  message TEXT
+  message TEXT,
+  bytes INTEGER
 );
 `;
+
+/** Raised whenever a table changes shape; an older database is dropped and seeded again. */
+const SCHEMA_VERSION = 2;
 
 /** Tables emptied by a reset, in an order that needs no foreign-key care. */
 export const DATA_TABLES = [
@@ -153,6 +162,11 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'sandbox.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 2000');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    // The sandbox holds demo data only, so an older layout is replaced rather than migrated.
+    for (const table of DATA_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   db.exec(SCHEMA);
   return db;
 }

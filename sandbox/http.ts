@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import type { Db } from './db';
 
 /** Large enough for a whole day of points from several running waybills, or a few full-size photos. */
 export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
-/** Beyond this a client that keeps sending is cut off instead of being drained. */
-const DRAIN_LIMIT_BYTES = 4 * BODY_LIMIT_BYTES;
+/** Beyond this many times the limit a client that keeps sending is cut off instead of being drained. */
+const DRAIN_FACTOR = 4;
 
 export const COOKIE_NAME = 'voru_token';
 export const COOKIE_DOMAIN = '127.0.0.1';
@@ -50,18 +50,22 @@ export interface Sandbox {
 }
 
 export class Ctx {
-  readonly url: URL;
   readonly path: string;
+  /** Largest body this request may have; the route sets it before the body is read. */
+  bodyLimit = BODY_LIMIT_BYTES;
+  /** An injected fault: the answer's body is cut off after this many bytes. */
+  cutAfterBytes?: number;
   private bodyBuffer?: Promise<Buffer>;
+  private phone?: string;
 
   constructor(
     readonly sandbox: Sandbox,
     readonly req: IncomingMessage,
     readonly res: ServerResponse,
     readonly fallbackOrigin: string,
+    readonly url: URL,
   ) {
-    this.url = new URL(req.url ?? '/', 'http://sandbox.invalid');
-    this.path = this.url.pathname;
+    this.path = url.pathname;
   }
 
   get db(): Db {
@@ -78,30 +82,38 @@ export class Ctx {
   }
 
   raw(): Promise<Buffer> {
-    this.bodyBuffer ??= readBody(this.req);
+    this.bodyBuffer ??= readBody(this.req, this.bodyLimit);
     return this.bodyBuffer;
   }
 
+  /** The JSON body, or nothing when the request has none. */
   async json(): Promise<unknown> {
+    const declared = this.req.headers['content-type'];
+    if (declared !== undefined && !isJsonType(declared)) throw unsupportedType('application/json');
     const buffer = await this.raw();
     if (buffer.length === 0) return undefined;
+    if (declared === undefined) throw unsupportedType('application/json');
+    let text: string;
     try {
-      return JSON.parse(buffer.toString('utf8')) as unknown;
+      text = new TextDecoder('utf-8', { fatal: true }).decode(buffer);
+    } catch {
+      throw new BusinessError(400, '请求体不是合法的UTF-8文本');
+    }
+    try {
+      return JSON.parse(text) as unknown;
     } catch {
       throw new BusinessError(400, '请求体不是合法的JSON');
     }
   }
 
   /** The JSON body read by a client record's strict reader. */
-  async body<T>(schema: z.ZodType<T, unknown>): Promise<T> {
+  async body<T>(schema: z.core.$ZodType<T, unknown>): Promise<T> {
     return parseWith(schema, await this.json());
   }
 
   async form(): Promise<FormData> {
     const type = this.req.headers['content-type'] ?? '';
-    if (!type.toLowerCase().startsWith('multipart/form-data')) {
-      throw new BusinessError(400, '请求必须是 multipart/form-data');
-    }
+    if (!type.toLowerCase().startsWith('multipart/form-data')) throw unsupportedType('multipart/form-data');
     const buffer = await this.raw();
     try {
       return await new globalThis.Request('http://sandbox.invalid/', {
@@ -124,12 +136,14 @@ export class Ctx {
 
   /** The phone number of the logged-in user, or nothing for a missing, unknown or expired token. */
   user(): string | undefined {
+    if (this.phone !== undefined) return this.phone;
     const token = this.token();
     if (!token) return undefined;
     const row = this.db
       .prepare('SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?')
       .get(hashToken(token), Date.now()) as { phone: string } | undefined;
-    return row?.phone;
+    this.phone = row?.phone;
+    return this.phone;
   }
 
   requireUser(): string {
@@ -148,9 +162,27 @@ export class Ctx {
   }
 }
 
-export function parseWith<T>(schema: z.ZodType<T, unknown>, value: unknown): T {
+/** The request target as an address, or nothing when it is not one (a port out of range, for example). */
+export function requestTarget(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://sandbox.invalid');
+  } catch {
+    return undefined;
+  }
+}
+
+function isJsonType(type: string): boolean {
+  const essence = type.split(';')[0].trim().toLowerCase();
+  return essence === 'application/json' || /^application\/[\w.+-]+\+json$/.test(essence);
+}
+
+function unsupportedType(expected: string): HttpError {
+  return new HttpError(415, 415, `请求体的类型必须是 ${expected}`);
+}
+
+function parseWith<T>(schema: z.core.$ZodType<T, unknown>, value: unknown): T {
   if (value === undefined) throw new BusinessError(400, '请求参数错误: 缺少请求体');
-  const parsed = schema.safeParse(value);
+  const parsed = z.safeParse(schema, value);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const where = issue?.path?.length ? `${issue.path.join('.')}: ` : '';
@@ -179,18 +211,18 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > DRAIN_LIMIT_BYTES) {
+      if (size > limit * DRAIN_FACTOR) {
         req.socket.destroy();
         return;
       }
-      if (size > BODY_LIMIT_BYTES) {
+      if (size > limit) {
         // Keep reading so that the client, still sending, receives the refusal instead of a reset.
         tooLarge = true;
         chunks.length = 0;
@@ -199,11 +231,18 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (tooLarge) reject(new HttpError(413, 413, `请求体超过 ${BODY_LIMIT_BYTES / 1024 / 1024} MB`));
+      if (tooLarge) reject(new HttpError(413, 413, `请求体超过 ${formatBytes(limit)}`));
       else resolve(Buffer.concat(chunks));
+    });
+    req.on('close', () => {
+      if (!req.complete) reject(new HttpError(400, 400, '请求体不完整'));
     });
     req.on('error', reject);
   });
+}
+
+function formatBytes(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
 }
 
 export function envelope(code: number, data: unknown, message: string): string {

@@ -4,14 +4,22 @@ import path from 'node:path';
 import { formatIsoLocal } from '../src/util/iso-date';
 import { DATA_TABLES, type Db, setSetting } from './db';
 import { idCardCheckChar, pathMetres } from './rules';
-import { type Doc, insertWaybill, ORIGIN } from './store';
+import { type Doc, insertWaybill, newFileId, ORIGIN } from './store';
 
 /** The demo accounts; README.md of the sandbox describes them. */
 export const DEMO = {
   driver: { phone: '13800138000', userSysNo: 'U100001', name: '王建国', idBase: '31010119850315001' },
   coDriver: { phone: '13700137000', userSysNo: 'U100002', name: '赵志强', idBase: '32050219880722003' },
+  /** All three documents, no running waybill: the one who can delete his account. */
+  completeDriver: { phone: '13500135000', userSysNo: 'U100003', name: '陈立新', idBase: '33010619900101002' },
   unregisteredPhone: '13900139000',
-  plates: { main: '沪A12345', newEnergy: '沪AD12345', noLicence: '苏E67890', coDriverOwn: '浙B55555' },
+  plates: {
+    main: '沪A12345',
+    newEnergy: '沪AD12345',
+    noLicence: '苏E67890',
+    coDriverOwn: '浙B55555',
+    completeOwn: '苏A88888',
+  },
 } as const;
 
 export const DEFAULT_APP_CONFIG = {
@@ -147,8 +155,12 @@ export function idCardOf(base: string): string {
   return base + idCardCheckChar(base);
 }
 
-/** Tiny pictures for the seeded documents and photos, drawn as SVG so that a browser shows them. */
-function writePicture(db: Db, filesDir: string, id: string, label: string, colour: string): string {
+/**
+ * Tiny pictures for the seeded documents and photos, drawn as SVG so that a browser shows them. Uploaded by
+ * no one: they are served through the certificate or waybill that points to them.
+ */
+function writePicture(db: Db, filesDir: string, label: string, colour: string): string {
+  const id = newFileId();
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="405" viewBox="0 0 640 405">` +
     `<rect width="640" height="405" rx="24" fill="${colour}"/>` +
@@ -156,7 +168,7 @@ function writePicture(db: Db, filesDir: string, id: string, label: string, colou
   fs.writeFileSync(path.join(filesDir, id), svg);
   db.prepare('INSERT INTO files (id, name, content_type, size, phone, at) VALUES (?, ?, ?, ?, NULL, ?)').run(
     id,
-    `${id}.svg`,
+    `${label}.svg`,
     'image/svg+xml',
     Buffer.byteLength(svg),
     Date.now(),
@@ -244,7 +256,8 @@ function packages(seed: number, to: Place, baseMs: number, count: number, withSu
   });
 }
 
-interface MallSpec {
+/** What mall and freight waybills of the demo data have in common. */
+interface TransportSpec {
   sysNo: string;
   status: number;
   phone: string;
@@ -255,24 +268,24 @@ interface MallSpec {
   createdMs: number;
   startedMs?: number;
   finishedMs?: number;
+  seed: number;
+}
+
+interface MallSpec extends TransportSpec {
   trackSource: number;
   warningKinds?: number[];
   vehicleWarningKinds?: number[];
   packageCount: number;
   noCoordinates?: boolean;
-  seed: number;
 }
 
-function mallDoc(s: MallSpec, actualDistance?: number): Doc {
-  const running = s.status === 10 || s.status === 20;
+/** Status, route, vehicle and driver, in the members both kinds of waybill share. */
+function transportFields(s: TransportSpec, originDate: number): Doc {
   return {
     sysNo: s.sysNo,
     waybillStatus: s.status,
-    orderCode: `SO${s.sysNo.slice(2)}`,
     carrierOrganizationName: '沪运通达物流有限公司',
     carrierOrganizationSysNo: 'C2001',
-    cargoOwnerOrganizationSysNo: 'O5001',
-    cargoOwnerOrganizationName: PROJECTS[s.seed % PROJECTS.length],
     originProvinceName: s.from.province,
     originCityName: s.from.city,
     originAreaName: s.from.area,
@@ -281,7 +294,7 @@ function mallDoc(s: MallSpec, actualDistance?: number): Doc {
     originAddress: s.from.address,
     originContacts: s.from.contact,
     originPhone: s.from.phone,
-    originDate: iso(s.startedMs ?? s.createdMs + 2 * HOUR),
+    originDate: iso(originDate),
     destinationProvinceName: s.to.province,
     destinationCityName: s.to.city,
     destinationAreaName: s.to.area,
@@ -290,19 +303,33 @@ function mallDoc(s: MallSpec, actualDistance?: number): Doc {
     destinationAddress: s.to.address,
     destinationContacts: s.to.contact,
     destinationPhone: s.to.phone,
-    destinationLongitude: s.noCoordinates ? null : s.to.lng,
-    destinationLatitude: s.noCoordinates ? null : s.to.lat,
+    destinationLongitude: s.to.lng,
+    destinationLatitude: s.to.lat,
     destinationDate: s.finishedMs !== undefined ? iso(s.finishedMs) : null,
     plateNumber: s.plate,
     contacts: s.driverName,
     phone: s.phone,
-    estimatedDistance: Math.round(
-      1000 * Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95) * 1.25,
-    ),
-    actualDistance: actualDistance ?? null,
     transportCompany: '沪运通达物流有限公司',
     inDate: iso(s.createdMs),
     editDate: iso(s.finishedMs ?? s.startedMs ?? s.createdMs),
+  };
+}
+
+function straightKm(s: TransportSpec): number {
+  return Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95);
+}
+
+function mallDoc(s: MallSpec, actualDistance?: number): Doc {
+  const running = s.status === 10 || s.status === 20;
+  return {
+    ...transportFields(s, s.startedMs ?? s.createdMs + 2 * HOUR),
+    orderCode: `SO${s.sysNo.slice(2)}`,
+    cargoOwnerOrganizationSysNo: 'O5001',
+    cargoOwnerOrganizationName: PROJECTS[s.seed % PROJECTS.length],
+    destinationLongitude: s.noCoordinates ? null : s.to.lng,
+    destinationLatitude: s.noCoordinates ? null : s.to.lat,
+    estimatedDistance: Math.round(1000 * straightKm(s) * 1.25),
+    actualDistance: actualDistance ?? null,
     realTrackSource: s.trackSource,
     doubleTrackSource: s.trackSource === 2 ? 1 : 0,
     packageList: packages(s.seed, s.to, s.createdMs, s.packageCount, s.seed % 2 === 0),
@@ -338,77 +365,37 @@ function seedMall(db: Db, s: MallSpec, trackPoints: number) {
       );
     if (s.status === 20) distance = pathMetres(points);
   }
-  const finished = s.finishedMs ?? null;
-  insertWaybill(db, 'mall', mallDoc(s, distance), s.phone, finished, finished ?? s.createdMs);
+  insertWaybill(db, 'mall', mallDoc(s, distance), s.phone, times(s));
+}
+
+function times(s: { createdMs: number; startedMs?: number; finishedMs?: number }) {
+  return { startedAt: s.startedMs ?? null, finishedAt: s.finishedMs ?? null, sortKey: s.finishedMs ?? s.createdMs };
 }
 
 function mid(a: Place, b: Place, t: number): Place {
   return { ...b, lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
 }
 
-interface FreightSpec {
-  sysNo: string;
-  status: number;
+interface FreightSpec extends TransportSpec {
   confirmed: number;
   transportType: number;
   useType: number;
-  phone: string;
-  driverName: string;
-  plate: string;
-  from: Place;
-  to: Place;
-  createdMs: number;
-  startedMs?: number;
-  finishedMs?: number;
   estimatedShift?: number;
   actualValue?: number;
   photos?: { loaded?: string; unloaded?: string; voucher?: string };
-  seed: number;
 }
 
 function freightDoc(s: FreightSpec): Doc {
-  const estimatedDistance = Math.round(
-    1000 * Math.hypot((s.to.lat - s.from.lat) * 111, (s.to.lng - s.from.lng) * 95) * 1.3,
-  );
   return {
-    sysNo: s.sysNo,
-    waybillStatus: s.status,
+    ...transportFields(s, s.createdMs + 3 * HOUR),
     orderCode: `LO${s.sysNo.slice(2)}`,
     driverConfirmedStatus: s.confirmed,
     transportType: s.transportType,
     useType: s.useType,
-    carrierOrganizationName: '沪运通达物流有限公司',
-    carrierOrganizationSysNo: 'C2001',
     cargoOwnerOrganizationSysNo: 'O5002',
     cargoOwnerOrganizationName: PROJECTS[(s.seed + 2) % PROJECTS.length],
-    originProvinceName: s.from.province,
-    originCityName: s.from.city,
-    originAreaName: s.from.area,
-    originAreaCode: s.from.areaCode,
-    originStandardCode: standardCode(s.from.areaCode),
-    originAddress: s.from.address,
-    originContacts: s.from.contact,
-    originPhone: s.from.phone,
-    originDate: iso(s.createdMs + 3 * HOUR),
-    destinationProvinceName: s.to.province,
-    destinationCityName: s.to.city,
-    destinationAreaName: s.to.area,
-    destinationAreaCode: s.to.areaCode,
-    destinationStandardCode: standardCode(s.to.areaCode),
-    destinationAddress: s.to.address,
-    destinationContacts: s.to.contact,
-    destinationPhone: s.to.phone,
-    destinationLongitude: s.to.lng,
-    destinationLatitude: s.to.lat,
-    destinationDate: s.finishedMs !== undefined ? iso(s.finishedMs) : null,
-    plateNumber: s.plate,
-    contacts: s.driverName,
-    phone: s.phone,
-    estimatedDistance: s.transportType === 1 ? estimatedDistance : null,
+    estimatedDistance: s.transportType === 1 ? Math.round(1000 * straightKm(s) * 1.3) : null,
     actualDistance: s.transportType === 1 && s.actualValue !== undefined ? s.actualValue : null,
-    transportCompany: '沪运通达物流有限公司',
-    inDate: iso(s.createdMs),
-    editDate: iso(s.finishedMs ?? s.startedMs ?? s.createdMs),
     own: true,
     realTrackSource: 1,
     doubleTrackSource: 0,
@@ -448,21 +435,67 @@ function seedFreight(db: Db, s: FreightSpec, trackPoints = 0) {
       route(s.from, s.status === 1 ? mid(s.from, s.to, 0.4) : s.to, trackPoints, s.startedMs, 7 * MINUTE),
     );
   }
-  const finished = s.finishedMs ?? null;
-  insertWaybill(db, 'freight', freightDoc(s), s.phone, finished, finished ?? s.createdMs);
+  insertWaybill(db, 'freight', freightDoc(s), s.phone, times(s));
 }
 
-function certificateDoc(type: number, fields: Doc, attachments: [number, string][]): Doc {
-  return {
+const ATTACHMENT_CODES = { 1: [1, 2], 2: [3, 4], 3: [5, 6] } as const;
+
+/** A certificate as the platform returns it, with its two seeded pictures. */
+function certificateDoc(
+  db: Db,
+  filesDir: string,
+  type: 1 | 2 | 3,
+  fields: Doc,
+  labels: [string, string],
+  colour: string,
+): string {
+  return JSON.stringify({
     certificateType: type,
     ...fields,
-    attachmentVoList: attachments.map(([code, url]) => ({
+    attachmentVoList: ATTACHMENT_CODES[type].map((code, i) => ({
       certificateType: type,
       certificateAttachmentType: code,
-      url,
+      url: writePicture(db, filesDir, labels[i], colour),
     })),
-  };
+  });
 }
+
+interface DriverSeed {
+  person: { phone: string; userSysNo: string; name: string; idBase: string };
+  idCard: boolean;
+  drivingLicence: boolean;
+  /** Plate, whether it is the default vehicle, whether it has its vehicle licence; oldest first. */
+  vehicles: [string, boolean, boolean][];
+}
+
+/** Complete and incomplete documents: what the mine page and the account info show. */
+const DRIVERS: DriverSeed[] = [
+  {
+    person: DEMO.driver,
+    idCard: true,
+    drivingLicence: true,
+    vehicles: [
+      [DEMO.plates.main, true, true],
+      [DEMO.plates.newEnergy, false, true],
+      [DEMO.plates.noLicence, false, false],
+    ],
+  },
+  {
+    person: DEMO.coDriver,
+    idCard: true,
+    drivingLicence: false,
+    vehicles: [
+      [DEMO.plates.coDriverOwn, true, false],
+      [DEMO.plates.main, false, false],
+    ],
+  },
+  {
+    person: DEMO.completeDriver,
+    idCard: true,
+    drivingLicence: true,
+    vehicles: [[DEMO.plates.completeOwn, true, true]],
+  },
+];
 
 /** Empties every table and uploaded file, then writes the demo world relative to the current time. */
 export function seed(db: Db, filesDir: string, now = Date.now()): void {
@@ -470,7 +503,7 @@ export function seed(db: Db, filesDir: string, now = Date.now()): void {
   fs.mkdirSync(filesDir, { recursive: true });
   const run = db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    seedAccounts(db, filesDir);
+    for (const driver of DRIVERS) seedDriver(db, filesDir, driver);
     seedWaybills(db, filesDir, now);
     setSetting(db, 'appConfig', JSON.stringify(DEFAULT_APP_CONFIG));
     setSetting(db, 'version', JSON.stringify(DEFAULT_VERSION));
@@ -480,100 +513,40 @@ export function seed(db: Db, filesDir: string, now = Date.now()): void {
   run();
 }
 
-function seedAccounts(db: Db, filesDir: string) {
-  const d = DEMO.driver;
-  const c = DEMO.coDriver;
-  const user = db.prepare(
+function seedDriver(db: Db, filesDir: string, { person: p, idCard, drivingLicence, vehicles }: DriverSeed) {
+  db.prepare(
     'INSERT INTO users (phone, user_sys_no, display_name, registered, driver_name, id_card) VALUES (?, ?, ?, 1, ?, ?)',
-  );
-  user.run(d.phone, d.userSysNo, d.name, d.name, idCardOf(d.idBase));
-  user.run(c.phone, c.userSysNo, c.name, c.name, idCardOf(c.idBase));
-
-  const vehicle = db.prepare('INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, ?)');
-  const mainId = vehicle.run(d.phone, DEMO.plates.main, 1).lastInsertRowid;
-  const neId = vehicle.run(d.phone, DEMO.plates.newEnergy, 0).lastInsertRowid;
-  vehicle.run(d.phone, DEMO.plates.noLicence, 0);
-  vehicle.run(c.phone, DEMO.plates.coDriverOwn, 1);
-  vehicle.run(c.phone, DEMO.plates.main, 0);
-
+  ).run(p.phone, p.userSysNo, p.name, p.name, idCardOf(p.idBase));
   const cert = db.prepare('INSERT INTO certificates (phone, vehicle_id, certificate_type, doc) VALUES (?, ?, ?, ?)');
-  const pic = (id: string, label: string, colour: string) => writePicture(db, filesDir, id, label, colour);
-  cert.run(
-    d.phone,
-    null,
-    1,
-    JSON.stringify(
-      certificateDoc(
-        1,
-        {
-          certificateNo: idCardOf(d.idBase),
-          name: d.name,
-          gender: '男',
-          validUntilDate: '2039-05-01',
-          archiveNo: null,
-          licenseVehicleType: null,
-        },
-        [
-          [1, pic('seed-idcard-front', '身份证 人像面', '#3065C2')],
-          [2, pic('seed-idcard-back', '身份证 国徽面', '#3065C2')],
-        ],
-      ),
-    ),
-  );
-  cert.run(
-    d.phone,
-    null,
-    2,
-    JSON.stringify(
-      certificateDoc(
-        2,
-        {
-          certificateNo: idCardOf(d.idBase),
-          name: d.name,
-          gender: '男',
-          validUntilDate: '2030-06-30',
-          archiveNo: '310100123456',
-          licenseVehicleType: 'A2',
-        },
-        [
-          [3, pic('seed-driving-front', '驾驶证 主页', '#47BA7D')],
-          [4, pic('seed-driving-back', '驾驶证 副页', '#47BA7D')],
-        ],
-      ),
-    ),
-  );
-  for (const [vehicleId, plate] of [
-    [mainId, DEMO.plates.main],
-    [neId, DEMO.plates.newEnergy],
-  ] as const) {
-    cert.run(
-      d.phone,
-      vehicleId,
-      3,
-      JSON.stringify(
-        certificateDoc(
-          3,
-          {
-            certificateNo: `LFV2A21K${plate.length}63${String(vehicleId).padStart(6, '0')}`,
-            plateNumber: plate,
-            ownerName: '沪运通达物流有限公司',
-            licenseVehicleType: '重型厢式货车',
-            useNature: '货运',
-            validUntilDate: '2027-08-31',
-          },
-          [
-            [5, pic(`seed-vehicle-${vehicleId}-front`, `行驶证 ${plate}`, '#114EBB')],
-            [6, pic(`seed-vehicle-${vehicleId}-back`, '行驶证 副页', '#114EBB')],
-          ],
-        ),
-      ),
-    );
+  const person = { certificateNo: idCardOf(p.idBase), name: p.name, gender: '男' };
+  if (idCard) {
+    const fields = { ...person, validUntilDate: '2039-05-01', archiveNo: null, licenseVehicleType: null };
+    cert.run(p.phone, null, 1, certificateDoc(db, filesDir, 1, fields, ['身份证 人像面', '身份证 国徽面'], '#3065C2'));
+  }
+  if (drivingLicence) {
+    const fields = { ...person, validUntilDate: '2030-06-30', archiveNo: '310100123456', licenseVehicleType: 'A2' };
+    cert.run(p.phone, null, 2, certificateDoc(db, filesDir, 2, fields, ['驾驶证 主页', '驾驶证 副页'], '#47BA7D'));
+  }
+  const vehicle = db.prepare('INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, ?)');
+  for (const [plate, isDefault, licence] of vehicles) {
+    const id = Number(vehicle.run(p.phone, plate, isDefault ? 1 : 0).lastInsertRowid);
+    if (!licence) continue;
+    const fields = {
+      certificateNo: `LFV2A21K${plate.length}63${String(id).padStart(6, '0')}`,
+      plateNumber: plate,
+      ownerName: '沪运通达物流有限公司',
+      licenseVehicleType: '重型厢式货车',
+      useNature: '货运',
+      validUntilDate: '2027-08-31',
+    };
+    cert.run(p.phone, id, 3, certificateDoc(db, filesDir, 3, fields, [`行驶证 ${plate}`, '行驶证 副页'], '#114EBB'));
   }
 }
 
 function seedWaybills(db: Db, filesDir: string, now: number) {
   const d = DEMO.driver;
   const c = DEMO.coDriver;
+  const k = DEMO.completeDriver;
   const P = DEMO.plates;
   const [pudong, minhang, suzhou, hangzhou, jiading, wuxi, baoshan] = PLACES;
   const day = formatIsoLocal(new Date(now)).slice(0, 10).replaceAll('-', '');
@@ -694,6 +667,42 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
       },
       0,
     ],
+    [
+      // A track source the client does not know (neither the phone nor the vehicle terminal).
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 20,
+        phone: d.phone,
+        driverName: d.name,
+        plate: P.newEnergy,
+        from: suzhou,
+        to: wuxi,
+        createdMs: now - 6 * HOUR,
+        startedMs: now - 5 * HOUR,
+        finishedMs: now - 2 * HOUR,
+        trackSource: 3,
+        seed: 8,
+      },
+      8,
+    ],
+    [
+      {
+        ...base,
+        sysNo: mallNo(),
+        status: 20,
+        phone: k.phone,
+        driverName: k.name,
+        plate: P.completeOwn,
+        from: wuxi,
+        to: suzhou,
+        createdMs: now - DAY - 6 * HOUR,
+        startedMs: now - DAY - 5 * HOUR,
+        finishedMs: now - DAY - 3 * HOUR,
+        seed: 9,
+      },
+      6,
+    ],
   ];
   for (const [spec, points] of mall) seedMall(db, spec, points);
 
@@ -726,7 +735,7 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
     );
   }
 
-  const pic = (id: string, label: string) => writePicture(db, filesDir, id, label, '#6B7587');
+  const pic = (label: string) => writePicture(db, filesDir, label, '#6B7587');
   let m = 0;
   const freightNo = () => `LW${day}${String(++m).padStart(4, '0')}`;
   const fb = { phone: d.phone, driverName: d.name, plate: P.main, createdMs: now - 6 * HOUR };
@@ -778,7 +787,7 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
       to: wuxi,
       startedMs: now - 2 * HOUR,
       photos: {
-        loaded: [pic('seed-freight-load-1', '发车照片 1'), pic('seed-freight-load-2', '发车照片 2')].join(','),
+        loaded: [pic('发车照片 1'), pic('发车照片 2')].join(','),
       },
       seed: 4,
     },
@@ -799,9 +808,9 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
       finishedMs: now - 3 * HOUR,
       actualValue: 131500,
       photos: {
-        loaded: pic('seed-freight-load-3', '发车照片'),
-        unloaded: pic('seed-freight-unload-3', '结束照片'),
-        voucher: pic('seed-freight-proof-3', '里程证明'),
+        loaded: pic('发车照片'),
+        unloaded: pic('结束照片'),
+        voucher: pic('里程证明'),
       },
       seed: 5,
     },
@@ -818,6 +827,21 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
     to: baoshan,
     finishedMs: now - 1 * HOUR,
     seed: 6,
+  });
+
+  seedFreight(db, {
+    ...fb,
+    phone: k.phone,
+    driverName: k.name,
+    plate: P.completeOwn,
+    sysNo: freightNo(),
+    status: 0,
+    confirmed: 1,
+    transportType: 1,
+    useType: 1,
+    from: wuxi,
+    to: suzhou,
+    seed: 7,
   });
 
   for (let i = 0; i < 27; i++) {

@@ -1,10 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { formatIsoLocal } from '../src/util/iso-date';
+import { LOG_BODY_LIMIT_BYTES, LOG_BYTES_PER_CALLER, PACKAGE_BYTES } from './routes/app';
 import { DEMO } from './seed';
 import { type RunningSandbox, startSandbox } from './server';
+import { controlAt, rawRequest, tokenFor } from './test-support';
 
 // What the client's Api cannot send on purpose: malformed bodies, oversized bodies, unknown paths,
 // browser page loads with cookies, the served client and the captcha stand-in's own protocol.
@@ -32,16 +37,6 @@ async function call(path: string, init: RequestInit & { json?: unknown } = {}) {
   return { status: response.status, body, type: response.headers.get('content-type') ?? '' };
 }
 
-async function solvedCaptcha(): Promise<string> {
-  const challenge = (await call('captcha/challenge', { method: 'POST', json: { sceneId: 'x7k2m9qa' } })).body.data;
-  return (
-    await call('captcha/verify', {
-      method: 'POST',
-      json: { challengeId: challenge.challengeId, position: challenge.target },
-    })
-  ).body.data.captchaVerifyParam;
-}
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'voru-sandbox-'));
   clientDir = mkdtempSync(join(tmpdir(), 'voru-built-'));
@@ -50,17 +45,7 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dataDir, 'secret.txt'), 'do not serve');
   sandbox = await startSandbox({ port: 0, dataDir, clientDir, quiet: true });
-  await call('api/basic/v2/sso/verifyKaptcha/phoneCode', {
-    method: 'POST',
-    json: { captchaVerifyParam: await solvedCaptcha(), cellPhone: DEMO.driver.phone, smsType: 'loginByCode' },
-  });
-  const sms = (await call(`__sandbox/sms?phone=${DEMO.driver.phone}`)).body.data.code;
-  token = (
-    await call('api/ifs/v2/sso/loginCarrierBySmsCode', {
-      method: 'POST',
-      json: { userName: DEMO.driver.phone, smsCode: sms },
-    })
-  ).body.data.accessToken;
+  token = await tokenFor(controlAt(sandbox.url), DEMO.driver.phone);
 });
 
 afterAll(async () => {
@@ -83,11 +68,40 @@ describe('envelope and transport', () => {
     [
       'a body that is not JSON',
       'api/ifs/v2/sso/loginCarrierBySmsCode',
-      { method: 'POST', body: '{"userName":' },
+      { method: 'POST', body: '{"userName":', headers: { 'content-type': 'application/json' } },
       200,
       400,
       '请求体不是合法的JSON',
     ],
+    [
+      'a body that is not UTF-8',
+      'api/ifs/v2/sso/loginCarrierBySmsCode',
+      {
+        method: 'POST',
+        body: Buffer.from([...Buffer.from('{"userName":"'), 0xc3, 0x28, ...Buffer.from('"}')]),
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      },
+      200,
+      400,
+      '请求体不是合法的UTF-8文本',
+    ],
+    [
+      'a JSON route sent text/plain',
+      'api/ifs/v2/sso/loginCarrierBySmsCode',
+      { method: 'POST', body: '{"userName":"13800138000"}', headers: { 'content-type': 'text/plain' } },
+      415,
+      415,
+      'application/json',
+    ],
+    [
+      'a JSON route sent a body without a type',
+      'captcha/challenge',
+      { method: 'POST', body: new Blob(['{"sceneId":"x7k2m9qa"}']) },
+      415,
+      415,
+      'application/json',
+    ],
+
     [
       'a number where the record has text',
       'api/ifs/v2/sso/loginCarrierBySmsCode',
@@ -110,6 +124,47 @@ describe('envelope and transport', () => {
     expect(Object.keys(answer.body)).toEqual(['code', 'data', 'message']);
     expect(answer.body.code).toBe(code);
     expect(answer.body.message).toContain(message);
+  });
+
+  it('answers a recognition sent as JSON with 415, once logged in', async () => {
+    const request = { method: 'POST', json: { frontFile: 'a' } };
+    expect((await call('api/tech/v1/ai/orc/idCard', request)).body.code).toBe(401);
+    const answer = await call('api/tech/v1/ai/orc/idCard', { ...request, headers: { voru_token: token } });
+    expect(answer.status).toBe(415);
+    expect(answer.body).toMatchObject({ code: 415, data: null });
+  });
+
+  it('answers a target that is not an address with 400, and keeps serving', async () => {
+    const answer = await rawRequest(sandbox.port, { method: 'GET', target: 'http://a:99999999/' });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body.toString())).toEqual({ code: 400, data: null, message: '请求地址不正确' });
+    expect((await call('captcha/captcha.js')).status).toBe(200);
+  });
+
+  it('answers a fault of the sandbox itself with HTTP 500, the envelope and one console line', async () => {
+    const db = new Database(join(dataDir, 'sandbox.db'));
+    const sysNo = (
+      db.prepare("SELECT sys_no FROM waybills WHERE kind = 'mall' AND phone = ?").get(DEMO.driver.phone) as {
+        sys_no: string;
+      }
+    ).sys_no;
+    db.prepare('UPDATE waybills SET doc = ? WHERE sys_no = ?').run('{broken', sysNo);
+    db.close();
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const answer = await call(`api/voru/v1/waybill/waybillDetail/${sysNo}`, { headers: { voru_token: token } });
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ code: 500, data: null, message: '服务器内部错误' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(`^\\[sandbox\\] 500 GET /api/voru/v1/waybill/waybillDetail/${sysNo}: SyntaxError: [^\\n]+$`),
+    );
+    await call('__sandbox/reset', { method: 'POST' });
+    token = await tokenFor(controlAt(sandbox.url), DEMO.driver.phone);
   });
 
   it('checks the record types of a logged-in request body', async () => {
@@ -144,10 +199,12 @@ describe('envelope and transport', () => {
     const running = main.waybillList.find(
       (w: { waybillStatus: number; own: boolean }) => w.waybillStatus === 10 && w.own,
     ).sysNo;
+    // One point a second up to now: the seeded transport started three hours ago.
+    const now = Date.now();
     const trackList = Array.from({ length: 8640 }, (_, i) => ({
       latitude: 31 + i / 100000,
       longitude: 121.5,
-      trackDate: new Date(2030, 0, 2, 0, 0, i * 10).toISOString(),
+      trackDate: formatIsoLocal(new Date(now - (8640 - i) * 1000)),
       locationType: 30,
       waybillSysNo: running,
     }));
@@ -168,6 +225,8 @@ describe('served client', () => {
     ['/assets/missing.js', 404, 'application/json'],
     ['/%2e%2e/secret.txt', 404, 'application/json'],
     ['/..%2fsecret.txt', 404, 'application/json'],
+    ['/index.html%00', 404, 'application/json'],
+    ['/assets/%00app.js', 404, 'application/json'],
   ])('%s answers %i', async (path, status, type) => {
     const response = await fetch(sandbox.url.replace(/\/$/, '') + path);
     expect(response.status).toBe(status);
@@ -240,5 +299,125 @@ describe('track map page', () => {
     });
     expect(page.status).toBe(404);
     expect(page.body).toContain('&lt;script&gt;');
+  });
+});
+
+describe('package download', () => {
+  const packagePath = () => join(dataDir, 'voru-driver.apk');
+
+  function openPackageDescriptors(): number {
+    return readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === packagePath();
+      } catch {
+        return false;
+      }
+    }).length;
+  }
+
+  /** Bytes of the package until the body ends or breaks off. */
+  async function download(): Promise<{ length: number; received: number; broken: boolean }> {
+    const response = await fetch(new URL('download/voru-driver.apk', sandbox.url));
+    const reader = response.body!.getReader();
+    let received = 0;
+    let broken = false;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.length;
+      }
+    } catch {
+      broken = true;
+    }
+    return { length: Number(response.headers.get('content-length')), received, broken };
+  }
+
+  // The package is paced at a few MB a second, so the whole of it takes a while.
+  it('sends the whole package with its announced length', { timeout: 30_000 }, async () => {
+    expect(await download()).toEqual({ length: PACKAGE_BYTES, received: PACKAGE_BYTES, broken: false });
+  });
+
+  it('cuts the next download after the given bytes; a HEAD request does not use the cut up', async () => {
+    await call('__sandbox/faults', {
+      method: 'POST',
+      json: { path: 'download/voru-driver.apk', mode: 'cut', bytes: 300_000 },
+    });
+    const head = await fetch(new URL('download/voru-driver.apk', sandbox.url), { method: 'HEAD' });
+    expect(Number(head.headers.get('content-length'))).toBe(PACKAGE_BYTES);
+    expect(await download()).toEqual({ length: PACKAGE_BYTES, received: 300_000, broken: true });
+    const next = await rawRequest(
+      sandbox.port,
+      { method: 'GET', target: '/download/voru-driver.apk' },
+      { headersOnly: true },
+    );
+    expect(next.status).toBe(200);
+  });
+
+  it.each([
+    ['without bytes', { mode: 'cut', path: 'download/voru-driver.apk' }],
+    ['on an API path', { mode: 'cut', path: 'api/voru/v1/driver/listVehicle', bytes: 10 }],
+  ])('refuses a cut %s', async (_name, fault) => {
+    expect((await call('__sandbox/faults', { method: 'POST', json: fault })).body.code).toBe(400);
+  });
+
+  /** A download whose client stops reading after the headers, so that the sandbox's writes back up. */
+  function stalledDownload(): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port: sandbox.port, path: '/download/voru-driver.apk', agent: false });
+      req.on('response', (res) => {
+        res.pause();
+        resolve(() => req.destroy());
+      });
+      req.on('error', reject);
+    });
+  }
+
+  it('closes the package file of every download the client breaks off', { timeout: 30_000 }, async () => {
+    await expect.poll(openPackageDescriptors).toBe(0);
+    const aborts = await Promise.all(Array.from({ length: 20 }, stalledDownload));
+    expect(openPackageDescriptors()).toBe(20);
+    // Long enough for the socket buffers to fill, so that the sandbox is waiting to write when the client leaves.
+    await new Promise((r) => setTimeout(r, 1500));
+    for (const abort of aborts) abort();
+    await expect.poll(openPackageDescriptors, { timeout: 5000 }).toBe(0);
+  });
+});
+
+describe('error log intake', () => {
+  const entry = (error: string) => ({ error, stack: '', date: '2030-01-01T08:00:00.000' });
+  const upload = (entries: unknown[], headers: Record<string, string> = {}) =>
+    call('api/voru/v1/common/log', { method: 'POST', json: entries, headers });
+  const stored = async () =>
+    (await call('__sandbox/logs')).body.data as { phone: string | null; error: string | null }[];
+
+  it('refuses one upload above its own limit, without a login', async () => {
+    const answer = await upload([entry('x'.repeat(LOG_BODY_LIMIT_BYTES))]);
+    expect(answer.status).toBe(413);
+    expect(answer.body.code).toBe(413);
+  });
+
+  it('keeps the newest entries of one caller within his bound, and the others apart', async () => {
+    await call('__sandbox/reset', { method: 'POST' });
+    token = await tokenFor(controlAt(sandbox.url), DEMO.driver.phone);
+    expect((await upload([entry('logged-in driver')], { voru_token: token })).body.code).toBe(200);
+    const mib = 1024 * 1024;
+    for (let i = 0; i < 6; i++) {
+      expect((await upload([entry(`${i}`.padEnd(mib, '.'))])).body.code).toBe(200);
+    }
+    const logs = await stored();
+    const anonymous = logs.filter((l) => l.phone === null).map((l) => l.error!);
+    expect(anonymous.reduce((n, e) => n + e.length, 0)).toBeLessThanOrEqual(LOG_BYTES_PER_CALLER);
+    expect(anonymous.map((e) => e[0])).toEqual(['2', '3', '4', '5']);
+    expect(logs.filter((l) => l.phone === DEMO.driver.phone).map((l) => l.error)).toEqual(['logged-in driver']);
+  });
+});
+
+describe('debug page address', () => {
+  it('serves the logistics map of the package it names', async () => {
+    const page = await call('mallfe/logistics-map?packageSysNo=PK%3C1%3E');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('包裹编号：<b class="package-sys-no">PK&lt;1&gt;</b>');
+    expect((await call('mallfe/logistics-map')).status).toBe(400);
   });
 });

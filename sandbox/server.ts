@@ -2,16 +2,19 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
+import { contentTypeOf } from './content-types';
 import { openDatabase } from './db';
-import { BusinessError, Ctx, envelope, HttpError, type Sandbox } from './http';
+import { BusinessError, Ctx, envelope, HttpError, requestTarget, type Sandbox } from './http';
 import { registerCaptchaRoutes } from './pages/captcha';
 import { registerWebPages } from './pages/web';
-import { type Match, Router } from './router';
+import { type BodySpec, type Match, Multipart, Router } from './router';
 import { registerAccountRoutes } from './routes/account';
 import { registerAppRoutes } from './routes/app';
 import { registerControlRoutes, takeFault } from './routes/control';
 import { registerStorageRoutes } from './routes/storage';
+import { registerTrackRoutes } from './routes/track-intake';
 import { registerWaybillRoutes } from './routes/waybill';
 import { seed } from './seed';
 
@@ -34,29 +37,12 @@ export interface RunningSandbox {
 
 const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
 
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function buildRouter(): Router {
+/** Every route of the sandbox; the fuzz and authorisation tests read the list from here. */
+export function buildRouter(): Router {
   const router = new Router();
   registerAccountRoutes(router);
   registerWaybillRoutes(router);
+  registerTrackRoutes(router);
   registerAppRoutes(router);
   registerStorageRoutes(router);
   registerControlRoutes(router);
@@ -73,7 +59,7 @@ function sendEnvelope(ctx: Ctx, status: number, code: number, data: unknown, mes
   ctx.send(status, 'application/json; charset=utf-8', envelope(code, data, message));
 }
 
-/** Files of the built client; a path that leaves the folder is not served. */
+/** Files of the built client; a path that leaves the folder, or cannot be a file name, is not served. */
 function serveClient(ctx: Ctx, clientDir: string): boolean {
   if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') return false;
   let relative: string;
@@ -82,21 +68,25 @@ function serveClient(ctx: Ctx, clientDir: string): boolean {
   } catch {
     return false;
   }
+  if (relative.includes('\0')) return false;
   if (relative === '/' || relative === '') relative = '/index.html';
   const root = path.resolve(clientDir);
   const file = path.resolve(root, `.${relative}`);
   if (file !== root && !file.startsWith(root + path.sep)) return false;
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (!stat?.isFile()) return false;
-  const type = STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Built assets carry a content hash in their names; index.html must never be stale.
   const cache =
     relative.startsWith('/assets/') && relative !== '/assets/captcha.html'
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-  ctx.res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'content-length': String(stat.size) });
+  ctx.res.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'cache-control': cache,
+    'content-length': String(stat.size),
+  });
   if (ctx.req.method === 'HEAD') ctx.res.end();
-  else fs.createReadStream(file).pipe(ctx.res);
+  else pipeline(fs.createReadStream(file), ctx.res, () => {});
   return true;
 }
 
@@ -124,10 +114,26 @@ async function handle(ctx: Ctx, router: Router, clientDir: string | undefined): 
       sendEnvelope(ctx, 500, 500, null, fault.message ?? '服务器内部错误 (注入)');
       return;
     }
-    sendEnvelope(ctx, 200, fault.code ?? 500, null, fault.message ?? '业务失败 (注入)');
-    return;
+    if (fault.mode === 'code') {
+      sendEnvelope(ctx, 200, fault.code ?? 500, null, fault.message ?? '业务失败 (注入)');
+      return;
+    }
+    ctx.cutAfterBytes = fault.bytes ?? 0;
   }
   await run(ctx, match);
+}
+
+async function readInput(ctx: Ctx, spec: BodySpec<unknown> | undefined): Promise<unknown> {
+  if (spec === undefined) return undefined;
+  if (!(spec instanceof Multipart)) return ctx.body(spec);
+  const form = await ctx.form();
+  const files: Record<string, File> = {};
+  for (const key of spec.files) {
+    const value = form.get(key);
+    if (!(value instanceof File)) throw new BusinessError(400, `缺少文件 ${key}`);
+    files[key] = value;
+  }
+  return { files, form };
 }
 
 async function run(ctx: Ctx, { route, rest }: Match): Promise<void> {
@@ -136,7 +142,10 @@ async function run(ctx: Ctx, { route, rest }: Match): Promise<void> {
       await route.page(ctx, rest);
       return;
     }
-    const data = await route.api!(ctx, rest);
+    const api = route.api!;
+    if (!api.open) ctx.requireUser();
+    if (api.bodyLimit !== undefined) ctx.bodyLimit = api.bodyLimit;
+    const data = await api.handle(ctx, { body: await readInput(ctx, api.body), id: rest });
     sendEnvelope(ctx, 200, 200, data, 'success');
   } catch (error) {
     if (error instanceof HttpError) {
@@ -144,12 +153,19 @@ async function run(ctx: Ctx, { route, rest }: Match): Promise<void> {
     } else if (error instanceof BusinessError) {
       sendEnvelope(ctx, 200, error.code, null, error.message);
     } else {
-      const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      // A fault of the sandbox itself, shown even when quiet so that tests do not hide it.
-      console.error(`[sandbox] 处理 ${ctx.req.method} ${ctx.path} 失败: ${text}`);
-      sendEnvelope(ctx, 200, 500, null, '服务器内部错误');
+      internalError(ctx, error);
     }
   }
+}
+
+/** A fault of the sandbox itself: one line on the console, shown even when quiet so that tests do not hide it. */
+function internalError(ctx: Ctx, error: unknown): void {
+  const frame = error instanceof Error ? error.stack?.split('\n').find((l) => /^\s+at /.test(l)) : undefined;
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.error(
+    `[sandbox] 500 ${ctx.req.method} ${ctx.path}: ${text}${frame ? ` (${frame.trim()})` : ''}`.replace(/\s+/g, ' '),
+  );
+  sendEnvelope(ctx, 500, 500, null, '服务器内部错误');
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSandbox> {
@@ -175,11 +191,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
   const host = opts.host ?? '127.0.0.1';
   let origin = '';
   const server = http.createServer((req, res) => {
-    const ctx = new Ctx(sandbox, req, res, origin);
-    handle(ctx, router, opts.clientDir).catch((error: unknown) => {
-      console.error(`[sandbox] 请求处理异常: ${String(error)}`);
-      sendEnvelope(ctx, 500, 500, null, '服务器内部错误');
-    });
+    const url = requestTarget(req);
+    if (!url) {
+      res.writeHead(400, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(envelope(400, null, '请求地址不正确'));
+      return;
+    }
+    const ctx = new Ctx(sandbox, req, res, origin, url);
+    handle(ctx, router, opts.clientDir).catch((error: unknown) => internalError(ctx, error));
   });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');

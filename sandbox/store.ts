@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { Db } from './db';
 import { BusinessError } from './http';
 import { pathMetres } from './rules';
@@ -39,6 +41,9 @@ export interface WaybillRow {
   plate: string;
   phone: string;
   status: number;
+  /** When the transport began and ended, in milliseconds; a cancelled waybill ends without having begun. */
+  startedAt: number | null;
+  finishedAt: number | null;
   doc: Doc;
 }
 
@@ -48,8 +53,12 @@ interface RawWaybill {
   plate: string;
   phone: string;
   status: number;
+  started_at: number | null;
+  finished_at: number | null;
   doc: string;
 }
+
+const WAYBILL_COLUMNS = 'sys_no, kind, plate, phone, status, started_at, finished_at, doc';
 
 function toRow(raw: RawWaybill, origin: string): WaybillRow {
   return {
@@ -58,42 +67,40 @@ function toRow(raw: RawWaybill, origin: string): WaybillRow {
     plate: raw.plate,
     phone: raw.phone,
     status: raw.status,
+    startedAt: raw.started_at,
+    finishedAt: raw.finished_at,
     doc: JSON.parse(expandOrigin(raw.doc, origin)) as Doc,
   };
 }
 
 export function findWaybill(db: Db, kind: WaybillKind, sysNo: string, origin: string): WaybillRow | undefined {
-  const raw = db
-    .prepare('SELECT sys_no, kind, plate, phone, status, doc FROM waybills WHERE kind = ? AND sys_no = ?')
-    .get(kind, sysNo) as RawWaybill | undefined;
+  const raw = db.prepare(`SELECT ${WAYBILL_COLUMNS} FROM waybills WHERE kind = ? AND sys_no = ?`).get(kind, sysNo) as
+    RawWaybill | undefined;
   return raw && toRow(raw, origin);
 }
 
 export function queryWaybills(db: Db, sql: string, params: unknown[], origin: string): WaybillRow[] {
-  const rows = db
-    .prepare(`SELECT sys_no, kind, plate, phone, status, doc FROM waybills ${sql}`)
-    .all(...params) as RawWaybill[];
+  const rows = db.prepare(`SELECT ${WAYBILL_COLUMNS} FROM waybills ${sql}`).all(...params) as RawWaybill[];
   return rows.map((raw) => toRow(raw, origin));
 }
 
-/** Writes a changed waybill back; the doc's status and plate are the row's. */
-export function saveWaybill(db: Db, row: WaybillRow, origin: string, finishedAt?: number): void {
+/** Writes a changed waybill back; the doc's status and plate are the row's, and a finish sorts it anew. */
+export function saveWaybill(db: Db, row: WaybillRow, origin: string): void {
   row.doc.waybillStatus = row.status;
   row.doc.plateNumber = row.plate;
-  const text = contractOrigin(JSON.stringify(row.doc), origin);
-  if (finishedAt === undefined) {
-    db.prepare('UPDATE waybills SET plate = ?, phone = ?, status = ?, doc = ? WHERE sys_no = ?').run(
-      row.plate,
-      row.phone,
-      row.status,
-      text,
-      row.sysNo,
-    );
-  } else {
-    db.prepare(
-      'UPDATE waybills SET plate = ?, phone = ?, status = ?, doc = ?, finished_at = ?, sort_key = ? WHERE sys_no = ?',
-    ).run(row.plate, row.phone, row.status, text, finishedAt, finishedAt, row.sysNo);
-  }
+  db.prepare(
+    `UPDATE waybills SET plate = ?, phone = ?, status = ?, started_at = ?, finished_at = ?,
+       sort_key = COALESCE(?, sort_key), doc = ? WHERE sys_no = ?`,
+  ).run(
+    row.plate,
+    row.phone,
+    row.status,
+    row.startedAt,
+    row.finishedAt,
+    row.finishedAt,
+    contractOrigin(JSON.stringify(row.doc), origin),
+    row.sysNo,
+  );
 }
 
 export function insertWaybill(
@@ -101,19 +108,20 @@ export function insertWaybill(
   kind: WaybillKind,
   doc: Doc,
   phone: string,
-  finishedAt: number | null,
-  sortKey: number,
+  times: { startedAt: number | null; finishedAt: number | null; sortKey: number },
 ): void {
   db.prepare(
-    'INSERT INTO waybills (sys_no, kind, plate, phone, status, finished_at, sort_key, doc) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO waybills (sys_no, kind, plate, phone, status, started_at, finished_at, sort_key, doc)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     doc.sysNo as string,
     kind,
     doc.plateNumber as string,
     phone,
     doc.waybillStatus as number,
-    finishedAt,
-    sortKey,
+    times.startedAt,
+    times.finishedAt,
+    times.sortKey,
     JSON.stringify(doc),
   );
 }
@@ -145,9 +153,13 @@ export function driverPlates(db: Db, phone: string): string[] {
   return vehicles(db, phone).map((v) => v.plate);
 }
 
-/** A driver sees a waybill that is his own or that runs on one of his vehicles. */
+/**
+ * A driver sees his own waybills, and the mall waybills of the vehicles he shares with other drivers;
+ * freight orders are personal, so a co-driver of the vehicle does not see them.
+ */
 export function isVisibleTo(db: Db, row: WaybillRow, phone: string): boolean {
-  return row.phone === phone || driverPlates(db, phone).includes(row.plate);
+  if (row.phone === phone) return true;
+  return row.kind === 'mall' && driverPlates(db, phone).includes(row.plate);
 }
 
 export function visibleWaybill(db: Db, kind: WaybillKind, sysNo: string, phone: string, origin: string): WaybillRow {
@@ -179,4 +191,39 @@ export function trackPoints(db: Db, sysNo: string, source: number): TrackPoint[]
 
 export function trackMetres(db: Db, sysNo: string, source: number): number {
   return pathMetres(trackPoints(db, sysNo, source));
+}
+
+const FILE_ID = /^[0-9a-f]{24}$/;
+
+export function newFileId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** Identifiers of the stored files a saved text points to. */
+export function fileIdsIn(text: string): string[] {
+  return [...text.matchAll(/\/files\/([0-9a-f]{24})(?![0-9a-f])/g)].map((m) => m[1]);
+}
+
+/**
+ * A stored file is served to the account that uploaded it and to the driver whose certificate or waybill
+ * points to it (the seeded documents and photos were uploaded by no one).
+ */
+export function mayReadFile(db: Db, id: string, phone: string): boolean {
+  if (!FILE_ID.test(id)) return false;
+  const file = db.prepare('SELECT phone FROM files WHERE id = ?').get(id) as { phone: string | null } | undefined;
+  if (!file) return false;
+  if (file.phone === phone) return true;
+  const pattern = `%/files/${id}%`;
+  return (
+    db.prepare('SELECT 1 FROM certificates WHERE phone = ? AND doc LIKE ?').get(phone, pattern) !== undefined ||
+    db.prepare('SELECT 1 FROM waybills WHERE phone = ? AND doc LIKE ?').get(phone, pattern) !== undefined
+  );
+}
+
+/** Refuses a certificate or photo list that points to stored files the driver may not read himself. */
+export function checkOwnFiles(db: Db, text: string, phone: string): void {
+  for (const id of fileIdsIn(text)) {
+    const known = db.prepare('SELECT 1 FROM files WHERE id = ?').get(id) !== undefined;
+    if (known && !mayReadFile(db, id, phone)) throw new BusinessError(403, '图片不存在或不属于您');
+  }
 }

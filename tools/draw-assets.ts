@@ -690,11 +690,8 @@ const WEBP_ASSETS: Record<string, () => Raster> = {
 };
 
 async function encodeWebp(png: Buffer): Promise<Buffer> {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../src/host/testing/chromium-page');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: it encodes the WebP pictures (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  const { launchChromium } = await import('../src/host/testing/chromium-page');
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const dataUrl = await page.evaluate(

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { BusinessError, parseWith } from '../http';
+import { BusinessError } from '../http';
 import type { Router } from '../router';
 import { newCaptchaChallenge, verifyCaptcha } from '../routes/account';
 
@@ -109,15 +109,18 @@ export function registerCaptchaRoutes(router: Router): void {
     ctx.send(200, 'application/javascript; charset=utf-8', SCRIPT);
   });
 
-  router.api('POST', '/captcha/challenge', async (ctx) => {
-    const { sceneId } = parseWith(ChallengeBody, await ctx.json());
-    return newCaptchaChallenge(ctx.db, sceneId);
-  });
+  router.api('POST', '/captcha/challenge', { open: true, body: ChallengeBody }, (ctx, { body }) =>
+    newCaptchaChallenge(ctx.db, body.sceneId),
+  );
 
-  router.api('POST', '/captcha/verify', async (ctx) => {
-    const { challengeId, position } = parseWith(VerifyBody, await ctx.json());
-    const param = verifyCaptcha(ctx.db, challengeId, position);
-    if (!param) throw new BusinessError(400, '验证失败，请重试');
-    return { captchaVerifyParam: param };
-  });
+  router.api(
+    'POST',
+    '/captcha/verify',
+    { open: true, body: VerifyBody },
+    (ctx, { body: { challengeId, position } }) => {
+      const param = verifyCaptcha(ctx.db, challengeId, position);
+      if (!param) throw new BusinessError(400, '验证失败，请重试');
+      return { captchaVerifyParam: param };
+    },
+  );
 }

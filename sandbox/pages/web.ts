@@ -143,7 +143,22 @@ function helpPage(ctx: Ctx): void {
   ctx.html(200, page('帮助', body));
 }
 
+/** The web logistics map of one package that the debug page opens at a fixed address. */
+function logisticsMapPage(ctx: Ctx): void {
+  const packageSysNo = ctx.url.searchParams.get('packageSysNo')?.trim() ?? '';
+  if (packageSysNo === '') {
+    ctx.html(400, page('物流地图', '<div class="note">缺少包裹编号 packageSysNo</div>'));
+    return;
+  }
+  const body = `<div style="padding:16px;line-height:1.7;font-size:15px">
+<h2 style="font-size:18px">物流地图</h2>
+<p>包裹编号：<b class="package-sys-no">${escapeHtml(packageSysNo)}</b></p>
+<p class="note" style="padding:0;text-align:left">沙箱中的包裹物流地图测试页面。</p></div>`;
+  ctx.html(200, page('物流地图', body));
+}
+
 export function registerWebPages(router: Router): void {
+  router.page('GET', '/mallfe/logistics-map', logisticsMapPage);
   router.page('GET', '/pages/track-map.html', trackMapPage);
   router.page('GET', '/pages/chat.html', chatPage);
   router.page('GET', '/pages/help.html', helpPage);

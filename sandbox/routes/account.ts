@@ -19,6 +19,7 @@ import { BusinessError, COOKIE_DOMAIN, COOKIE_NAME, type Ctx, hashToken } from '
 import type { Router } from '../router';
 import { isIdCard, isMobile, plateProblem } from '../rules';
 import {
+  checkOwnFiles,
   contractOrigin,
   defaultPlate,
   defaultVehicle,
@@ -63,6 +64,13 @@ function vehicleOf(db: Db, phone: string, plate: string | undefined): VehicleRow
   const vehicle = vehicles(db, phone).find((v) => v.plate === plate);
   if (!vehicle) throw new BusinessError(404, `车辆不存在: ${plate ?? ''}`);
   return vehicle;
+}
+
+/** The registered driver and his vehicle of that plate. */
+function ownVehicle(ctx: Ctx, plate: string): { phone: string; vehicle: VehicleRow } {
+  const phone = ctx.requireUser();
+  registeredDriver(ctx, phone);
+  return { phone, vehicle: vehicleOf(ctx.db, phone, plate) };
 }
 
 function certificates(ctx: Ctx, phone: string, vehicleId: number | null): Doc[] {
@@ -132,6 +140,15 @@ const VehicleCertificateList = z.array(VehicleCertificateModel.schema);
 const PlateBody = z.object({ plateNumber: z.string() });
 const UpdatePlateBody = z.object({ plateNumber: z.string(), newPlateNumber: z.string() });
 
+/** The registered driver saving a certificate list that is not empty and shows none but his own pictures. */
+function certificateSaver(ctx: Ctx, list: unknown[]): string {
+  const phone = ctx.requireUser();
+  registeredDriver(ctx, phone);
+  if (list.length === 0) throw new BusinessError(400, '证件列表为空');
+  checkOwnFiles(ctx.db, JSON.stringify(list), phone);
+  return phone;
+}
+
 function checkAttachments(
   list: { certificateAttachmentType?: number; url?: string }[] | undefined,
   codes: [number, number],
@@ -143,52 +160,62 @@ function checkAttachments(
 }
 
 export function registerAccountRoutes(router: Router): void {
-  router.api('POST', '/api/basic/v2/sso/verifyKaptcha/phoneCode', async (ctx) => {
-    const body = await ctx.body(SendCaptchaRequestModel.schema);
-    if (!body.cellPhone) throw new BusinessError(400, '手机号不能为空');
-    if (!isMobile(body.cellPhone)) throw new BusinessError(400, '请输入正确的手机号');
-    if (body.smsType !== 'loginByCode') throw new BusinessError(400, `不支持的短信类型: ${body.smsType ?? ''}`);
-    const param = body.captchaVerifyParam ?? '';
-    const used = ctx.db.prepare('DELETE FROM captcha_params WHERE param = ? AND expires_at > ?').run(param, Date.now());
-    if (used.changes === 0) throw new BusinessError(400, '安全验证未通过或已失效，请重新验证');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const now = Date.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO sms_codes (phone, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
+  router.api(
+    'POST',
+    '/api/basic/v2/sso/verifyKaptcha/phoneCode',
+    { open: true, body: SendCaptchaRequestModel.schema },
+    (ctx, { body }) => {
+      if (!body.cellPhone) throw new BusinessError(400, '手机号不能为空');
+      if (!isMobile(body.cellPhone)) throw new BusinessError(400, '请输入正确的手机号');
+      if (body.smsType !== 'loginByCode') throw new BusinessError(400, `不支持的短信类型: ${body.smsType ?? ''}`);
+      const param = body.captchaVerifyParam ?? '';
+      const used = ctx.db
+        .prepare('DELETE FROM captcha_params WHERE param = ? AND expires_at > ?')
+        .run(param, Date.now());
+      if (used.changes === 0) throw new BusinessError(400, '安全验证未通过或已失效，请重新验证');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const now = Date.now();
+      ctx.db
+        .prepare(
+          `INSERT INTO sms_codes (phone, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT (phone) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, failures = 0`,
-      )
-      .run(body.cellPhone, code, now, now + SMS_TTL_MS);
-    ctx.sandbox.log(`短信验证码 ${body.cellPhone}: ${code}`);
-    return null;
-  });
+        )
+        .run(body.cellPhone, code, now, now + SMS_TTL_MS);
+      ctx.sandbox.log(`短信验证码 ${body.cellPhone}: ${code}`);
+      return null;
+    },
+  );
 
-  router.api('POST', '/api/ifs/v2/sso/loginCarrierBySmsCode', async (ctx) => {
-    const body = await ctx.body(LoginRequestModel.schema);
-    const phone = body.userName?.trim();
-    if (!phone) throw new BusinessError(400, '手机号不能为空');
-    if (!isMobile(phone)) throw new BusinessError(400, '请输入正确的手机号');
-    if (!body.smsCode) throw new BusinessError(400, '验证码不能为空');
-    const sms = ctx.db.prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ?').get(phone) as
-      { code: string; expires_at: number; failures: number } | undefined;
-    if (!sms) throw new BusinessError(400, '请先获取短信验证码');
-    if (sms.expires_at <= Date.now()) throw new BusinessError(400, '验证码已过期，请重新获取');
-    if (sms.code !== body.smsCode) {
-      const failures = sms.failures + 1;
-      if (failures >= SMS_MAX_FAILURES) {
-        ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-        throw new BusinessError(400, '验证码错误次数过多，请重新获取');
+  router.api(
+    'POST',
+    '/api/ifs/v2/sso/loginCarrierBySmsCode',
+    { open: true, body: LoginRequestModel.schema },
+    (ctx, { body }) => {
+      const phone = body.userName?.trim();
+      if (!phone) throw new BusinessError(400, '手机号不能为空');
+      if (!isMobile(phone)) throw new BusinessError(400, '请输入正确的手机号');
+      if (!body.smsCode) throw new BusinessError(400, '验证码不能为空');
+      const sms = ctx.db.prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ?').get(phone) as
+        { code: string; expires_at: number; failures: number } | undefined;
+      if (!sms) throw new BusinessError(400, '请先获取短信验证码');
+      if (sms.expires_at <= Date.now()) throw new BusinessError(400, '验证码已过期，请重新获取');
+      if (sms.code !== body.smsCode) {
+        const failures = sms.failures + 1;
+        if (failures >= SMS_MAX_FAILURES) {
+          ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+          throw new BusinessError(400, '验证码错误次数过多，请重新获取');
+        }
+        ctx.db.prepare('UPDATE sms_codes SET failures = ? WHERE phone = ?').run(failures, phone);
+        throw new BusinessError(400, '验证码错误');
       }
-      ctx.db.prepare('UPDATE sms_codes SET failures = ? WHERE phone = ?').run(failures, phone);
-      throw new BusinessError(400, '验证码错误');
-    }
-    ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
-    ensureUser(ctx.db, phone);
-    return { accessToken: newToken(ctx, phone), cookieName: COOKIE_NAME, cookieDomain: COOKIE_DOMAIN };
-  });
+      ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+      ensureUser(ctx.db, phone);
+      return { accessToken: newToken(ctx, phone), cookieName: COOKIE_NAME, cookieDomain: COOKIE_DOMAIN };
+    },
+  );
 
-  router.api('GET', '/api/basic/v2/sso/union/logout', (ctx) => {
+  router.api('GET', '/api/basic/v2/sso/union/logout', { open: true }, (ctx) => {
     const token = ctx.token();
     if (token) ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
     return null;
@@ -239,9 +266,8 @@ export function registerAccountRoutes(router: Router): void {
     });
   });
 
-  router.api('POST', '/api/voru/v1/driver/register', async (ctx) => {
+  router.api('POST', '/api/voru/v1/driver/register', { body: RegisterRequestModel.schema }, (ctx, { body }) => {
     const phone = ctx.requireUser();
-    const body = await ctx.body(RegisterRequestModel.schema);
     if (!body.driverName || body.driverName.trim() === '') throw new BusinessError(400, '姓名不能为空');
     if (!body.idCard) throw new BusinessError(400, '身份证号不能为空');
     if (!isIdCard(body.idCard)) throw new BusinessError(400, '请输入正确的身份证号');
@@ -281,53 +307,57 @@ export function registerAccountRoutes(router: Router): void {
     return null;
   });
 
-  router.api('POST', '/api/voru/v1/driver/saveDriverCertificate', async (ctx) => {
-    const phone = ctx.requireUser();
-    registeredDriver(ctx, phone);
-    const list = await ctx.body(DriverCertificateList);
-    if (list.length === 0) throw new BusinessError(400, '证件列表为空');
-    for (const cert of list) {
-      if (cert.certificateType !== 1 && cert.certificateType !== 2)
-        throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
-      checkAttachments(cert.attachmentVoList, cert.certificateType === 1 ? [1, 2] : [3, 4]);
-    }
-    ctx.db.transaction(() => {
+  router.api(
+    'POST',
+    '/api/voru/v1/driver/saveDriverCertificate',
+    { body: DriverCertificateList },
+    (ctx, { body: list }) => {
+      const phone = certificateSaver(ctx, list);
       for (const cert of list) {
-        ctx.db
-          .prepare('DELETE FROM certificates WHERE phone = ? AND vehicle_id IS NULL AND certificate_type = ?')
-          .run(phone, cert.certificateType!);
-        ctx.db
-          .prepare('INSERT INTO certificates (phone, vehicle_id, certificate_type, doc) VALUES (?, NULL, ?, ?)')
-          .run(
-            phone,
-            cert.certificateType!,
-            contractOrigin(JSON.stringify(DriverCertificateModel.toJson(cert)), ctx.origin),
-          );
+        if (cert.certificateType !== 1 && cert.certificateType !== 2)
+          throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
+        checkAttachments(cert.attachmentVoList, cert.certificateType === 1 ? [1, 2] : [3, 4]);
       }
-    })();
-    return null;
-  });
+      ctx.db.transaction(() => {
+        for (const cert of list) {
+          ctx.db
+            .prepare('DELETE FROM certificates WHERE phone = ? AND vehicle_id IS NULL AND certificate_type = ?')
+            .run(phone, cert.certificateType!);
+          ctx.db
+            .prepare('INSERT INTO certificates (phone, vehicle_id, certificate_type, doc) VALUES (?, NULL, ?, ?)')
+            .run(
+              phone,
+              cert.certificateType!,
+              contractOrigin(JSON.stringify(DriverCertificateModel.toJson(cert)), ctx.origin),
+            );
+        }
+      })();
+      return null;
+    },
+  );
 
-  router.api('POST', '/api/voru/v1/driver/saveVehicleCertificate', async (ctx) => {
-    const phone = ctx.requireUser();
-    registeredDriver(ctx, phone);
-    const list = await ctx.body(VehicleCertificateList);
-    if (list.length === 0) throw new BusinessError(400, '证件列表为空');
-    const targets = list.map((cert) => {
-      if (cert.certificateType !== 3) throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
-      checkAttachments(cert.attachmentVoList, [5, 6]);
-      return { cert, vehicle: vehicleOf(ctx.db, phone, cert.plateNumber) };
-    });
-    ctx.db.transaction(() => {
-      for (const { cert, vehicle } of targets) {
-        ctx.db.prepare('DELETE FROM certificates WHERE vehicle_id = ?').run(vehicle.id);
-        ctx.db
-          .prepare('INSERT INTO certificates (phone, vehicle_id, certificate_type, doc) VALUES (?, ?, 3, ?)')
-          .run(phone, vehicle.id, contractOrigin(JSON.stringify(VehicleCertificateModel.toJson(cert)), ctx.origin));
-      }
-    })();
-    return null;
-  });
+  router.api(
+    'POST',
+    '/api/voru/v1/driver/saveVehicleCertificate',
+    { body: VehicleCertificateList },
+    (ctx, { body: list }) => {
+      const phone = certificateSaver(ctx, list);
+      const targets = list.map((cert) => {
+        if (cert.certificateType !== 3) throw new BusinessError(400, `不支持的证件类型: ${cert.certificateType ?? ''}`);
+        checkAttachments(cert.attachmentVoList, [5, 6]);
+        return { cert, vehicle: vehicleOf(ctx.db, phone, cert.plateNumber) };
+      });
+      ctx.db.transaction(() => {
+        for (const { cert, vehicle } of targets) {
+          ctx.db.prepare('DELETE FROM certificates WHERE vehicle_id = ?').run(vehicle.id);
+          ctx.db
+            .prepare('INSERT INTO certificates (phone, vehicle_id, certificate_type, doc) VALUES (?, ?, 3, ?)')
+            .run(phone, vehicle.id, contractOrigin(JSON.stringify(VehicleCertificateModel.toJson(cert)), ctx.origin));
+        }
+      })();
+      return null;
+    },
+  );
 
   router.api('POST', '/api/voru/v1/driver/listVehicle', (ctx) => {
     const phone = ctx.requireUser();
@@ -345,10 +375,9 @@ export function registerAccountRoutes(router: Router): void {
     );
   });
 
-  router.api('POST', '/api/voru/v1/driver/saveVehicle', async (ctx) => {
+  router.api('POST', '/api/voru/v1/driver/saveVehicle', { body: PlateBody }, (ctx, { body: { plateNumber } }) => {
     const phone = ctx.requireUser();
     registeredDriver(ctx, phone);
-    const { plateNumber } = await ctx.body(PlateBody);
     const plateError = plateProblem(plateNumber);
     if (plateError) throw new BusinessError(400, plateError);
     const list = vehicles(ctx.db, phone);
@@ -359,11 +388,9 @@ export function registerAccountRoutes(router: Router): void {
     return null;
   });
 
-  router.api('POST', '/api/voru/v1/driver/updateVehicle', async (ctx) => {
-    const phone = ctx.requireUser();
-    registeredDriver(ctx, phone);
-    const { plateNumber, newPlateNumber } = await ctx.body(UpdatePlateBody);
-    const vehicle = vehicleOf(ctx.db, phone, plateNumber);
+  router.api('POST', '/api/voru/v1/driver/updateVehicle', { body: UpdatePlateBody }, (ctx, { body }) => {
+    const { plateNumber, newPlateNumber } = body;
+    const { phone, vehicle } = ownVehicle(ctx, plateNumber);
     const plateError = plateProblem(newPlateNumber);
     if (plateError) throw new BusinessError(400, plateError);
     if (newPlateNumber === plateNumber) return null;
@@ -373,11 +400,8 @@ export function registerAccountRoutes(router: Router): void {
     return null;
   });
 
-  router.api('POST', '/api/voru/v1/driver/deleteVehicle', async (ctx) => {
-    const phone = ctx.requireUser();
-    registeredDriver(ctx, phone);
-    const { plateNumber } = await ctx.body(PlateBody);
-    const vehicle = vehicleOf(ctx.db, phone, plateNumber);
+  router.api('POST', '/api/voru/v1/driver/deleteVehicle', { body: PlateBody }, (ctx, { body: { plateNumber } }) => {
+    const { phone, vehicle } = ownVehicle(ctx, plateNumber);
     if (runningWaybillCount(ctx.db, phone, plateNumber) > 0)
       throw new BusinessError(409, '该车辆有进行中的运单，不能删除');
     ctx.db.transaction(() => {
@@ -393,11 +417,8 @@ export function registerAccountRoutes(router: Router): void {
     return null;
   });
 
-  router.api('POST', '/api/voru/v1/driver/setDefaultVehicle', async (ctx) => {
-    const phone = ctx.requireUser();
-    registeredDriver(ctx, phone);
-    const { plateNumber } = await ctx.body(PlateBody);
-    const vehicle = vehicleOf(ctx.db, phone, plateNumber);
+  router.api('POST', '/api/voru/v1/driver/setDefaultVehicle', { body: PlateBody }, (ctx, { body: { plateNumber } }) => {
+    const { phone, vehicle } = ownVehicle(ctx, plateNumber);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE vehicles SET is_default = 0 WHERE phone = ?').run(phone);
       ctx.db.prepare('UPDATE vehicles SET is_default = 1 WHERE id = ?').run(vehicle.id);

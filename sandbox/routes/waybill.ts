@@ -11,7 +11,6 @@ import {
   type Shape,
   StartTransportRequestModel,
   StopTransportRequestModel,
-  TrackSaveRequestModel,
   WaybillDetailModel,
   WaybillHistoryModel,
   WaybillLatestLocationModel,
@@ -21,8 +20,10 @@ import { BusinessError, type Ctx } from '../http';
 import type { Router } from '../router';
 import { greatCircleMetres, isMobile, pathMetres, plateProblem } from '../rules';
 import {
+  checkOwnFiles,
   contractOrigin,
   defaultPlate,
+  type Doc,
   driverPlates,
   findWaybill,
   FREIGHT,
@@ -71,35 +72,35 @@ function mainList(ctx: Ctx, kind: WaybillKind, plate: string, extra = '', params
   );
 }
 
-async function historyPage<S extends Shape>(
-  ctx: Ctx,
+function historyPage<S extends Shape>(
   kind: WaybillKind,
   finished: readonly number[],
   element: RecordType<S>,
   toRow: (row: WaybillRow, phone: string) => unknown,
 ) {
-  const phone = ctx.requireUser();
-  const page = await ctx.body(PageRequestModel.schema);
-  const pageNo = page.pageNo ?? 1;
-  const pageSize = page.pageSize ?? 10;
-  if (pageNo < 1) throw new BusinessError(400, '页码必须从1开始');
-  if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new BusinessError(400, `每页条数必须在1到${MAX_PAGE_SIZE}之间`);
-  const where = `WHERE kind = ? AND phone = ? AND status IN (${finished.map(() => '?').join(', ')})`;
-  const params = [kind, phone, ...finished];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM waybills ${where}`).get(...params) as { n: number }).n;
-  const rows = queryWaybills(
-    ctx.db,
-    `${where} ORDER BY sort_key DESC, sys_no DESC LIMIT ? OFFSET ?`,
-    [...params, pageSize, (pageNo - 1) * pageSize],
-    ctx.origin,
-  );
-  return out(pageResponseOf(element), {
-    pageNo,
-    pageSize,
-    total,
-    totalPage: Math.ceil(total / pageSize),
-    datas: rows.map((r) => toRow(r, phone)),
-  });
+  return (ctx: Ctx, { body: page }: { body: PageRequestModel }) => {
+    const phone = ctx.requireUser();
+    const pageNo = page.pageNo ?? 1;
+    const pageSize = page.pageSize ?? 10;
+    if (pageNo < 1) throw new BusinessError(400, '页码必须从1开始');
+    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new BusinessError(400, `每页条数必须在1到${MAX_PAGE_SIZE}之间`);
+    const where = `WHERE kind = ? AND phone = ? AND status IN (${finished.map(() => '?').join(', ')})`;
+    const params = [kind, phone, ...finished];
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM waybills ${where}`).get(...params) as { n: number }).n;
+    const rows = queryWaybills(
+      ctx.db,
+      `${where} ORDER BY sort_key DESC, sys_no DESC LIMIT ? OFFSET ?`,
+      [...params, pageSize, (pageNo - 1) * pageSize],
+      ctx.origin,
+    );
+    return out(pageResponseOf(element), {
+      pageNo,
+      pageSize,
+      total,
+      totalPage: Math.ceil(total / pageSize),
+      datas: rows.map((r) => toRow(r, phone)),
+    });
+  };
 }
 
 function ownWaybill(ctx: Ctx, kind: WaybillKind, sysNo: string | undefined, phone: string): WaybillRow {
@@ -110,6 +111,29 @@ function ownWaybill(ctx: Ctx, kind: WaybillKind, sysNo: string | undefined, phon
   return row;
 }
 
+/** The driver's own waybill, in the status a transport step starts from, and the position he sent. */
+function transportStep(
+  ctx: Ctx,
+  kind: WaybillKind,
+  body: { waybillSysNo?: string; latitude?: number; longitude?: number },
+  from: number,
+  refusal: string,
+) {
+  const row = ownWaybill(ctx, kind, body.waybillSysNo, ctx.requireUser());
+  if (row.status !== from) throw new BusinessError(409, refusal);
+  return { row, at: position(body), now: Date.now() };
+}
+
+/** Moves a waybill on to the status its step leads to, with what the step records on it. */
+function advance(ctx: Ctx, row: WaybillRow, step: { status: number; now: number; ends: boolean }, changes: Doc): null {
+  row.status = step.status;
+  if (step.ends) row.finishedAt = step.now;
+  else row.startedAt = step.now;
+  Object.assign(row.doc, { editDate: formatIsoLocal(new Date(step.now)), ...changes });
+  saveWaybill(ctx.db, row, ctx.origin);
+  return null;
+}
+
 function position(body: { latitude?: number; longitude?: number }): { latitude: number; longitude: number } {
   const { latitude, longitude } = body;
   if (latitude === undefined || longitude === undefined) throw new BusinessError(400, '缺少定位信息');
@@ -117,8 +141,10 @@ function position(body: { latitude?: number; longitude?: number }): { latitude: 
   return { latitude, longitude };
 }
 
+/** The photo addresses as stored; photos of another driver are refused. */
 function joinedUrls(ctx: Ctx, text: string | undefined): string | null {
   if (text === undefined || text.trim() === '') return null;
+  checkOwnFiles(ctx.db, text, ctx.requireUser());
   return contractOrigin(text, ctx.origin);
 }
 
@@ -132,89 +158,26 @@ function finalDistance(ctx: Ctx, sysNo: string, end: { latitude: number; longitu
 
 const LatestLocationBody = z.object({ waybillSysNoList: z.array(z.string()), trackSource: z.int() });
 
-function trackIntake(kind: WaybillKind) {
-  return async (ctx: Ctx) => {
-    ctx.requireUser();
-    const body = await ctx.body(TrackSaveRequestModel.schema);
-    const list = body.trackList ?? [];
-    const actionId = body.actionId?.trim();
-    if (!actionId) throw new BusinessError(400, '缺少批次标识 actionId');
-    const seen = ctx.db
-      .prepare('SELECT received, stored FROM track_batches WHERE kind = ? AND action_id = ?')
-      .get(kind, actionId) as { received: number; stored: number } | undefined;
-    if (seen) {
-      ctx.sandbox.log(`轨迹 ${kind} actionId=${actionId}: 重复批次 ${list.length} 个点，未新增`);
-      return null;
-    }
-    const insert = ctx.db.prepare(
-      `INSERT OR IGNORE INTO tracks (kind, source, waybill_sys_no, track_date, latitude, longitude, address, city_name,
-         standard_code, location_type, phone_model) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const known = new Map<string, boolean>();
-    let stored = 0;
-    let unknown = 0;
-    let invalid = 0;
-    ctx.db.transaction(() => {
-      for (const p of list) {
-        const sysNo = p.waybillSysNo ?? '';
-        if (!known.has(sysNo)) known.set(sysNo, findWaybill(ctx.db, kind, sysNo, ctx.origin) !== undefined);
-        if (!known.get(sysNo)) {
-          unknown++;
-          continue;
-        }
-        if (
-          p.latitude === undefined ||
-          p.longitude === undefined ||
-          Math.abs(p.latitude) > 90 ||
-          Math.abs(p.longitude) > 180
-        ) {
-          invalid++;
-          continue;
-        }
-        const date = p.trackDate ? formatIsoLocal(p.trackDate) : null;
-        const result = insert.run(
-          kind,
-          sysNo,
-          date,
-          p.latitude,
-          p.longitude,
-          p.address ?? null,
-          p.cityName ?? null,
-          p.standardCode ?? null,
-          p.locationType,
-          p.phoneModel ?? null,
-        );
-        stored += result.changes;
-      }
-      ctx.db
-        .prepare('INSERT INTO track_batches (kind, action_id, received, stored, at) VALUES (?, ?, ?, ?, ?)')
-        .run(kind, actionId, list.length, stored, Date.now());
-    })();
-    const repeated = list.length - stored - unknown - invalid;
-    ctx.sandbox.log(
-      `轨迹 ${kind} actionId=${actionId}: 收到 ${list.length} 个点，新增 ${stored}，重复 ${repeated}，未知运单 ${unknown}，无效 ${invalid}`,
-    );
-    return null;
-  };
-}
-
 export function registerWaybillRoutes(router: Router): void {
-  router.api('POST', '/api/voru/v3/waybill/mainPageInfo', async (ctx) => {
-    const phone = ctx.requireUser();
-    const body = await ctx.body(MainPageInfoRequestModel.schema);
-    const plate = plateFor(ctx, phone, body.plateNumber);
-    if (!plate) return null;
-    const rows = mainList(ctx, 'mall', plate);
-    return out(MainPageInfoResponseModel, {
-      plateNumber: plate,
-      vehicleStatus: rows.some((r) => r.status === MALL.running) ? 2 : 1,
-      waybillList: rows.map((r) => withOwn(r, phone)),
-    });
-  });
+  router.api(
+    'POST',
+    '/api/voru/v3/waybill/mainPageInfo',
+    { body: MainPageInfoRequestModel.schema },
+    (ctx, { body }) => {
+      const phone = ctx.requireUser();
+      const plate = plateFor(ctx, phone, body.plateNumber);
+      if (!plate) return null;
+      const rows = mainList(ctx, 'mall', plate);
+      return out(MainPageInfoResponseModel, {
+        plateNumber: plate,
+        vehicleStatus: rows.some((r) => r.status === MALL.running) ? 2 : 1,
+        waybillList: rows.map((r) => withOwn(r, phone)),
+      });
+    },
+  );
 
-  router.api('POST', '/api/voru/v1/waybill/batchLatestLocation', async (ctx) => {
+  router.api('POST', '/api/voru/v1/waybill/batchLatestLocation', { body: LatestLocationBody }, (ctx, { body }) => {
     const phone = ctx.requireUser();
-    const body = await ctx.body(LatestLocationBody);
     if (body.trackSource !== 1 && body.trackSource !== 2)
       throw new BusinessError(400, `不支持的定位来源: ${body.trackSource}`);
     const answer = [];
@@ -240,63 +203,66 @@ export function registerWaybillRoutes(router: Router): void {
     return answer;
   });
 
-  router.api('POST', '/api/voru/v1/waybill/startTransport', async (ctx) => {
+  router.api(
+    'POST',
+    '/api/voru/v1/waybill/startTransport',
+    { body: StartTransportRequestModel.schema },
+    (ctx, { body }) => {
+      const { row, at, now } = transportStep(ctx, 'mall', body, MALL.waiting, '运单不是待开始状态，不能开始');
+      return advance(
+        ctx,
+        row,
+        { status: MALL.running, now, ends: false },
+        {
+          appStartLat: at.latitude,
+          appStartLng: at.longitude,
+          appStartAddress: `${row.doc.originAddress ?? ''}附近 (${at.latitude.toFixed(5)}, ${at.longitude.toFixed(5)})`,
+          appWaybillStatus: MALL.running,
+          originDate: formatIsoLocal(new Date(now)),
+          startErrorCode: body.errorCode ?? null,
+        },
+      );
+    },
+  );
+
+  router.api(
+    'POST',
+    '/api/voru/v1/waybill/stopTransport',
+    { body: StopTransportRequestModel.schema },
+    (ctx, { body }) => {
+      const { row, at, now } = transportStep(ctx, 'mall', body, MALL.running, '运单不是进行中状态，不能结束');
+      return advance(
+        ctx,
+        row,
+        { status: MALL.completed, now, ends: true },
+        {
+          appEndLat: at.latitude,
+          appEndLng: at.longitude,
+          appWaybillStatus: MALL.completed,
+          destinationDate: formatIsoLocal(new Date(now)),
+          actualDistance: finalDistance(ctx, row.sysNo, at),
+        },
+      );
+    },
+  );
+
+  router.apiWithId('GET', '/api/voru/v1/waybill/waybillDetail/', (ctx, { id: sysNo }) => {
     const phone = ctx.requireUser();
-    const body = await ctx.body(StartTransportRequestModel.schema);
-    const row = ownWaybill(ctx, 'mall', body.waybillSysNo, phone);
-    if (row.status !== MALL.waiting) throw new BusinessError(409, '运单不是待开始状态，不能开始');
-    const at = position(body);
-    const now = Date.now();
-    row.status = MALL.running;
-    Object.assign(row.doc, {
-      appStartLat: at.latitude,
-      appStartLng: at.longitude,
-      appStartAddress: `${row.doc.originAddress ?? ''}附近 (${at.latitude.toFixed(5)}, ${at.longitude.toFixed(5)})`,
-      appWaybillStatus: MALL.running,
-      originDate: formatIsoLocal(new Date(now)),
-      editDate: formatIsoLocal(new Date(now)),
-      startErrorCode: body.errorCode ?? null,
-    });
-    saveWaybill(ctx.db, row, ctx.origin);
-    return null;
+    return out(WaybillDetailModel, withOwn(visibleWaybill(ctx.db, 'mall', sysNo, phone, ctx.origin), phone));
   });
 
-  router.api('POST', '/api/voru/v1/waybill/stopTransport', async (ctx) => {
-    const phone = ctx.requireUser();
-    const body = await ctx.body(StopTransportRequestModel.schema);
-    const row = ownWaybill(ctx, 'mall', body.waybillSysNo, phone);
-    if (row.status !== MALL.running) throw new BusinessError(409, '运单不是进行中状态，不能结束');
-    const at = position(body);
-    const now = Date.now();
-    row.status = MALL.completed;
-    Object.assign(row.doc, {
-      appEndLat: at.latitude,
-      appEndLng: at.longitude,
-      appWaybillStatus: MALL.completed,
-      destinationDate: formatIsoLocal(new Date(now)),
-      editDate: formatIsoLocal(new Date(now)),
-      actualDistance: finalDistance(ctx, row.sysNo, at),
-    });
-    saveWaybill(ctx.db, row, ctx.origin, now);
-    return null;
-  });
-
-  router.apiWithId('GET', '/api/voru/v1/waybill/waybillDetail/', (ctx, sysNo) => {
-    const phone = ctx.requireUser();
-    const row = visibleWaybill(ctx.db, 'mall', sysNo, phone, ctx.origin);
-    return out(WaybillDetailModel, withOwn(row, phone));
-  });
-
-  router.api('POST', '/api/voru/v1/waybill/historyPageList', (ctx) =>
-    historyPage(ctx, 'mall', [MALL.completed, MALL.cancelled], WaybillHistoryModel, (row) => ({
+  router.api(
+    'POST',
+    '/api/voru/v1/waybill/historyPageList',
+    { body: PageRequestModel.schema },
+    historyPage('mall', [MALL.completed, MALL.cancelled], WaybillHistoryModel, (row) => ({
       ...row.doc,
       packageList: Array.isArray(row.doc.packageList) ? row.doc.packageList : null,
     })),
   );
 
-  router.api('POST', '/api/voru/v1/waybillAbnormal/save', async (ctx) => {
+  router.api('POST', '/api/voru/v1/waybillAbnormal/save', { body: AbnormalRequestModel.schema }, (ctx, { body }) => {
     const phone = ctx.requireUser();
-    const body = await ctx.body(AbnormalRequestModel.schema);
     const row = ownWaybill(ctx, 'mall', body.waybillSysNo, phone);
     if (row.status !== MALL.running) throw new BusinessError(409, '只有进行中的运单可以上报异常');
     if (!body.abnormalContent || body.abnormalContent.trim() === '') throw new BusinessError(400, '请输入报备内容');
@@ -333,96 +299,107 @@ export function registerWaybillRoutes(router: Router): void {
     return null;
   });
 
-  router.api('POST', '/api/voru/v1/waybill/trackSave', trackIntake('mall'));
-  router.api('POST', '/api/lpt/v1/driver/logisticsWaybill/trackSave', trackIntake('freight'));
+  router.api(
+    'POST',
+    '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo',
+    { body: MainPageInfoRequestModel.schema },
+    (ctx, { body }) => {
+      const phone = ctx.requireUser();
+      const plate = plateFor(ctx, phone, body.plateNumber);
+      if (!plate) return null;
+      return mainList(ctx, 'freight', plate, 'AND phone = ?', [phone]).map((r) =>
+        out(MainPageWaybillModel, withOwn(r, phone)),
+      );
+    },
+  );
 
-  router.api('POST', '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo', async (ctx) => {
+  router.apiWithId('GET', '/api/lpt/v1/driver/logisticsWaybill/waybillDetail/', (ctx, { id: sysNo }) => {
     const phone = ctx.requireUser();
-    const body = await ctx.body(MainPageInfoRequestModel.schema);
-    const plate = plateFor(ctx, phone, body.plateNumber);
-    if (!plate) return null;
-    return mainList(ctx, 'freight', plate, 'AND phone = ?', [phone]).map((r) =>
-      out(MainPageWaybillModel, withOwn(r, phone)),
-    );
+    return out(MainPageWaybillModel, withOwn(visibleWaybill(ctx.db, 'freight', sysNo, phone, ctx.origin), phone));
   });
 
-  router.apiWithId('GET', '/api/lpt/v1/driver/logisticsWaybill/waybillDetail/', (ctx, sysNo) => {
-    const phone = ctx.requireUser();
-    return out(MainPageWaybillModel, withOwn(ownWaybill(ctx, 'freight', sysNo, phone), phone));
-  });
-
-  const decide = (accept: boolean) => (ctx: Ctx, sysNo: string) => {
-    const phone = ctx.requireUser();
-    const row = ownWaybill(ctx, 'freight', sysNo, phone);
-    if (row.status !== FREIGHT.waiting) throw new BusinessError(409, '运单不是待运送状态，不能接单或拒单');
-    if (row.doc.driverConfirmedStatus !== 0) return false;
-    const now = Date.now();
-    row.doc.driverConfirmedStatus = accept ? 1 : 2;
-    row.doc.editDate = formatIsoLocal(new Date(now));
-    if (!accept) row.status = FREIGHT.cancelled;
-    saveWaybill(ctx.db, row, ctx.origin, accept ? undefined : now);
-    return true;
-  };
+  const decide =
+    (accept: boolean) =>
+    (ctx: Ctx, { id: sysNo }: { id: string }) => {
+      const phone = ctx.requireUser();
+      const row = ownWaybill(ctx, 'freight', sysNo, phone);
+      if (row.status !== FREIGHT.waiting) throw new BusinessError(409, '运单不是待运送状态，不能接单或拒单');
+      if (row.doc.driverConfirmedStatus !== 0) return false;
+      const now = Date.now();
+      row.doc.driverConfirmedStatus = accept ? 1 : 2;
+      row.doc.editDate = formatIsoLocal(new Date(now));
+      if (!accept) {
+        row.status = FREIGHT.cancelled;
+        row.finishedAt = now;
+      }
+      saveWaybill(ctx.db, row, ctx.origin);
+      return true;
+    };
   router.apiWithId('GET', '/api/lpt/v1/driver/logisticsWaybill/agree/', decide(true));
   router.apiWithId('GET', '/api/lpt/v1/driver/logisticsWaybill/refuse/', decide(false));
 
-  router.api('POST', '/api/lpt/v1/driver/logisticsWaybill/startTransport', async (ctx) => {
-    const phone = ctx.requireUser();
-    const body = await ctx.body(StartTransportRequestModel.schema);
-    const row = ownWaybill(ctx, 'freight', body.waybillSysNo, phone);
-    if (row.status !== FREIGHT.waiting) throw new BusinessError(409, '运单不是待运送状态，不能开始');
-    if (row.doc.driverConfirmedStatus === 0) throw new BusinessError(409, '请先同意接单');
-    const at = position(body);
-    const photos = joinedUrls(ctx, body.voucher);
-    if (!photos) throw new BusinessError(400, '请上传发车照片');
-    const now = Date.now();
-    row.status = FREIGHT.running;
-    Object.assign(row.doc, {
-      loadedInfo: photos,
-      useStartTime: now,
-      originDate: formatIsoLocal(new Date(now)),
-      editDate: formatIsoLocal(new Date(now)),
-      startLatitude: at.latitude,
-      startLongitude: at.longitude,
-    });
-    saveWaybill(ctx.db, row, ctx.origin);
-    return null;
-  });
+  router.api(
+    'POST',
+    '/api/lpt/v1/driver/logisticsWaybill/startTransport',
+    { body: StartTransportRequestModel.schema },
+    (ctx, { body }) => {
+      const { row, at, now } = transportStep(ctx, 'freight', body, FREIGHT.waiting, '运单不是待运送状态，不能开始');
+      if (row.doc.driverConfirmedStatus === 0) throw new BusinessError(409, '请先同意接单');
+      const photos = joinedUrls(ctx, body.voucher);
+      if (!photos) throw new BusinessError(400, '请上传发车照片');
+      return advance(
+        ctx,
+        row,
+        { status: FREIGHT.running, now, ends: false },
+        {
+          loadedInfo: photos,
+          useStartTime: now,
+          originDate: formatIsoLocal(new Date(now)),
+          startLatitude: at.latitude,
+          startLongitude: at.longitude,
+        },
+      );
+    },
+  );
 
-  router.api('POST', '/api/lpt/v1/driver/logisticsWaybill/confirmArrived', async (ctx) => {
-    const phone = ctx.requireUser();
-    const body = await ctx.body(StopTransportRequestModel.schema);
-    const row = ownWaybill(ctx, 'freight', body.waybillSysNo, phone);
-    if (row.status !== FREIGHT.running) throw new BusinessError(409, '运单不是进行中状态，不能结束');
-    const at = position(body);
-    const photos = joinedUrls(ctx, body.voucher);
-    if (!photos) throw new BusinessError(400, '请上传结束用车照片');
-    const text = body.actualValue?.trim() ?? '';
-    let actualValue: number | null = null;
-    if (text !== '') {
-      if (!/^\d+(\.\d+)?$/.test(text)) throw new BusinessError(400, `实际值格式不正确: ${text}`);
-      actualValue = Number(text);
-    }
-    const now = Date.now();
-    row.status = FREIGHT.completed;
-    Object.assign(row.doc, {
-      unloadedInfo: photos,
-      actualVoucher: joinedUrls(ctx, body.actualVoucher),
-      actualValue,
-      actualDistance:
-        row.doc.transportType === 1 && actualValue !== null ? actualValue : trackMetres(ctx.db, row.sysNo, 1),
-      useEndTime: now,
-      destinationDate: formatIsoLocal(new Date(now)),
-      editDate: formatIsoLocal(new Date(now)),
-      endLatitude: at.latitude,
-      endLongitude: at.longitude,
-    });
-    saveWaybill(ctx.db, row, ctx.origin, now);
-    return null;
-  });
+  router.api(
+    'POST',
+    '/api/lpt/v1/driver/logisticsWaybill/confirmArrived',
+    { body: StopTransportRequestModel.schema },
+    (ctx, { body }) => {
+      const { row, at, now } = transportStep(ctx, 'freight', body, FREIGHT.running, '运单不是进行中状态，不能结束');
+      const photos = joinedUrls(ctx, body.voucher);
+      if (!photos) throw new BusinessError(400, '请上传结束用车照片');
+      const text = body.actualValue?.trim() ?? '';
+      let actualValue: number | null = null;
+      if (text !== '') {
+        if (!/^\d+(\.\d+)?$/.test(text)) throw new BusinessError(400, `实际值格式不正确: ${text}`);
+        actualValue = Number(text);
+      }
+      return advance(
+        ctx,
+        row,
+        { status: FREIGHT.completed, now, ends: true },
+        {
+          unloadedInfo: photos,
+          actualVoucher: joinedUrls(ctx, body.actualVoucher),
+          actualValue,
+          actualDistance:
+            row.doc.transportType === 1 && actualValue !== null ? actualValue : trackMetres(ctx.db, row.sysNo, 1),
+          useEndTime: now,
+          destinationDate: formatIsoLocal(new Date(now)),
+          endLatitude: at.latitude,
+          endLongitude: at.longitude,
+        },
+      );
+    },
+  );
 
-  router.api('POST', '/api/lpt/v1/driver/logisticsWaybill/historyPageList', (ctx) =>
-    historyPage(ctx, 'freight', [FREIGHT.completed, FREIGHT.cancelled], MainPageWaybillModel, (row, phone) =>
+  router.api(
+    'POST',
+    '/api/lpt/v1/driver/logisticsWaybill/historyPageList',
+    { body: PageRequestModel.schema },
+    historyPage('freight', [FREIGHT.completed, FREIGHT.cancelled], MainPageWaybillModel, (row, phone) =>
       withOwn(row, phone),
     ),
   );

@@ -11,6 +11,8 @@ import type { RouteRow } from '../router/voru-router';
 import { Log } from '../util/log';
 import { UMUtil } from '../util/um-util';
 import { installErrorGuard, reportUncaught } from './error-guard';
+import { preloadWhenIdle } from './lazy-page';
+import { LAZY_PAGES } from './routes';
 import { SystemUi } from './system-ui';
 import { VoruApp } from './voru-app';
 import { wireApp } from './wiring';
@@ -59,6 +61,7 @@ export async function createApp({ devAids }: StartOptions = {}): Promise<void> {
     if (!(await SystemUi.edgeToEdge())) Log.d('浏览器宿主：全面屏显示由浏览器决定，未设置');
 
     root.render(createElement(VoruApp, { devPanel: aids ? createElement(aids.DevPanel) : undefined }));
+    preloadWhenIdle(LAZY_PAGES);
   } catch (e) {
     reportUncaught(e);
   }

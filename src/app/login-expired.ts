@@ -1,11 +1,13 @@
 import { UserUtil } from '../common/user-util';
-import { LocationCollector } from '../manager/location-collector';
 import { VoruRouter } from '../router/voru-router';
 import { reportUncaught } from './error-guard';
 
 /** The reaction to the first 401 reply since the last login. */
 export function onLoginExpired(): void {
-  void LocationCollector.instance.destroy().catch(reportUncaught);
+  // the collector's code comes with the home shell; without it nothing is tracked
+  void import('../manager/location-collector')
+    .then(({ LocationCollector }) => LocationCollector.instance.destroy())
+    .catch(reportUncaught);
   void UserUtil.clearUser();
   VoruRouter.pushGlobalPopAll();
 }

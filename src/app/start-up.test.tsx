@@ -53,6 +53,6 @@ describe('start-up', () => {
     act(() => void nav.push('http://localhost/c'));
     act(() => LoginExpiry.react());
     expect(nav.pages.map((p) => p.route)).toEqual(['app://LoginPage', 'http://localhost/c']);
-    expect(screen.getAllByText('标题').length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('标题')).length).toBeGreaterThan(0);
   });
 });

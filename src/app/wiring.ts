@@ -1,8 +1,7 @@
 import { LoginExpiry } from '../http/login-expiry';
 import { errorLogSink } from '../manager/log-file-cache';
-import { setTrackingPrompts } from '../manager/tracking-prompts';
+import { setTrackingPrompts, type TrackingPrompts } from '../manager/tracking-prompts';
 import { type RouteRow, VoruRouter } from '../router/voru-router';
-import { trackingDialogs } from '../service/tracking-prompts';
 import { setErrorSink } from '../util/error-report';
 import { onLoginExpired } from './login-expired';
 import { APP_ROUTES } from './routes';
@@ -18,3 +17,12 @@ export function wireApp(extraRoutes: readonly RouteRow[] = []): void {
   setTrackingPrompts(trackingDialogs);
   LoginExpiry.setHandler(onLoginExpired);
 }
+
+// The dialogs behind tracking's questions come with the first page that tracks, not with the first load.
+const dialogs = () => import('../service/tracking-prompts').then((m) => m.trackingDialogs);
+const trackingDialogs: TrackingPrompts = {
+  requestLocation: async (context, onGranted, options) =>
+    (await dialogs()).requestLocation(context, onGranted, options),
+  isBatteryOptimizationOpen: async () => (await dialogs()).isBatteryOptimizationOpen(),
+  showKeepAliveSetting: (context, first) => void dialogs().then((d) => d.showKeepAliveSetting(context, first)),
+};

@@ -1,5 +1,5 @@
 import type { WaybillWarningAppModel } from '../model';
-import { formatDateCustom } from '../util/format';
+import { formatDateCustom } from '../util/date-format';
 import { DotWidget } from './dot-widget';
 
 import './controls.css';

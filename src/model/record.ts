@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { errorText } from '../util/error-text';
 import { formatIsoLocal, parseIsoDateTime } from '../util/iso-date';
@@ -10,7 +10,7 @@ import { formatIsoLocal, parseIsoDateTime } from '../util/iso-date';
  * ignore unknown keys. Writers emit every key in record order, absent values as JSON null.
  */
 export interface Field<T, Req extends boolean = boolean> {
-  readonly schema: z.ZodType<T, unknown>;
+  readonly schema: z.ZodMiniType<T, unknown>;
   readonly write: (value: T) => unknown;
   readonly required: Req;
   /** Value used when the key is absent or null (the field then never reads as absent). */
@@ -25,7 +25,7 @@ export interface Field<T, Req extends boolean = boolean> {
 
 /** Any field, whatever its value type: what a record's shape holds. */
 interface AnyField {
-  readonly schema: z.ZodType;
+  readonly schema: z.ZodMiniType;
   readonly write: (value: never) => unknown;
   readonly required: boolean;
   readonly fallback?: unknown;
@@ -72,7 +72,7 @@ export interface RecordType<S extends Shape> {
   /** Writes every key in record order, absent values as null. */
   toJson(value: RecordOf<S>): JsonObject;
   /** The same reader as a zod schema, for nesting and for validating request bodies. */
-  readonly schema: z.ZodType<RecordOf<S>, unknown>;
+  readonly schema: z.ZodMiniType<RecordOf<S>, unknown>;
 }
 
 export type Infer<R> = R extends RecordType<infer S> ? RecordOf<S> : never;
@@ -83,18 +83,18 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-function field<T>(schema: z.ZodType<T, unknown>, write: (value: T) => unknown = (v) => v): FieldBuilder<T> {
+function field<T>(schema: z.ZodMiniType<T, unknown>, write: (value: T) => unknown = (v) => v): FieldBuilder<T> {
   return new FieldBuilder(schema, write, false);
 }
 
 /** A kind whose valid JSON values are held unchanged. */
-function plain<T>(schema: z.ZodType<T, unknown>, accepts: (value: unknown) => boolean): FieldBuilder<T> {
+function plain<T>(schema: z.ZodMiniType<T, unknown>, accepts: (value: unknown) => boolean): FieldBuilder<T> {
   return new FieldBuilder(schema, (v) => v, false, undefined, accepts);
 }
 
 class FieldBuilder<T, Req extends boolean = false> implements Field<T, Req> {
   constructor(
-    readonly schema: z.ZodType<T, unknown>,
+    readonly schema: z.ZodMiniType<T, unknown>,
     readonly write: (value: T) => unknown,
     readonly required: Req,
     readonly fallback?: T,
@@ -114,14 +114,17 @@ class FieldBuilder<T, Req extends boolean = false> implements Field<T, Req> {
   }
 }
 
-const dateTimeSchema = z.string().transform((text, ctx) => {
-  const date = parseIsoDateTime(text);
-  if (date === undefined) {
-    ctx.addIssue({ code: 'custom', message: `not an ISO 8601 date-time: ${JSON.stringify(text)}` });
-    return z.NEVER;
-  }
-  return date;
-});
+const dateTimeSchema = z.pipe(
+  z.string(),
+  z.transform((text: string, ctx) => {
+    const date = parseIsoDateTime(text);
+    if (date === undefined) {
+      ctx.issues.push({ code: 'custom', message: `not an ISO 8601 date-time: ${JSON.stringify(text)}`, input: text });
+      return z.NEVER;
+    }
+    return date;
+  }),
+);
 
 /** Field kinds. "num" is any JSON number: JSON cannot tell 5 from 5.0 once decoded. */
 export const f = {
@@ -130,13 +133,9 @@ export const f = {
   num: () => plain(z.number(), (v) => typeof v === 'number' && Number.isFinite(v)),
   bool: () => plain(z.boolean(), (v) => typeof v === 'boolean'),
   /** Local date-time; read from ISO 8601 (date, "T" or blank, time, optional fraction and zone). */
-  dateTime: () => field<Date>(dateTimeSchema as unknown as z.ZodType<Date, unknown>, formatIsoLocal),
+  dateTime: () => field<Date>(dateTimeSchema as unknown as z.ZodMiniType<Date, unknown>, formatIsoLocal),
   /** Any JSON value, held without conversion. */
-  json: () =>
-    plain<unknown>(
-      z.unknown().refine((v) => v !== undefined),
-      (v) => v !== undefined,
-    ),
+  json: () => plain<unknown>(z.unknown().check(z.refine((v) => v !== undefined)), (v) => v !== undefined),
   /** A JSON array held without conversion. */
   jsonList: () => field<unknown[]>(z.array(z.unknown())),
   record: <S extends Shape>(type: RecordType<S>) => field<RecordOf<S>>(type.schema, (v) => type.toJson(v)),
@@ -173,14 +172,17 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
     return out as RecordOf<S>;
   };
 
-  const schema = z.unknown().transform((json, ctx) => {
-    try {
-      return read(json, name);
-    } catch (e) {
-      ctx.addIssue({ code: 'custom', message: errorText(e) });
-      return z.NEVER;
-    }
-  }) as unknown as z.ZodType<RecordOf<S>, unknown>;
+  const schema = z.pipe(
+    z.unknown(),
+    z.transform((json: unknown, ctx) => {
+      try {
+        return read(json, name);
+      } catch (e) {
+        ctx.issues.push({ code: 'custom', message: errorText(e), input: json });
+        return z.NEVER;
+      }
+    }),
+  ) as unknown as z.ZodMiniType<RecordOf<S>, unknown>;
 
   return {
     name,

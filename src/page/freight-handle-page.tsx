@@ -1,13 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../api/api';
 import { isBlank } from '../common/blank';
@@ -26,13 +18,15 @@ import { coordinateOf, type LocationCacheModel, type MainPageWaybillModel } from
 import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme } from '../style/theme';
+import { formatTimestampDate } from '../util/date-format';
 import { describeError } from '../util/error-report';
 import { errorText } from '../util/error-text';
-import { formatTimestampDate, plainDecimal, strMeterToKm } from '../util/format';
+import { plainDecimal, strMeterToKm } from '../util/format';
 import { KeyboardUtil } from '../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../util/two-decimal';
 import { UMUtil } from '../util/um-util';
 import { CopyIcon, copyOrderCode, estimatedKmText, openRoute } from '../view/freight-order-widget-factory';
+import { useStillShown } from './still-shown';
 
 export const MAX_PHOTOS = 3;
 export const UPLOAD_REFUSED_FALLBACK = '图片上传失败';
@@ -209,17 +203,10 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
   const [kmInput, setKmInput] = useState('');
   const [durationInput, setDurationInput] = useState('');
   const [warning, setWarning] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const waybill = state.waybill;
   const status = waybill?.waybillStatus;
   const key = FREIGHT_ORDER_PREFIX + sysNo;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _loadDetail = useCallback(async () => {
     setState((s) => ({ ...s, loadStatus: LoadingStatus.loading }));
@@ -239,7 +226,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
       if (!shown.current) return;
       setState((s) => ({ ...s, loadStatus: LoadingStatus.error, errorMessage: errorText(e) }));
     }
-  }, [sysNo]);
+  }, [sysNo, shown]);
 
   useEffect(() => {
     void _loadDetail();

@@ -20,6 +20,7 @@ export const Routes = {
   deliveryHandle: 'app://DeliveryHandlePage',
   livingSetting: 'app://LivingSettingPage',
   debug: 'app://DebugPage',
+  debugText: 'app://DebugTextPage',
   locationDebug: 'app://LocationDebug',
   naviStandIn: 'app://NaviStandInPage',
 } as const;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { diffDate, formatDateCustom, formatTimestampDate, plainDecimal, strMeterToKm } from './format';
+import { diffDate, formatDateCustom, formatTimestampDate } from './date-format';
+import { plainDecimal, strMeterToKm } from './format';
 import { Log } from './log';
 
 describe('formatTimestampDate', () => {

@@ -16,7 +16,8 @@ import { PermissionUtil } from '../service/permission-util';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
-import { formatDateCustom, strMeterToKm } from '../util/format';
+import { formatDateCustom } from '../util/date-format';
+import { strMeterToKm } from '../util/format';
 
 import './shopper-order-widget-factory.css';
 

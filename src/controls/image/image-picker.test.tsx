@@ -48,7 +48,8 @@ afterEach(async () => {
 async function choose(entry: string): Promise<HTMLInputElement> {
   const before = new Set(document.querySelectorAll('input[type=file]'));
   fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
-  fireEvent.click(await screen.findByText(entry));
+  // the sheet of an earlier pick may still be closing: the one just opened comes last
+  fireEvent.click((await screen.findAllByText(entry)).at(-1)!);
   return waitFor(() => {
     const opened = [...document.querySelectorAll<HTMLInputElement>('input[type=file]')].filter((i) => !before.has(i));
     expect(opened).toHaveLength(1);

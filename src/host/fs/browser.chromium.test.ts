@@ -1,11 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type ChromiumPage, findChromium, openEntryInChromium } from '../testing/chromium-page';
+import { type ChromiumPage, openEntryInChromium } from '../testing/chromium-page';
 import { fileSystemCases } from './contract-cases';
-
-const executable = findChromium();
-if (!executable) console.warn('BrowserFileSystem Chromium test skipped: no chromium on PATH or in CHROMIUM_PATH');
 
 type PageApi = {
   runCases(): Promise<Array<{ name: string; actual: unknown }>>;
@@ -13,15 +10,12 @@ type PageApi = {
   survivesReopen(): Promise<string>;
 };
 
-describe.skipIf(!executable)('BrowserFileSystem in Chromium', () => {
+describe('BrowserFileSystem in Chromium', () => {
   let chromiumPage: ChromiumPage;
   let results: Map<string, unknown>;
 
   beforeAll(async () => {
-    chromiumPage = await openEntryInChromium(
-      fileURLToPath(new URL('./browser.chromium-entry.ts', import.meta.url)),
-      executable!,
-    );
+    chromiumPage = await openEntryInChromium(fileURLToPath(new URL('./browser.chromium-entry.ts', import.meta.url)));
     const list = await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).runCases());
     results = new Map(list.map((r) => [r.name, r.actual]));
   }, 60_000);

@@ -1,0 +1,114 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { REPO_ROOT } from './build-client';
+
+/** Where screenshots land (git ignores it). */
+export const OUT = join(REPO_ROOT, 'e2e', 'output');
+
+/** A sandbox control under "/__sandbox/"; fails the test unless it answers code 200. */
+export async function sandboxControl(
+  base: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<any> {
+  const response = await fetch(new URL(`__sandbox/${path}`, base), {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code: number; data: unknown; message: string };
+  expect(envelope.code, envelope.message).toBe(200);
+  return envelope.data;
+}
+
+/**
+ * A screenshot once no page is still sliding in; with `settle`, also once toasts have gone and a
+ * dialog has finished fading in.
+ */
+export async function shot(page: Page, name: string, { settle = false } = {}): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
+  if (settle) {
+    await page.waitForFunction(() => document.querySelector('.adm-toast-main') === null, undefined, { timeout: 5000 });
+    await page.waitForTimeout(400);
+  }
+  await page.screenshot({ path: join(OUT, `${name}.png`) });
+}
+
+/** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
+export async function dismissDialogs(page: Page): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
+    const n = await cancel.count();
+    if (n === 0) return;
+    // the dialog on top is not always the last one in the document
+    for (let i = n - 1; i >= 0; i--) {
+      if (
+        await cancel
+          .nth(i)
+          .click({ timeout: 1000 })
+          .then(
+            () => true,
+            () => false,
+          )
+      )
+        break;
+    }
+    await page.waitForTimeout(400);
+  }
+}
+
+export async function confirmDialog(page: Page): Promise<void> {
+  const sure = page.locator('.adm-dialog .voru-dialog-btn-sure:visible').last();
+  await sure.waitFor();
+  await sure.click();
+}
+
+async function solveCaptcha(page: Page): Promise<void> {
+  const frame = page.frameLocator('.voru-captcha-dialog iframe');
+  const track = frame.locator('.voru-captcha-track[data-target]');
+  await track.waitFor();
+  const target = Number(await track.getAttribute('data-target'));
+  const handle = frame.locator('.voru-captcha-handle');
+  const h = (await handle.boundingBox())!;
+  const t = (await track.boundingBox())!;
+  const travel = ((t.width - h.width - 4) * target) / 100;
+  await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(h.x + h.width / 2 + travel, h.y + h.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * Logs in from the login page with the slider captcha and the SMS code the sandbox sent, and waits
+ * for the home shell. `screens` keeps screenshots of the login page and the captcha.
+ */
+export async function logIn(page: Page, base: string, phone: string, { screens = false } = {}): Promise<void> {
+  const login = page.locator('[data-route="app://LoginPage"]');
+  await login.waitFor({ timeout: 20_000 });
+  if (screens) await shot(page, 'login');
+  await login.getByPlaceholder('请输入您的手机号').fill(phone);
+  await login.getByText('获取验证码', { exact: true }).click();
+  await page.locator('.voru-captcha-dialog iframe').waitFor();
+  await page.frameLocator('.voru-captcha-dialog iframe').locator('.voru-captcha-track[data-target]').waitFor();
+  if (screens) await shot(page, 'captcha');
+  await solveCaptcha(page);
+  await page.getByText('获取验证码成功').waitFor();
+  expect(await page.locator('.voru-captcha-dialog').count()).toBe(0);
+  await login.getByText('60秒后重新获取').or(login.getByText('59秒后重新获取')).waitFor();
+  const sms = (await sandboxControl(base, 'GET', `sms?phone=${phone}`)) as { code: string };
+  await login.getByPlaceholder('请输入短信验证码').fill(sms.code);
+  await login.getByLabel('同意协议').check();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.getByText('登录成功').waitFor();
+  await page
+    .locator('[data-route="app://"]')
+    .waitFor()
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: join(OUT, 'failed-login.png') });
+      throw e;
+    });
+  expect(await page.locator('[data-route]').count()).toBe(1);
+}
