@@ -39,11 +39,12 @@ export function VehicleLicenseListPage() {
     };
   }, []);
 
-  const _load = useCallback(() => {
-    Loading.show();
+  /** `quiet` keeps the overlay away, so that the toast of a save just made stays readable. */
+  const _load = useCallback((quiet = false) => {
+    if (!quiet) Loading.show();
     Api.listVehicle().then(
       (vehicles) => {
-        Loading.hide();
+        if (!quiet) Loading.hide();
         if (shown.current) setState({ status: LoadingStatus.success, vehicles: vehicles ?? [] });
       },
       (e: unknown) => {
@@ -69,7 +70,7 @@ export function VehicleLicenseListPage() {
       certificate: certificatesIn(vehicle.certificateVoList)[0],
     };
     const saved = await VoruRouter.push<boolean>(context, Routes.vehicleLicenseUpload, argument);
-    if (saved === true) _reload();
+    if (saved === true) _load(true);
   };
 
   const body =
