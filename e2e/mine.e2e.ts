@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 
+import { seriousViolations } from './support/a11y';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
@@ -80,6 +81,23 @@ async function openMineTab(): Promise<void> {
   await mine().waitFor();
 }
 
+/**
+ * A screenshot of a screen whose own elements (those inside `scope`, a CSS selector) must pass the
+ * accessibility check as they are shown; the shell around them is checked where it is built.
+ */
+async function screen(name: string, scope: string, options?: { settle?: boolean }): Promise<void> {
+  await shot(page, name, options);
+  const inScope = async (target: string) =>
+    page.evaluate(([t, s]) => document.querySelector(t)?.closest(s) != null, [target, scope]);
+  const found = [];
+  for (const v of await seriousViolations(page)) {
+    const targets = [];
+    for (const t of v.targets) if (await inScope(t)) targets.push(t);
+    if (targets.length > 0) found.push({ ...v, targets });
+  }
+  expect(found, name).toEqual([]);
+}
+
 /** The row of an info card whose label is exactly `label`. */
 const docRow = (scope: Locator, label: string) =>
   scope.locator('.voru-doc-row').filter({ has: page.locator('.voru-doc-row-label').getByText(label, { exact: true }) });
@@ -119,7 +137,7 @@ describe('the mine tab', () => {
     const rows = await mine().locator('.voru-pref-title').allTextContents();
     expect(rows).toEqual(['车辆管理', '联系客服', '退出登录', '检查更新', '定位优化', '测试页面']);
     await mine().getByText('版本：1.0.0').waitFor();
-    await shot(page, 'mine');
+    await screen('mine', '.voru-mine-page');
   });
 
   it('opens the QR dialog with the name and the code at full size', async () => {
@@ -127,7 +145,7 @@ describe('the mine tab', () => {
     const dialog = page.locator('.voru-qr-dialog');
     await dialog.getByText('用户：王建国').waitFor();
     expect(await dialog.locator('svg').getAttribute('width')).toBe('300');
-    await shot(page, 'mine-qr');
+    await screen('mine-qr', '.voru-qr-dialog', { settle: true });
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await stackRoutes()).toEqual(['app://']);
@@ -181,7 +199,7 @@ describe('account information and documents', () => {
     await info().getByText('请补充行驶证信息').waitFor();
     expect(await info().getByText('请上传身份证').count()).toBe(0);
     expect(await info().getByText('请补充驾驶证信息').count()).toBe(0);
-    await shot(page, 'user-info');
+    await screen('user-info', '[data-route="app://UserInfoPage"]');
   });
 
   it('shows the identity card on file through the login cookie and asks for new pictures', async () => {
@@ -192,7 +210,7 @@ describe('account information and documents', () => {
     expect(await upload.locator('.voru-doc-sides img').count()).toBe(2);
     await docRow(upload, '有效期至').getByText('2039-05-01').waitFor();
     await upload.getByText('已注册信息').waitFor();
-    await shot(page, 'upload-id-card');
+    await screen('upload-id-card', '[data-route="app://IdCardUploadPage"]');
     await upload.getByRole('button', { name: '确 定' }).click();
     await toast().getByText('请上传身份证正面').waitFor();
   });
@@ -218,6 +236,7 @@ describe('account information and documents', () => {
     ]) {
       await docRow(upload, label).getByText(value).waitFor();
     }
+    await screen('upload-id-card-recognised', '[data-route="app://IdCardUploadPage"]', { settle: true });
 
     const saving = page.waitForRequest((r) => r.url().endsWith('/api/voru/v1/driver/saveDriverCertificate'));
     await upload.getByRole('button', { name: '确 定' }).click();
@@ -267,7 +286,7 @@ describe('account information and documents', () => {
     const upload = route('app://DrivingLicenseUploadPage');
     await docRow(upload, '准驾车型').getByText('A2').waitFor();
     await expect.poll(() => picturesLoaded(upload.locator('.voru-doc-sides'))).toBe(true);
-    await shot(page, 'upload-driving-license');
+    await screen('upload-driving-license', '[data-route="app://DrivingLicenseUploadPage"]');
     await back();
     await upload.waitFor({ state: 'detached' });
   });
@@ -282,14 +301,14 @@ describe('account information and documents', () => {
     expect(await list.locator('.voru-doc-vehicle', { hasText: '沪A12345' }).textContent()).not.toContain(
       '请补充行驶证信息',
     );
-    await shot(page, 'vehicle-license-list');
+    await screen('vehicle-license-list', '[data-route="app://VehicleLicenseListPage"]');
 
     // the recognition reads the plate of the vehicle still without a licence: 苏E67890
     await list.getByText('行驶证  沪A12345').click();
     const upload = route('app://VehicleLicenseUploadPage');
     await upload.getByText('上传行驶证 - 沪A12345').waitFor();
     await expect.poll(() => picturesLoaded(upload.locator('.voru-doc-sides'))).toBe(true);
-    await shot(page, 'upload-vehicle-license');
+    await screen('upload-vehicle-license', '[data-route="app://VehicleLicenseUploadPage"]');
     await pickPicture(upload.getByRole('button', { name: '行驶证主页' }), PHOTO);
     await pickPicture(upload.getByRole('button', { name: '行驶证副页' }), PHOTO);
     await docRow(upload, '车牌号码').getByText('苏E67890').waitFor();
@@ -301,6 +320,7 @@ describe('account information and documents', () => {
 
     await list.getByText('行驶证  苏E67890').click();
     await upload.getByText('上传行驶证 - 苏E67890').waitFor();
+    await screen('upload-vehicle-license-empty', '[data-route="app://VehicleLicenseUploadPage"]');
     await pickPicture(upload.getByRole('button', { name: '行驶证主页' }), PHOTO);
     await pickPicture(upload.getByRole('button', { name: '行驶证副页' }), PHOTO);
     await docRow(upload, '车牌号码').getByText('苏E67890').waitFor();
@@ -361,7 +381,7 @@ describe('logout', () => {
     // the failure is told, and stays readable over the login page
     await route('app://LoginPage').waitFor();
     await toast().getByText('服务器异常，请稍后重试！').waitFor();
-    await shot(page, 'logout-failed');
+    await screen('logout-failed', '[data-route="app://LoginPage"]');
     await expectLoggedOut();
     await sandboxControl(base, 'DELETE', 'faults');
   });
@@ -397,7 +417,7 @@ describe('account deletion', () => {
     await confirmDialog(page);
     const second = dialogTitled('再次确认删除账号');
     await second.waitFor();
-    await shot(page, 'delete-account-confirm', { settle: true });
+    await screen('delete-account-confirm', '.adm-dialog', { settle: true });
     await second.locator('.voru-dialog-btn-cancel').click();
     await second.waitFor({ state: 'hidden' });
     expect(sent('/api/voru/v1/driver/unRegister')).toHaveLength(0);

@@ -7,6 +7,7 @@ export function VoruQrCode({ value, size, logoSize }: { value: string; size: num
   return (
     <QRCodeSVG
       value={value}
+      title="二维码"
       size={size}
       level="M"
       marginSize={0}

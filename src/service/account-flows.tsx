@@ -49,7 +49,11 @@ async function _unRegister(): Promise<void> {
   await _leaveSession();
 }
 
-const warning = (text: string) => <div style={{ color: argb(VoruColors.danger), fontSize: 15 }}>{text}</div>;
+const warning = (text: string) => (
+  <div className="voru-account-warning" style={{ color: argb(VoruColors.danger), fontSize: 15 }}>
+    {text}
+  </div>
+);
 
 /** Leaving the account: logging out on this phone, or deleting the account on the platform. */
 export const AccountFlows = {

@@ -1,14 +1,15 @@
-import { NavBar } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { AuthImage } from '../../controls/image/auth-image';
 import { showPickSourceSheet } from '../../controls/image/pick-source-sheet';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
 import { type HostImagePicker, hostImagePicker, type PickedImage } from '../../host/camera';
 import type { JsonObject } from '../../model';
 import { usePageContext } from '../../router/page-stack-view';
 import { errorText } from '../../util/error-text';
+import { useStillShown } from '../still-shown';
 import { attachmentUrls } from './certificate-rules';
 
 import './document-upload.css';
@@ -17,6 +18,7 @@ export const RECOGNISING_TEXT = '正在识别...';
 export const SAVING_TEXT = '正在保存...';
 export const UPLOADED_TEXT = '上传成功';
 export const EMPTY_VALUE = '--';
+export const PLACEHOLDER_TEXT = '点击拍摄/上传';
 /** The sheet closes before the camera or the gallery opens over it. */
 const PICKER_DELAY_MS = 300;
 
@@ -112,7 +114,7 @@ function CameraPlaceholder() {
           <circle cx="12" cy="13" r="3.6" fill="none" stroke="currentColor" strokeWidth="1.8" />
         </svg>
       </span>
-      <span className="voru-doc-placeholder-text">点击拍摄/上传</span>
+      <span className="voru-doc-placeholder-text">{PLACEHOLDER_TEXT}</span>
     </div>
   );
 }
@@ -135,6 +137,8 @@ function PictureTile({
   onImageFailed?: (error: unknown) => void;
 }) {
   let picture: ReactNode;
+  // the control is named by its caption, and by the placeholder's words while they show
+  let name = caption;
   if (side.local) picture = <img className="voru-doc-picture" src={side.local.previewUrl} alt={caption} />;
   else if (side.existing)
     picture = (
@@ -144,10 +148,13 @@ function PictureTile({
         errorBuilder={(error) => <FailedPicture error={error} onFailed={onImageFailed} />}
       />
     );
-  else picture = <CameraPlaceholder />;
+  else {
+    picture = <CameraPlaceholder />;
+    name = `${caption} ${PLACEHOLDER_TEXT}`;
+  }
   return (
     <div className="voru-doc-side">
-      <div className="voru-doc-tile" role="button" aria-label={caption} onClick={onTap}>
+      <div className="voru-doc-tile" role="button" aria-label={name} onClick={onTap}>
         {picture}
       </div>
       <div className="voru-doc-caption">{caption}</div>
@@ -198,16 +205,15 @@ export function DocumentUploadPage<K extends string, R extends StoredPictures>({
   const [state, setState] = useState<UploadState<K>>(() => initialState(kind, certificate));
   // the state as of the latest change, for work that finishes after other changes
   const current = useRef(state);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
+  useEffect(
+    () => () => {
       revoke(current.current.front.local);
       revoke(current.current.back.local);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const commit = (next: UploadState<K>) => {
     current.current = next;
@@ -287,9 +293,9 @@ export function DocumentUploadPage<K extends string, R extends StoredPictures>({
 
   return (
     <div className="voru-doc-page">
-      <NavBar className="voru-doc-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-doc-nav" onBack={() => context?.pop()}>
         {kind.title}
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-doc-body">
         <div className="voru-doc-sides">
           {(['front', 'back'] as const).map((name, i) => (

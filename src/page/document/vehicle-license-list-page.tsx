@@ -1,8 +1,8 @@
-import { NavBar } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { CommonWidget } from '../../controls/common-widget';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
 import { LoadingStatus } from '../../enum';
@@ -12,6 +12,7 @@ import { Routes } from '../../router/routes';
 import { VoruRouter } from '../../router/voru-router';
 import { assetSrc } from '../../style/asset';
 import { errorText } from '../../util/error-text';
+import { useStillShown } from '../still-shown';
 import { certificatesIn, type VehicleLicenseArgument } from './certificate-rules';
 import { DocumentGlyph } from './document-glyph';
 
@@ -30,30 +31,26 @@ interface ListState {
 export function VehicleLicenseListPage() {
   const context = usePageContext();
   const [state, setState] = useState<ListState>({ status: LoadingStatus.loading, vehicles: [] });
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   /** `quiet` keeps the overlay away, so that the toast of a save just made stays readable. */
-  const _load = useCallback((quiet = false) => {
-    if (!quiet) Loading.show();
-    Api.listVehicle().then(
-      (vehicles) => {
-        if (!quiet) Loading.hide();
-        if (shown.current) setState({ status: LoadingStatus.success, vehicles: vehicles ?? [] });
-      },
-      (e: unknown) => {
-        VoruToast.error(errorText(e));
-        // an empty list here would tell the driver he has no vehicles
-        if (shown.current) setState({ status: LoadingStatus.error, vehicles: [], errorMessage: errorText(e) });
-      },
-    );
-  }, []);
+  const _load = useCallback(
+    (quiet = false) => {
+      if (!quiet) Loading.show();
+      Api.listVehicle().then(
+        (vehicles) => {
+          if (!quiet) Loading.hide();
+          if (shown.current) setState({ status: LoadingStatus.success, vehicles: vehicles ?? [] });
+        },
+        (e: unknown) => {
+          VoruToast.error(errorText(e));
+          // an empty list here would tell the driver he has no vehicles
+          if (shown.current) setState({ status: LoadingStatus.error, vehicles: [], errorMessage: errorText(e) });
+        },
+      );
+    },
+    [shown],
+  );
 
   useEffect(() => {
     _load();
@@ -98,9 +95,9 @@ export function VehicleLicenseListPage() {
 
   return (
     <div className="voru-doc-page">
-      <NavBar className="voru-doc-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-doc-nav" onBack={() => context?.pop()}>
         选择车辆
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-doc-list">
         <CommonWidget
           loadingStatus={state.status === LoadingStatus.error ? LoadingStatus.error : LoadingStatus.success}

@@ -1,5 +1,4 @@
-import { NavBar } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { CacheUtil } from '../../common/cache-util';
@@ -8,6 +7,7 @@ import { UserUtil } from '../../common/user-util';
 import { ContinuousTapGestureDetector, ContinuousTapListener } from '../../controls/continuous-tap';
 import { PrefWidget } from '../../controls/pref-widget';
 import { VoruQrCode } from '../../controls/qr-code';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { getAppVersionName } from '../../host/device';
 import { usePageContext } from '../../router/page-stack-view';
@@ -17,6 +17,7 @@ import { AccountFlows } from '../../service/account-flows';
 import { LaunchUtil } from '../../service/launch-util';
 import { assetSrc } from '../../style/asset';
 import { ImageUtil } from '../../util/image-util';
+import { useStillShown } from '../still-shown';
 import { MineLinks } from './mine-links';
 import { isProfileComplete, qrContent } from './profile-rules';
 
@@ -54,14 +55,7 @@ export function MinePage() {
   });
   const [version, setVersion] = useState('');
   const [complete, setComplete] = useState(true);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // the hint shows only once a check has found a gap; a failed check changes nothing
   const _checkCertificates = useCallback(() => {
@@ -69,12 +63,12 @@ export function MinePage() {
       (found) => shown.current && setComplete(found),
       () => undefined,
     );
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     void getAppVersionName().then((v) => shown.current && setVersion(v));
     _checkCertificates();
-  }, [_checkCertificates]);
+  }, [_checkCertificates, shown]);
 
   const openDebug = () => void VoruRouter.pushNoParams(context, Routes.debug);
   const [tapListener] = useState(() => new ContinuousTapListener(DEBUG_TAPS, DEBUG_TAP_GAP_MS, openDebug));
@@ -93,13 +87,11 @@ export function MinePage() {
     });
   };
 
-  const isShown = () => shown.current;
+  const isShown = () => shown.current === true;
 
   return (
     <div className="voru-mine-page">
-      <NavBar className="voru-mine-nav" backArrow={false}>
-        我的
-      </NavBar>
+      <VoruNavBar className="voru-mine-nav">我的</VoruNavBar>
       <div className="voru-mine-body">
         <div className="voru-mine-header" role="button" onClick={() => void _openUserInfo()}>
           <div className="voru-mine-header-row">

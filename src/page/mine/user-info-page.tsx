@@ -1,10 +1,10 @@
-import { NavBar } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { isBlank } from '../../common/blank';
 import { UserUtil } from '../../common/user-util';
 import { PrefWidget } from '../../controls/pref-widget';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { VoruToast } from '../../dialog/toast';
 import type { DriverDetailResponseModel } from '../../model';
 import { usePageContext } from '../../router/page-stack-view';
@@ -14,6 +14,7 @@ import { AccountFlows } from '../../service/account-flows';
 import { assetSrc } from '../../style/asset';
 import { errorText } from '../../util/error-text';
 import { DocumentGlyph, type DocumentGlyphKind } from '../document/document-glyph';
+import { useStillShown } from '../still-shown';
 import { type PersonalDocuments, personalDocuments, vehicleLicensesComplete } from './profile-rules';
 
 import './user-info-page.css';
@@ -65,14 +66,7 @@ export function UserInfoPage() {
   // absent until a load has told what the driver has
   const [documents, setDocuments] = useState<PersonalDocuments | undefined>(undefined);
   const [licensesComplete, setLicensesComplete] = useState<boolean | undefined>(undefined);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const _load = useCallback(() => {
     Api.driverDetail()
@@ -88,7 +82,7 @@ export function UserInfoPage() {
         (vehicles) => shown.current && setLicensesComplete(vehicleLicensesComplete(vehicles)),
         (e: unknown) => shown.current && VoruToast.error(errorText(e)),
       );
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     _load();
@@ -101,9 +95,9 @@ export function UserInfoPage() {
 
   return (
     <div className="voru-user-info-page">
-      <NavBar className="voru-user-info-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-user-info-nav" onBack={() => context?.pop()}>
         用户信息
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-user-info-body">
         <div className="voru-user-info-group">
           <PrefWidget title="账号名称" showArrow={false} value={account.name} />
