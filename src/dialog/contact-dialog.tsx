@@ -1,7 +1,5 @@
-import { Dialog } from 'antd-mobile';
-
 import type { NavigationContext } from '../router/voru-router';
-import { interceptSystemBack } from './back-interceptor';
+import { showDismissibleDialog } from './dismissible-dialog';
 
 import './dialog.css';
 
@@ -17,35 +15,30 @@ export function showContactDialog(
   context: NavigationContext,
   { online, onDial, onOnline }: ContactDialogOptions,
 ): void {
-  let releaseBack: () => void = () => undefined;
-  const choose = (action?: () => void) => () => {
-    handler.close();
-    action?.();
-  };
-  const handler = Dialog.show({
-    className: 'voru-contact-dialog',
-    title: <div className="voru-contact-title">联系客服</div>,
-    content: (
-      <div className="voru-contact-body">
-        <div className="voru-contact-divider" />
-        <button type="button" className="voru-contact-button" onClick={choose(onDial)}>
-          拨打电话
-        </button>
-        {online && (
-          <button type="button" className="voru-contact-button" onClick={choose(onOnline)}>
-            在线咨询
+  showDismissibleDialog(
+    context,
+    { className: 'voru-contact-dialog', title: <div className="voru-contact-title">联系客服</div> },
+    (close) => {
+      const choose = (action?: () => void) => () => {
+        close();
+        action?.();
+      };
+      return (
+        <div className="voru-contact-body">
+          <div className="voru-contact-divider" />
+          <button type="button" className="voru-contact-button" onClick={choose(onDial)}>
+            拨打电话
           </button>
-        )}
-        <button type="button" className="voru-contact-button voru-contact-cancel" onClick={choose()}>
-          取消
-        </button>
-      </div>
-    ),
-    closeOnMaskClick: true,
-    onClose: () => releaseBack(),
-  });
-  releaseBack = interceptSystemBack(context, () => {
-    handler.close();
-    return true;
-  });
+          {online && (
+            <button type="button" className="voru-contact-button" onClick={choose(onOnline)}>
+              在线咨询
+            </button>
+          )}
+          <button type="button" className="voru-contact-button voru-contact-cancel" onClick={choose()}>
+            取消
+          </button>
+        </div>
+      );
+    },
+  );
 }

@@ -1,8 +1,6 @@
-import { Dialog } from 'antd-mobile';
-
 import { VoruQrCode } from '../controls/qr-code';
 import type { NavigationContext } from '../router/voru-router';
-import { interceptSystemBack } from './back-interceptor';
+import { showDismissibleDialog } from './dismissible-dialog';
 
 import './dialog.css';
 
@@ -11,25 +9,15 @@ const LOGO_SIZE = 20;
 
 /** The driver's QR code at full size, with his name above it. */
 export function showQrCodeDialog(context: NavigationContext, driverName: string, content: string): void {
-  let releaseBack: () => void = () => undefined;
-  const handler = Dialog.show({
-    className: 'voru-qr-dialog',
-    content: (
-      <div className="voru-qr-dialog-body">
-        <div className="voru-qr-dialog-user">{`用户：${driverName}`}</div>
-        <div className="voru-qr-dialog-code" data-testid="qr-dialog-code">
-          <VoruQrCode value={content} size={QR_SIZE} logoSize={LOGO_SIZE} />
-        </div>
-        <button type="button" className="voru-qr-dialog-close" onClick={() => handler.close()}>
-          关闭
-        </button>
+  showDismissibleDialog(context, { className: 'voru-qr-dialog' }, (close) => (
+    <div className="voru-qr-dialog-body">
+      <div className="voru-qr-dialog-user">{`用户：${driverName}`}</div>
+      <div className="voru-qr-dialog-code">
+        <VoruQrCode value={content} size={QR_SIZE} logoSize={LOGO_SIZE} />
       </div>
-    ),
-    closeOnMaskClick: true,
-    onClose: () => releaseBack(),
-  });
-  releaseBack = interceptSystemBack(context, () => {
-    handler.close();
-    return true;
-  });
+      <button type="button" className="voru-qr-dialog-close" onClick={close}>
+        关闭
+      </button>
+    </div>
+  ));
 }

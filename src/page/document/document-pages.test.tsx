@@ -1,12 +1,10 @@
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
-import { LAZY_PAGES } from '../../app/routes';
-import { shellTestEnv } from '../../app/test-shell';
-import { parseMultipart, type Reply, type SeenRequest } from '../../http/test-server';
+import { parseMultipart, type Reply } from '../../http/test-server';
 import { Routes } from '../../router/routes';
-import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
+import { fail, ok } from '../test-api-server';
+import { answeringPageTests } from '../test-page-env';
 import { pageStackWith } from '../test-page-stack';
 
 const OCR_ID = 'api/tech/v1/ai/orc/idCard';
@@ -16,12 +14,9 @@ const SAVE_DRIVER = 'api/voru/v1/driver/saveDriverCertificate';
 const SAVE_VEHICLE = 'api/voru/v1/driver/saveVehicleCertificate';
 const LIST = 'api/voru/v1/driver/listVehicle';
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof shellTestEnv>>;
-let answers: Record<string, () => Reply> = {};
-
-const api: ApiHandler = (path) => answers[path]?.() ?? ok(null);
-const stored = (name: string) => `${server.url}files/${name}`;
+const t = answeringPageTests();
+const { answers, requests } = t;
+const stored = (name: string) => `${t.server.url}files/${name}`;
 
 const ID_CARD_READ = {
   isIdCard: true,
@@ -32,38 +27,6 @@ const ID_CARD_READ = {
   pathFrontUrl: 'F',
   pathBackUrl: 'B',
 };
-
-beforeAll(async () => {
-  server = await startApiServer(api);
-  // pages load their code on demand, and sheets animate: a loaded machine is slow at both
-  await Promise.all(LAZY_PAGES.map((page) => page.preload()));
-  configure({ asyncUtilTimeout: 4000 });
-  vi.setConfig({ testTimeout: 20_000 });
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  env = await shellTestEnv();
-  server.seen.length = 0;
-  answers = {};
-});
-
-afterEach(async () => {
-  act(() => Toast.clear());
-  cleanup();
-  document.querySelectorAll('input[type=file]').forEach((input) => input.remove());
-  // a sheet closes by itself once its animation ends, one a failed test left open by its mask; the next
-  // test must not see either
-  document.querySelectorAll('.adm-action-sheet-popup .adm-mask').forEach((mask) => fireEvent.click(mask));
-  await waitFor(() => expect(document.querySelector('.adm-action-sheet-popup')).toBeNull());
-  await env.dispose();
-});
-
-const requests = (path: string): SeenRequest[] =>
-  server.seen.filter((r) => r.method === 'POST' && r.url === `/${path}`);
 
 /** A recognition answer with the two picture addresses under the test server. */
 function recognised(data: Record<string, unknown>): () => Reply {
@@ -225,7 +188,7 @@ describe('the document pages', () => {
 
       confirm();
       await toastSays('上传成功');
-      const body = server.posts(savePath)[0] as Record<string, unknown>[];
+      const body = t.server.posts(savePath)[0] as Record<string, unknown>[];
       expect(body).toEqual([
         {
           ...saved,
@@ -310,7 +273,7 @@ describe('the identity card page', () => {
     expect([valueOf('姓名'), valueOf('证件号码'), valueOf('有效期至')]).toEqual(['--', '--', '--']);
     confirm();
     await toastSays('上传成功');
-    const [body] = server.posts(SAVE_DRIVER)[0] as Record<string, unknown>[];
+    const [body] = t.server.posts(SAVE_DRIVER)[0] as Record<string, unknown>[];
     expect(body).toMatchObject({ name: '', certificateNo: '', gender: '女', validUntilDate: null });
     expect((body.attachmentVoList as { url: string }[]).map((a) => a.url)).toEqual([stored('F2'), stored('B2')]);
   });

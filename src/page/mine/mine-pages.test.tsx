@@ -1,15 +1,12 @@
-import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import { LAZY_PAGES } from '../../app/routes';
-import { shellTestEnv } from '../../app/test-shell';
 import { F, Flavor } from '../../common/flavor';
 import { UserUtil } from '../../common/user-util';
 import { VoruQrCode } from '../../controls/qr-code';
-import type { Reply } from '../../http/test-server';
 import { Routes } from '../../router/routes';
-import { type ApiHandler, fail, ok, startApiServer } from '../test-api-server';
+import { fail, ok } from '../test-api-server';
+import { answeringPageTests } from '../test-page-env';
 import { pageStackWith } from '../test-page-stack';
 import { MinePage } from './mine-page';
 
@@ -19,38 +16,14 @@ const ID = { certificateType: 1 };
 const DRIVING = { certificateType: 2 };
 const DRIVER = { driverName: '王建国', idCard: '310101198503150010', phone: '13800138000', userSysNo: 'U100001' };
 
-let server: Awaited<ReturnType<typeof startApiServer>>;
-let env: Awaited<ReturnType<typeof shellTestEnv>>;
-let answers: Record<string, () => Reply> = {};
-
-const api: ApiHandler = (path) => answers[path]?.() ?? ok(null);
-
-beforeAll(async () => {
-  server = await startApiServer(api);
-  // pages load their code on demand, and sheets animate: a loaded machine is slow at both
-  await Promise.all(LAZY_PAGES.map((page) => page.preload()));
-  configure({ asyncUtilTimeout: 4000 });
-  vi.setConfig({ testTimeout: 20_000 });
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
+const t = answeringPageTests();
+const { answers } = t;
 
 beforeEach(async () => {
-  env = await shellTestEnv();
-  server.seen.length = 0;
-  answers = {};
   await UserUtil.saveDriverDetail(DRIVER);
 });
 
-afterEach(async () => {
-  act(() => Toast.clear());
-  cleanup();
-  await env.dispose();
-});
-
-const asked = (path: string) => server.seen.filter((r) => r.method === 'POST' && r.url === `/${path}`).length;
+const asked = (path: string) => t.requests(path).length;
 
 function answer(certificates: unknown[] | 'fails', vehicles: unknown[] | 'fails' = []) {
   answers[DETAIL] = () =>
