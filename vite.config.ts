@@ -21,5 +21,15 @@ export default defineConfig({
   // the page names its entry only once the plug-in above ran; the dev server's dependency scan starts here
   optimizeDeps: { entries: [`src/entries/main_${flavor}.ts`] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  build: { outDir: `dist/${flavor}`, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: `dist/${flavor}`,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // zod's sources carry pure annotations Rollup cannot place; it drops them, which changes nothing
+        if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('/node_modules/zod/')) return;
+        warn(warning);
+      },
+    },
+  },
 });

@@ -17,10 +17,9 @@ import { RequestClient } from '../src/http/request';
 import { memoryBackend } from '../src/http/test-server';
 import { splitLines } from '../src/manager/line-file';
 import { LocationUploadedCache } from '../src/manager/location-uploaded-cache';
-import { LocationUploader } from '../src/manager/location-uploader';
+import { LocationUploader, type TrackEndpoints } from '../src/manager/location-uploader';
 import { LocationWaitUploadCache } from '../src/manager/location-wait-upload-cache';
 import { LocationCacheModel } from '../src/model/location-cache';
-import { TrackSaveRequestModel } from '../src/model/track';
 import { md5List } from '../src/util/md5';
 
 /**
@@ -191,11 +190,10 @@ export async function setUpUpload(root: string, port: number): Promise<UploadSet
   // The app's request client with its interceptors, on this server (tsx runs without the build's address).
   const client = new RequestClient({ baseUrl: `http://127.0.0.1:${port}/` });
   client.installInterceptors();
-  const endpoints = {
-    trackSave: async (r: TrackSaveRequestModel) =>
-      void (await client.post('api/voru/v1/waybill/trackSave', TrackSaveRequestModel.toJson(r))),
-    trackFreightSave: async (r: TrackSaveRequestModel) =>
-      void (await client.post('api/lpt/v1/driver/logisticsWaybill/trackSave', TrackSaveRequestModel.toJson(r))),
+  // The uploader hands over each body already written as JSON.
+  const endpoints: TrackEndpoints = {
+    trackSave: async (body) => void (await client.post('api/voru/v1/waybill/trackSave', body)),
+    trackFreightSave: async (body) => void (await client.post('api/lpt/v1/driver/logisticsWaybill/trackSave', body)),
   };
   const waitCache = new LocationWaitUploadCache();
   const uploader = new LocationUploader(waitCache, new LocationUploadedCache(), endpoints);

@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
-import { PHONE_CONTEXT } from './support/chromium';
+import { newDriverPage } from './support/chromium';
 import { confirmDialog, dismissDialogs, logIn, OUT, sandboxControl, shot } from './support/driver';
 
 /**
@@ -20,20 +20,14 @@ let app: AppUnderTest;
 let base: string;
 let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[];
 const abnormalPosts: unknown[] = [];
 
 beforeAll(async () => {
   app = await startAppUnderTest();
   base = app.url;
   mkdirSync(OUT, { recursive: true });
-  context = await app.browser.newContext({
-    ...PHONE_CONTEXT,
-    geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 },
-    permissions: ['geolocation', 'notifications'],
-  });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  ({ context, page, pageErrors } = await newDriverPage(app.browser));
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('/api/voru/v1/waybillAbnormal/save'))
       abnormalPosts.push(request.postDataJSON());

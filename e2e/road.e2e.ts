@@ -20,6 +20,7 @@ const START = 10;
 const END = 20;
 const ORDINARY = 30;
 const FREIGHT_PREFIX = 'freight-order-';
+const INTERVALS = { trackInterval: '3600', locationInterval: '1', locationDistance: '0' };
 const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
 
 interface SentPoint {
@@ -54,13 +55,15 @@ beforeAll(async () => {
     geolocation: { ...position, accuracy: 10 },
     permissions: ['geolocation', 'notifications'],
   });
-  // what the version check would have cached: a position every second; uploads only when kicked or on opening
-  await context.addInitScript(() => {
-    localStorage.setItem(
-      'CapacitorStorage.appConfig',
-      JSON.stringify({ trackInterval: '3600', locationInterval: '1', locationDistance: '0' }),
-    );
-  });
+  // A position every second; uploads only when kicked or on opening. The version check serves these
+  // and the shell caches them; they are there before it too, since the uploader's timer starts
+  // before the first answer arrives.
+  await sandboxControl(base, 'POST', 'config', INTERVALS);
+  await context.addInitScript((intervals) => {
+    localStorage.setItem('CapacitorStorage.appConfig', JSON.stringify(intervals));
+  }, INTERVALS);
+  // the floating customer-service button would lie over the cards' buttons
+  await sandboxControl(base, 'POST', 'switch', { switchStatus: 0 });
   page = await context.newPage();
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('request', (request) => {

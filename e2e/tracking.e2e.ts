@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import { launchChromium } from './support/chromium';
+import { bundleEntry } from './support/entry-bundle';
 import { freePort } from './support/ports';
 
 type Tracking = {
@@ -32,34 +32,10 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-/** The entry bundled into a client folder that the sandbox serves, so the page and the API share an origin. */
-async function buildEntry(url: string): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'voru-tracking-'));
-  await build({
-    entryPoints: [join(import.meta.dirname, 'tracking.entry.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    outfile: join(dir, 'entry.js'),
-    loader: { '.png': 'file', '.svg': 'file' },
-    define: {
-      'import.meta.env': JSON.stringify({ VITE_VORU_SANDBOX_URL: url }),
-      'process.env.NODE_ENV': '"production"',
-    },
-    logLevel: 'silent',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>',
-  );
-  return dir;
-}
-
 beforeAll(async () => {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const clientDir = await buildEntry(url);
+  const clientDir = await bundleEntry(join(import.meta.dirname, 'tracking.entry.ts'), url);
   const dataDir = mkdtempSync(join(tmpdir(), 'voru-sandbox-'));
   dirs = [clientDir, dataDir];
   sandbox = await startSandbox({ port, host: '127.0.0.1', dataDir, clientDir, quiet: true });

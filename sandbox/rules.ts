@@ -15,29 +15,8 @@ export function isMobile(phone: string | undefined): phone is string {
   return phone !== undefined && /^1\d{10}$/.test(phone);
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECK = '10X98765432';
-const ID_PROVINCES = new Set([
-  11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61, 62, 63,
-  64, 65, 71, 81, 82, 83, 91,
-]);
-
-export function idCardCheckChar(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i];
-  return ID_CHECK[sum % 11];
-}
-
-/** The resident identity number in its 15- or 18-character form. */
-export function isIdCard(text: string): boolean {
-  const day = '(?:[0-2]\\d|3[01])';
-  const month = '(?:0\\d|1[0-2])';
-  if (text.length === 15) return new RegExp(`^[1-9]\\d{7}${month}${day}\\d{3}$`).test(text);
-  if (text.length !== 18) return false;
-  if (!new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${month}${day}\\d{3}[\\dXx]$`).test(text)) return false;
-  if (!ID_PROVINCES.has(Number(text.slice(0, 2)))) return false;
-  return idCardCheckChar(text.slice(0, 17)) === text[17];
-}
+// the client checks the identity number by the same rule before it registers
+export { idCardCheckChar, isIdCard } from '../src/util/id-card';
 
 const EARTH_RADIUS_M = 6_371_000;
 

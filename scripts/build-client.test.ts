@@ -38,6 +38,8 @@ const DEVELOPMENT_MARKERS = [
   'voru_native_location.txt',
   '红星路三段',
   '浏览器宿主无导航界面',
+  // the console route opener
+  'voruRouter',
 ];
 
 describe('production bundles', () => {

@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 
 import {
   circle,
@@ -689,36 +690,317 @@ const WEBP_ASSETS: Record<string, () => Raster> = {
   },
 };
 
-async function encodeWebp(png: Buffer): Promise<Buffer> {
+/** Runs `work` with a page of a fresh headless Chromium, which encodes WebP and renders the guide pictures. */
+async function withChromiumPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
   const { launchChromium } = await import('../src/host/testing/chromium-page');
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
-    const dataUrl = await page.evaluate(
-      async (src) => {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.width;
-        canvas.height = img.height;
-        canvas.getContext('2d')!.drawImage(img, 0, 0);
-        return canvas.toDataURL('image/webp', 0.9);
-      },
-      `data:image/png;base64,${png.toString('base64')}`,
-    );
-    if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
-    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    return await work(await browser.newPage({ viewport: GUIDE_VIEWPORT, deviceScaleFactor: 2 }));
   } finally {
     await browser.close();
   }
 }
 
+async function encodeWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    `data:image/png;base64,${png.toString('base64')}`,
+  );
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+// ---- the background-run guides: one mock settings screen per step, the place to tap marked ----
+
+/** The app as the makers' screens list it; the same picture serves every flavor. */
+const APP_NAME = '本应用';
+
+type GuideRow = {
+  label: string;
+  /** What the row ends in. */
+  end?: 'chevron' | 'on' | 'off' | 'none';
+  /** The row the step is about: outlined, with a tap mark on its end. */
+  target?: boolean;
+  /** The app's own row: drawn with the app's icon. */
+  app?: boolean;
+  note?: string;
+};
+
+interface GuideScreen {
+  /** The picture's step in its guide, shown in its badge. */
+  step: number;
+  title: string;
+  rows: GuideRow[];
+  /** A sheet over the dimmed screen, as some steps show. */
+  popup?: { title: string; rows: GuideRow[]; button?: string; choice?: boolean };
+  /** The hint under the picture's step badge. */
+  hint: string;
+}
+
+const GUIDE_VIEWPORT = { width: 300, height: 360 };
+const otherApps = (names: string[], end: GuideRow['end']): GuideRow[] => names.map((label) => ({ label, end }));
+
+const GUIDE_SCREENS: Record<string, GuideScreen> = {
+  huawei_launch_manager: {
+    step: 1,
+    title: '应用启动管理',
+    hint: '关闭本应用的自动管理开关',
+    rows: [
+      ...otherApps(['日历', '相机'], 'on'),
+      { label: APP_NAME, app: true, end: 'off', target: true, note: '自动管理' },
+      ...otherApps(['天气', '音乐'], 'on'),
+    ],
+  },
+  huawei_manual_manager: {
+    step: 2,
+    title: '应用启动管理',
+    hint: '打开允许自动启动和允许后台活动，点确定',
+    rows: [
+      ...otherApps(['日历', '相机'], 'on'),
+      { label: APP_NAME, app: true, end: 'off' },
+      ...otherApps(['天气'], 'on'),
+    ],
+    popup: {
+      title: '手动管理',
+      button: '确定',
+      rows: [
+        { label: '允许自动启动', end: 'on', target: true },
+        { label: '允许关联启动', end: 'off' },
+        { label: '允许后台活动', end: 'on', target: true },
+      ],
+    },
+  },
+  oppo_phone_manager: {
+    step: 1,
+    title: '手机管家',
+    hint: '选择权限隐私',
+    rows: [
+      { label: '清理加速', end: 'chevron' },
+      { label: '病毒扫描', end: 'chevron' },
+      { label: '权限隐私', end: 'chevron', target: true },
+      { label: '省电优化', end: 'chevron' },
+      { label: '流量管理', end: 'chevron' },
+    ],
+  },
+  oppo_privacy: {
+    step: 2,
+    title: '权限隐私',
+    hint: '选择自启动管理',
+    rows: [
+      { label: '权限管理', end: 'chevron' },
+      { label: '自启动管理', end: 'chevron', target: true },
+      { label: '关联启动管理', end: 'chevron' },
+      { label: '隐私保护', end: 'chevron' },
+    ],
+  },
+  oppo_self_startup: {
+    step: 3,
+    title: '自启动管理',
+    hint: '打开本应用的开关',
+    rows: [
+      ...otherApps(['日历', '相机'], 'off'),
+      { label: APP_NAME, app: true, end: 'on', target: true },
+      ...otherApps(['天气', '音乐'], 'off'),
+    ],
+  },
+  oppo_setting: {
+    step: 1,
+    title: '设置',
+    hint: '选择电池',
+    rows: [
+      { label: 'WLAN', end: 'chevron' },
+      { label: '蓝牙', end: 'chevron' },
+      { label: '通知与状态栏', end: 'chevron' },
+      { label: '电池', end: 'chevron', target: true },
+      { label: '应用管理', end: 'chevron' },
+    ],
+  },
+  oppo_battery_manager: {
+    step: 2,
+    title: '电池',
+    hint: '选择应用耗电管理',
+    rows: [
+      { label: '省电模式', end: 'off' },
+      { label: '应用耗电管理', end: 'chevron', target: true },
+      { label: '耗电排行', end: 'chevron' },
+      { label: '更多设置', end: 'chevron' },
+    ],
+  },
+  oppo_app_battery_manager: {
+    step: 3,
+    title: '应用耗电管理',
+    hint: '找到本应用',
+    rows: [
+      ...otherApps(['日历', '相机'], 'chevron'),
+      { label: APP_NAME, app: true, end: 'chevron', target: true },
+      ...otherApps(['天气', '音乐'], 'chevron'),
+    ],
+  },
+  oppo_enable_background: {
+    step: 4,
+    title: APP_NAME,
+    hint: '打开允许完全后台行为',
+    rows: [
+      { label: '允许完全后台行为', end: 'on', target: true },
+      { label: '允许应用自启动', end: 'off' },
+      { label: '允许应用关联启动', end: 'off' },
+    ],
+  },
+  vivo_battery_manager: {
+    step: 1,
+    title: '电池管理',
+    hint: '选择后台高耗电',
+    rows: [
+      { label: '省电模式', end: 'off' },
+      { label: '后台高耗电', end: 'chevron', target: true },
+      { label: '耗电排行', end: 'chevron' },
+      { label: '电池健康', end: 'chevron' },
+    ],
+  },
+  vivo_enable_high_battery: {
+    step: 2,
+    title: '后台高耗电',
+    hint: '打开本应用的开关',
+    rows: [
+      ...otherApps(['日历', '相机'], 'off'),
+      { label: APP_NAME, app: true, end: 'on', target: true },
+      ...otherApps(['天气', '音乐'], 'off'),
+    ],
+  },
+  one_plus_advance: {
+    step: 1,
+    title: '应用信息',
+    hint: '点击高级',
+    rows: [
+      { label: '通知', end: 'chevron' },
+      { label: '权限', end: 'chevron' },
+      { label: '存储', end: 'chevron' },
+      { label: '移动数据', end: 'chevron' },
+      { label: '高级', end: 'chevron', target: true },
+    ],
+  },
+  one_plus_battery: {
+    step: 2,
+    title: '高级',
+    hint: '选择电池优化',
+    rows: [
+      { label: '电池优化', end: 'chevron', target: true, note: '优化' },
+      { label: '默认打开', end: 'chevron' },
+      { label: '画中画', end: 'chevron' },
+    ],
+  },
+  one_plus_do_not_optimize: {
+    step: 3,
+    title: '高级',
+    hint: '选择不优化',
+    rows: [
+      { label: '电池优化', end: 'chevron', note: '优化' },
+      { label: '默认打开', end: 'chevron' },
+    ],
+    popup: {
+      title: APP_NAME,
+      choice: true,
+      button: '完成',
+      rows: [
+        { label: '智能控制', end: 'off' },
+        { label: '优化', end: 'off' },
+        { label: '不优化', end: 'on', target: true },
+      ],
+    },
+  },
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function guideRowHtml(row: GuideRow, inPopup = false, choice = false): string {
+  const icon = row.app ? '<span class="icon app">V</span>' : inPopup ? '' : '<span class="icon"></span>';
+  const end =
+    row.end === 'on' || row.end === 'off'
+      ? choice
+        ? `<span class="radio ${row.end}"></span>`
+        : `<span class="switch ${row.end}"><span></span></span>`
+      : row.end === 'chevron'
+        ? '<span class="chevron">›</span>'
+        : '';
+  const note = row.note ? `<span class="note">${escapeHtml(row.note)}</span>` : '';
+  const tap = row.target ? '<span class="tap"></span>' : '';
+  return `<div class="row${row.target ? ' target' : ''}">${icon}<span class="label">${escapeHtml(row.label)}</span>${note}<span class="end">${end}${tap}</span></div>`;
+}
+
+function guideScreenHtml(screen: GuideScreen): string {
+  const popup = screen.popup
+    ? `<div class="dim"></div><div class="popup"><div class="popup-title">${escapeHtml(screen.popup.title)}</div>${screen.popup.rows
+        .map((row) => guideRowHtml(row, true, screen.popup?.choice))
+        .join(
+          '',
+        )}${screen.popup.button ? `<div class="popup-button">${escapeHtml(screen.popup.button)}</div>` : ''}</div>`
+    : '';
+  return `<!doctype html><meta charset="utf-8"><style>
+* { box-sizing: border-box; margin: 0; }
+html, body { width: 300px; height: 360px; overflow: hidden; font-family: 'Noto Sans CJK SC', sans-serif; background: #eef2f8; }
+.phone { position: absolute; left: 30px; top: 40px; width: 240px; height: 312px; border-radius: 26px; background: #1f2633; padding: 9px; }
+.screen { position: relative; width: 100%; height: 100%; border-radius: 18px; background: #f4f5f7; overflow: hidden; }
+.status { height: 16px; display: flex; justify-content: space-between; padding: 3px 14px 0; font-size: 8px; color: #333; }
+.head { height: 34px; display: flex; align-items: center; padding: 0 12px; font-size: 14px; font-weight: 600; color: #1a1a1a; gap: 8px; background: #fff; }
+.head .back { font-size: 18px; color: #666; font-weight: 400; }
+.list { margin: 8px; background: #fff; border-radius: 10px; overflow: visible; }
+.row { position: relative; height: 38px; display: flex; align-items: center; gap: 8px; padding: 0 10px; font-size: 12px; color: #222; border-bottom: 1px solid #f0f0f0; }
+.row:last-child { border-bottom: none; }
+.row.target { background: #e3ecfb; outline: 2px solid #114ebb; outline-offset: -2px; border-radius: 8px; font-weight: 600; color: #0b3a8c; }
+.icon { width: 18px; height: 18px; border-radius: 5px; background: #c9d2e0; flex: none; }
+.icon.app { background: #114ebb; color: #fff; font-size: 11px; font-weight: 700; display: flex; align-items: center; justify-content: center; }
+.label { flex: 1; white-space: nowrap; }
+.note { font-size: 10px; color: #999; }
+.end { position: relative; display: flex; align-items: center; }
+.chevron { font-size: 18px; color: #aaa; line-height: 1; }
+.switch { width: 30px; height: 17px; border-radius: 9px; background: #d0d4db; position: relative; }
+.switch span { position: absolute; top: 2px; left: 2px; width: 13px; height: 13px; border-radius: 50%; background: #fff; }
+.switch.on { background: #2fbf71; }
+.switch.on span { left: 15px; }
+.radio { width: 14px; height: 14px; border-radius: 50%; border: 2px solid #c4c8cf; }
+.radio.on { border: 4px solid #114ebb; }
+.tap { position: absolute; right: -4px; top: 50%; width: 30px; height: 30px; margin-top: -15px; border-radius: 50%; background: rgba(245, 166, 35, 0.45); border: 2px solid #f5a623; box-shadow: 0 0 0 5px rgba(245, 166, 35, 0.18); }
+.dim { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.45); }
+.popup { position: absolute; left: 10px; right: 10px; bottom: 12px; background: #fff; border-radius: 14px; padding: 10px 4px 8px; }
+.popup-title { text-align: center; font-size: 13px; font-weight: 600; padding-bottom: 6px; }
+.popup-button { margin: 8px 10px 0; height: 30px; border-radius: 15px; background: #114ebb; color: #fff; font-size: 12px; display: flex; align-items: center; justify-content: center; }
+.badge { position: absolute; left: 10px; top: 10px; display: flex; align-items: center; gap: 6px; z-index: 2; }
+.badge b { width: 22px; height: 22px; border-radius: 50%; background: #114ebb; color: #fff; font-size: 13px; display: flex; align-items: center; justify-content: center; }
+.badge span { font-size: 11px; color: #114ebb; background: #fff; padding: 2px 8px; border-radius: 10px; box-shadow: 0 1px 3px rgba(0,0,0,.15); }
+</style>
+<div class="badge"><b>${screen.step}</b><span>${escapeHtml(screen.hint)}</span></div>
+<div class="phone"><div class="screen">
+<div class="status"><span>9:41</span><span>5G ▮▮▮</span></div>
+<div class="head"><span class="back">‹</span>${escapeHtml(screen.title)}</div>
+<div class="list">${screen.rows.map((row) => guideRowHtml(row)).join('')}</div>
+${popup}
+</div></div>`;
+}
+
+async function drawGuide(page: Page, name: string): Promise<Buffer> {
+  await page.setContent(guideScreenHtml(GUIDE_SCREENS[name]));
+  await page.evaluate(() => document.fonts.ready);
+  return page.screenshot({ clip: { x: 0, y: 0, ...GUIDE_VIEWPORT } });
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   mkdirSync(OUT, { recursive: true });
   for (const [name, draw] of Object.entries(ASSETS)) writeFileSync(join(OUT, `${name}.png`), draw().png());
-  for (const [name, draw] of Object.entries(WEBP_ASSETS)) {
-    writeFileSync(join(OUT, `${name}.webp`), await encodeWebp(Buffer.from(draw().png())));
-  }
-  console.log(`drew ${Object.keys(ASSETS).length + Object.keys(WEBP_ASSETS).length} images into ${OUT}`);
+  await withChromiumPage(async (page) => {
+    for (const [name, draw] of Object.entries(WEBP_ASSETS)) {
+      writeFileSync(join(OUT, `${name}.webp`), await encodeWebp(page, Buffer.from(draw().png())));
+    }
+    for (const name of Object.keys(GUIDE_SCREENS)) writeFileSync(join(OUT, `${name}.png`), await drawGuide(page, name));
+  });
+  const count = Object.keys(ASSETS).length + Object.keys(WEBP_ASSETS).length + Object.keys(GUIDE_SCREENS).length;
+  console.log(`drew ${count} images into ${OUT}`);
 }

@@ -25,6 +25,8 @@ const KEYS_NORTA_TEST = {
   amapAndroidKey: '5f60718293a4b5c6d7e8f90a1b2c3d4e',
 };
 const CAPTCHA_TEST = { captchaSceneId: 'x7k2m9qa' };
+/** The sandbox stands in for the chat vendor: its chat request answers the sandbox's chat page. */
+const CHAT_PLUGIN_TEST = 'web_plugin_id=20417';
 
 // Getters: the sandbox address is read when the values are read, not when the module loads.
 function testFlavor(keys: typeof KEYS_QUENTA_TEST): FlavorValues {
@@ -35,6 +37,9 @@ function testFlavor(keys: typeof KEYS_QUENTA_TEST): FlavorValues {
     ...PAGES,
     ...keys,
     ...CAPTCHA_TEST,
+    get chatClientUrl() {
+      return `${sandboxBaseUrl()}im_client/?${CHAT_PLUGIN_TEST}`;
+    },
   };
 }
 

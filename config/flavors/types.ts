@@ -10,6 +10,11 @@ export interface FlavorValues {
   amapAndroidKey: string;
   captchaSceneId: string;
   /**
+   * The customer-service vendor's web chat client: path "/im_client/" and the query key
+   * "web_plugin_id" naming the operator's chat plug-in. Sent with every chat request.
+   */
+  chatClientUrl: string;
+  /**
    * Hosts that may receive the login cookie (web view pages, pictures). Absent: the hosts of the base
    * address and the page addresses. A deployer adds the object-storage host here.
    */

@@ -18,3 +18,24 @@ export async function openPhonePage(browser: Browser, url: string): Promise<{ co
   await page.goto(url);
   return { context, page };
 }
+
+/** Where the driver's phone stands unless a test moves it. */
+export const DRIVER_POSITION = { latitude: 31.2304, longitude: 121.4737, accuracy: 10 };
+
+/**
+ * A driver's phone: the phone's screen with location and notifications allowed, and the page's
+ * uncaught errors collected, so that a test can require that there were none.
+ */
+export async function newDriverPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    geolocation: DRIVER_POSITION,
+    permissions: ['geolocation', 'notifications'],
+  });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  return { context, page, pageErrors };
+}

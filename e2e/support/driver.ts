@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { REPO_ROOT } from './build-client';
@@ -37,25 +37,30 @@ export async function shot(page: Page, name: string, { settle = false } = {}): P
   await page.screenshot({ path: join(OUT, `${name}.png`) });
 }
 
+/**
+ * Taps the one of these buttons whose dialog is on top (the dialog on top is not always the last one
+ * in the document); answers false when none of them takes the tap.
+ */
+export async function tapTopmost(buttons: Locator): Promise<boolean> {
+  for (let i = (await buttons.count()) - 1; i >= 0; i--) {
+    const tapped = await buttons
+      .nth(i)
+      .click({ timeout: 1000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (tapped) return true;
+  }
+  return false;
+}
+
 /** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
 export async function dismissDialogs(page: Page): Promise<void> {
   for (let round = 0; round < 10; round++) {
     const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
-    const n = await cancel.count();
-    if (n === 0) return;
-    // the dialog on top is not always the last one in the document
-    for (let i = n - 1; i >= 0; i--) {
-      if (
-        await cancel
-          .nth(i)
-          .click({ timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          )
-      )
-        break;
-    }
+    if ((await cancel.count()) === 0) return;
+    await tapTopmost(cancel);
     await page.waitForTimeout(400);
   }
 }
@@ -83,9 +88,15 @@ async function solveCaptcha(page: Page): Promise<void> {
 
 /**
  * Logs in from the login page with the slider captcha and the SMS code the sandbox sent, and waits
- * for the home shell. `screens` keeps screenshots of the login page and the captcha.
+ * for the page it replaces the login page with: the home shell, or `landsOn` (the registration page
+ * for a number without a driver record). `screens` keeps screenshots of the login page and the captcha.
  */
-export async function logIn(page: Page, base: string, phone: string, { screens = false } = {}): Promise<void> {
+export async function logIn(
+  page: Page,
+  base: string,
+  phone: string,
+  { screens = false, landsOn = 'app://' } = {},
+): Promise<void> {
   const login = page.locator('[data-route="app://LoginPage"]');
   await login.waitFor({ timeout: 20_000 });
   if (screens) await shot(page, 'login');
@@ -104,7 +115,7 @@ export async function logIn(page: Page, base: string, phone: string, { screens =
   await login.getByRole('button', { name: '登录' }).click();
   await page.getByText('登录成功').waitFor();
   await page
-    .locator('[data-route="app://"]')
+    .locator(`[data-route="${landsOn}"]`)
     .waitFor()
     .catch(async (e: unknown) => {
       await page.screenshot({ path: join(OUT, 'failed-login.png') });

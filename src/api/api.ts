@@ -38,6 +38,7 @@ import {
   WaybillLatestLocationModel,
   WofengServiceResponseModal,
 } from '../model';
+import { JsonBytes } from '../util/json-bytes';
 
 export const OCR_NOT_RECOGNISED_MESSAGE = '未识别到有效信息';
 export const OCR_FAILED_MESSAGE = 'OCR识别失败';
@@ -50,6 +51,10 @@ function recordOrNothing<S extends Shape>(type: RecordType<S>, data: unknown): R
 /** List or nothing: null gives nothing, otherwise each element read in order. */
 function listOrNothing<S extends Shape>(type: RecordType<S>, data: unknown): RecordOf<S>[] | undefined {
   return data === null || data === undefined ? undefined : readList(type, data);
+}
+
+function trackBody(request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>): unknown {
+  return request instanceof JsonBytes ? request : TrackSaveRequestModel.toJson(request);
 }
 
 const obj = { expect: 'object' } as const;
@@ -203,8 +208,9 @@ export class Api {
     await Request.post('api/voru/v1/waybillAbnormal/save', AbnormalRequestModel.toJson(request));
   }
 
-  static async trackSave(request: TrackSaveRequestModel): Promise<void> {
-    await Request.post('api/voru/v1/waybill/trackSave', TrackSaveRequestModel.toJson(request));
+  /** A batch of tens of thousands of points comes already written as JSON (the uploader's). */
+  static async trackSave(request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>): Promise<void> {
+    await Request.post('api/voru/v1/waybill/trackSave', trackBody(request));
   }
 
   // Freight waybills
@@ -249,8 +255,8 @@ export class Api {
     return pageResponseOf(MainPageWaybillModel).fromJson(data);
   }
 
-  static async trackFreightSave(request: TrackSaveRequestModel): Promise<void> {
-    await Request.post('api/lpt/v1/driver/logisticsWaybill/trackSave', TrackSaveRequestModel.toJson(request));
+  static async trackFreightSave(request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>): Promise<void> {
+    await Request.post('api/lpt/v1/driver/logisticsWaybill/trackSave', trackBody(request));
   }
 
   // App, configuration, service, log

@@ -4,7 +4,7 @@ import { HostPanel } from '../page/debug/host-panel';
 import { LocationDebugPage } from '../page/debug/location-debug-page';
 import { NaviStandInPage } from '../page/debug/navi-stand-in-page';
 import { Routes } from '../router/routes';
-import type { RouteRow } from '../router/voru-router';
+import { type RouteRow, VoruRouter } from '../router/voru-router';
 
 /**
  * What builds that are not production add: the simulated phone behind the browser host (installed by
@@ -12,6 +12,11 @@ import type { RouteRow } from '../router/voru-router';
  * location test page. Entry points load this module on demand, so production bundles hold none of it.
  */
 export const DevPanel = HostPanel;
+
+/** Testers and end-to-end tests open any page from the console, also pages whose entry is not built yet. */
+(globalThis as { voruRouter?: unknown }).voruRouter = {
+  push: (route: string, argument?: unknown) => VoruRouter.push(null, route, argument),
+};
 
 export const devRoutes: readonly RouteRow[] = [
   [Routes.naviStandIn, (a) => <NaviStandInPage destination={a} />],

@@ -26,6 +26,17 @@ const VehicleLicenseList = lazyPage(() =>
 const VehicleLicenseUpload = lazyPage(() =>
   import('../page/document/vehicle-license-upload-page').then((m) => m.VehicleLicenseUploadPage),
 );
+const LivingSetting = lazyPage(() =>
+  import('../page/living-setting/living-setting-page').then((m) => m.LivingSettingPage),
+);
+const Certification = lazyPage(() =>
+  import('../page/certification/certification-page').then((m) => m.CertificationPage),
+);
+const VehicleManage = lazyPage(() => import('../page/vehicle/vehicle-manage-page').then((m) => m.VehicleManagePage));
+const VehicleSelect = lazyPage(() => import('../page/vehicle/vehicle-select-page').then((m) => m.VehicleSelectPage));
+const ChangeVehicle = lazyPage(() =>
+  import('../page/change-vehicle/change-vehicle-page').then((m) => m.ChangeVehiclePage),
+);
 
 /** The pages loaded on demand, for loading them ahead when the app is idle. */
 export const LAZY_PAGES: readonly LazyPage<never>[] = [
@@ -41,6 +52,11 @@ export const LAZY_PAGES: readonly LazyPage<never>[] = [
   DrivingLicenseUpload,
   VehicleLicenseList,
   VehicleLicenseUpload,
+  LivingSetting,
+  Certification,
+  VehicleManage,
+  VehicleSelect,
+  ChangeVehicle,
 ] as LazyPage<never>[];
 
 /** Every page of the app: add a page by adding its row. Pages without argument are built afresh for every push. */
@@ -60,6 +76,12 @@ export const APP_ROUTES: RouteTable = {
     [Routes.drivingLicenseUpload, (a) => <DrivingLicenseUpload.Page certificate={readCertificateArgument(a)} />],
     [Routes.vehicleLicenseList, () => <VehicleLicenseList.Page />],
     [Routes.vehicleLicenseUpload, (a) => <VehicleLicenseUpload.Page {...readVehicleLicenseArgument(a)} />],
+    [Routes.livingSetting, () => <LivingSetting.Page />],
+    [Routes.certification, () => <Certification.Page />],
+    [Routes.vehicleManage, () => <VehicleManage.Page />],
+    // the main page passes its current plate, or nothing before its first load
+    [Routes.vehicleSelect, (a) => <VehicleSelect.Page plateNumber={a === undefined ? undefined : requiredText(a)} />],
+    [Routes.changeVehicle, (a) => <ChangeVehicle.Page waybillSysNo={requiredText(a)} />],
   ],
   // Every web address opens the web page with the address and the argument (as a rule {"title": ...}).
   webPage: (address, argument) => <WebView.Page url={address} argument={argument} />,

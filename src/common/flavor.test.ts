@@ -63,6 +63,11 @@ describe('F._getEnvByFlavor', () => {
     expect(e.amapIosKey).toMatch(/^[0-9a-f]{32}$/);
     expect(e.amapAndroidKey).toMatch(/^[0-9a-f]{32}$/);
     expect(e.captchaSceneId).toMatch(/^[0-9a-z]{8}$/);
+    expect(e.chatClientUrl).toMatch(
+      e.env === Env.ga
+        ? /^https:\/\/[^/\s]+\/im_client\/\?web_plugin_id=\d+$/
+        : /^https?:\/\/\S+\/im_client\/\?web_plugin_id=\d+$/,
+    );
     expect(Object.keys(e)).toEqual([
       'env',
       'baseUrl',
@@ -72,6 +77,7 @@ describe('F._getEnvByFlavor', () => {
       'amapIosKey',
       'amapAndroidKey',
       'captchaSceneId',
+      'chatClientUrl',
     ]);
   });
 

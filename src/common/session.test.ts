@@ -77,10 +77,36 @@ describe('session store', () => {
       await expect(UserUtil.saveLoginResult(model)).rejects.toThrow('登录结果数据为空');
       expect(UserUtil.getLoginResult()).toEqual(LOGIN);
     });
+  });
 
-    it('does not guard a corrupt stored value', async () => {
-      await Global.prefs.setString(PrefKeys.loginResult, '{"accessToken": 5}');
-      expect(() => UserUtil.getLoginResult()).toThrow();
+  describe('a stored session that cannot be read', () => {
+    it.each([
+      ['login result, not JSON', PrefKeys.loginResult, '{"accessToken":'],
+      ['login result, a number where text belongs', PrefKeys.loginResult, '{"accessToken": 5}'],
+      ['login result, not an object', PrefKeys.loginResult, '"tok"'],
+      ['driver record, not JSON', PrefKeys.driverDetail, '{driverName'],
+    ])('%s: counts as none, is removed, and is reported once', async (_, key, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await UserUtil.saveLoginResult(LOGIN);
+      await UserUtil.saveDriverDetail(DRIVER);
+      await Global.prefs.setString(key, text);
+
+      for (let i = 0; i < 3; i++) {
+        expect(key === PrefKeys.loginResult ? UserUtil.getLoginResult() : UserUtil.getDriverDetail()).toBeUndefined();
+      }
+      expect(UserUtil.isLogin()).toBe(key !== PrefKeys.loginResult);
+      expect(UserUtil.getToken() === undefined).toBe(key === PrefKeys.loginResult);
+      await LogFileCache.instance.flush();
+      await prefs.reopen();
+      expect(Object.keys(prefs.backend.stored())).not.toContain(key);
+      const entries = (await LogFileCache.instance.readAll()).map((l) => JSON.parse(l) as { error: string });
+      expect(entries).toEqual([
+        {
+          error: expect.stringContaining(`登录数据无法读取，已清除（${key}）`),
+          stack: expect.any(String),
+          date: expect.any(String),
+        },
+      ]);
     });
   });
 

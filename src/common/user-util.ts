@@ -1,10 +1,28 @@
 import { DriverDetailResponseModel, LoginResponseModel } from '../model';
+import type { RecordOf, RecordType, Shape } from '../model/record';
+import { reportError } from '../util/error-report';
 import { isBlank } from './blank';
 import { Global } from './global';
 import { PrefKeys } from './pref-keys';
 import { loadRecord, storeRecord } from './stored-record';
 
 export const LOGIN_RESULT_EMPTY_MESSAGE = '登录结果数据为空';
+
+/**
+ * A session record as stored; one that cannot be read is removed and reported once, and counts as
+ * none: logged out, so that the welcome page opens the login page and requests go without a token,
+ * instead of every read failing again.
+ */
+function loadSessionRecord<S extends Shape>(key: string, type: RecordType<S>): RecordOf<S> | undefined {
+  try {
+    return loadRecord(key, type);
+  } catch (e) {
+    reportError(e, `登录数据无法读取，已清除（${key}）：`);
+    // the copy drops it at once; the storage follows
+    void Global.prefs.remove(key);
+    return undefined;
+  }
+}
 
 /** The login session and the driver's record. A stored login result is the only sign of being logged in. */
 export class UserUtil {
@@ -16,7 +34,7 @@ export class UserUtil {
   }
 
   static getLoginResult(): LoginResponseModel | undefined {
-    return loadRecord(PrefKeys.loginResult, LoginResponseModel);
+    return loadSessionRecord(PrefKeys.loginResult, LoginResponseModel);
   }
 
   static isLogin(): boolean {
@@ -41,7 +59,7 @@ export class UserUtil {
   }
 
   static getDriverDetail(): DriverDetailResponseModel | undefined {
-    return loadRecord(PrefKeys.driverDetail, DriverDetailResponseModel);
+    return loadSessionRecord(PrefKeys.driverDetail, DriverDetailResponseModel);
   }
 
   /** Only the session goes; configuration, flags and location keys stay. */

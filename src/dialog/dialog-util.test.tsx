@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../common/global';
 import { PageStackController } from '../router/page-stack';
 import { DialogUtil } from './dialog-util';
+import { isShown, shownTexts } from './test-dialogs';
 
 let stack: PageStackController;
 
@@ -22,16 +23,7 @@ afterEach(async () => {
   Global.navigatorKey.current = undefined;
 });
 
-// A closed dialog fades out and a closed sheet slides below the screen; the toolkit may keep their
-// shells around for a while.
-function isShown(el: Element): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    const style = (e as HTMLElement).style;
-    if (style?.opacity === '0' || style?.transform === 'translate(0, 100%)') return false;
-  }
-  return true;
-}
-const shown = (text: string) => screen.queryAllByText(text).filter(isShown);
+const shown = shownTexts;
 const findShown = (text: string) =>
   waitFor(() => {
     const found = shown(text);

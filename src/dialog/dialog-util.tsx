@@ -3,10 +3,12 @@ import { type CSSProperties, type ReactNode, useReducer } from 'react';
 
 import { isBlank } from '../common/blank';
 import type { NavigationContext } from '../router/voru-router';
-import { assetSrc } from '../style/asset';
 import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
+import { CloseTitle } from './close-title';
 import { type ContactDialogOptions, showContactDialog } from './contact-dialog';
+import { showGuideDialog } from './guide-dialog';
+import { type PlateDialogOptions, showPlateDialog } from './plate-dialog';
 import { showQrCodeDialog } from './qr-code-dialog';
 
 import './dialog.css';
@@ -24,6 +26,8 @@ export interface VoruDialogOptions {
   contentWidget?: ReactNode;
   /** Runs after the dialog has closed. */
   onSure?: () => void;
+  /** Runs whenever the dialog closes, by whichever way. */
+  onClose?: () => void;
   /** ARGB colour of the confirm button. */
   sureBtnColor?: number;
 }
@@ -128,6 +132,7 @@ export const DialogUtil = {
       message,
       contentWidget,
       onSure,
+      onClose,
       sureBtnColor = VoruColors.accent,
     } = options;
     let handler: ReturnType<typeof Dialog.show> | undefined;
@@ -160,7 +165,10 @@ export const DialogUtil = {
         </>
       ),
       closeOnMaskClick: barrierDismissible,
-      onClose: () => releaseBack(),
+      onClose: () => {
+        releaseBack();
+        onClose?.();
+      },
     });
     releaseBack = interceptSystemBack(context, () => {
       close();
@@ -192,17 +200,22 @@ export const DialogUtil = {
 
   /** The close row at the top of a dialog: the close icon at its right end. */
   _getCloseTitle(dialog: Pick<DialogContext, 'close'>): ReactNode {
-    return (
-      <div className="voru-dialog-close-title">
-        <img
-          className="voru-dialog-close-icon"
-          src={assetSrc('assets/images/ic_close.png')}
-          alt="关闭"
-          role="button"
-          onClick={() => dialog.close()}
-        />
-      </div>
-    );
+    return <CloseTitle onClose={() => dialog.close()} />;
+  },
+
+  /** The per-brand picture guide to a maker's settings screen; see `showGuideDialog`. */
+  showGuideDialog(
+    context: NavigationContext,
+    texts: readonly string[],
+    onSure: () => void,
+    images: readonly string[],
+  ): void {
+    showGuideDialog(context, texts, onSure, images);
+  },
+
+  /** The plate sheet: a plate typed on the plate keyboard, handed to `onConfirm` on "确认". */
+  showPlateDialog(context: NavigationContext, options: PlateDialogOptions): void {
+    showPlateDialog(context, options);
   },
 
   /** The driver's QR code at full size with his name; "关闭", a tap outside or back closes it. */

@@ -21,9 +21,15 @@ export interface HostSimState {
   appVersionName: string;
   /**
    * The last host screen the app asked for ("locationSettings", "noSleepManager", "selfManager",
-   * "navi:" + destination address); a browser cannot show them, so tests and the panel read it here.
+   * "appSettings", "installer", "navi:" + destination address); a browser cannot show them, so tests
+   * and the panel read it here.
    */
   lastOpenedScreen: string;
+  /** Whether the system lets the app install packages ("install unknown apps"). */
+  installPermitted: boolean;
+  /** The package file last handed to the installer stand-in, and its size in bytes then. */
+  installedPackagePath: string;
+  installedPackageBytes: number;
   /**
    * Whether the location source drives along a fixed route instead of asking the browser, for
    * desktops that have no position of their own (demos and tests that need a track).
@@ -58,6 +64,9 @@ const PLAIN_BROWSER: Readonly<HostSimState> = Object.freeze({
   nativePointFileName: '',
   appVersionName: '1.0.0',
   lastOpenedScreen: '',
+  installPermitted: false,
+  installedPackagePath: '',
+  installedPackageBytes: 0,
   simulatedDrive: false,
 });
 
@@ -68,6 +77,10 @@ export function installHostSimulation(next: HostSimulation | undefined): void {
 }
 
 export const BrowserHost = {
+  /** Whether a simulated phone stands behind the browser (builds that are not production, tests). */
+  simulated(): boolean {
+    return simulation !== undefined;
+  },
   get(): HostSimState {
     return simulation?.get() ?? { ...PLAIN_BROWSER };
   },

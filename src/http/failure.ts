@@ -1,6 +1,7 @@
 import axios from 'axios';
 
 import { NetworkError } from '../error/network-error';
+import { expiredLimit } from './browser-limits';
 import { CONNECT_TIMEOUT_CODE } from './node-transport';
 
 /** Kinds of failure of an exchange, as the request log names them. */
@@ -24,7 +25,8 @@ function codeOf(e: unknown): unknown {
 
 /** The kind of a failure raised by the HTTP client; 'unknown' for anything that is not the client's. */
 export function failureKind(e: unknown): FailureKind {
-  if (axios.isCancel(e)) return 'cancel';
+  // in a browser the time limits abort the request themselves
+  if (axios.isCancel(e)) return expiredLimit((e as { config?: { signal?: unknown } }).config?.signal) ?? 'cancel';
   if (!axios.isAxiosError(e)) return 'unknown';
   const code = e.code ?? codeOf(e.cause);
   if (code === CONNECT_TIMEOUT_CODE) return 'connectionTimeout';

@@ -4,13 +4,13 @@ import { UserUtil } from '../common/user-util';
 import { getAppVersionName } from '../host/device';
 import { DeviceUtil } from '../util/device-util';
 import { errorText } from '../util/error-text';
+import { JsonBytes } from '../util/json-bytes';
 import { Log } from '../util/log';
+import { isSecretField, MASKED_VALUE, maskedJson } from '../util/mask-secrets';
 import { failureKind } from './failure';
 
 /** Which header of a request carries the access token, so that the log can hide its value. */
 const tokenHeaders = new WeakMap<object, string>();
-
-export const MASKED_VALUE = '******';
 
 /** Adds the login token in a header named by the login result's cookieName, when both are present. */
 export function initToken(client: AxiosInstance): void {
@@ -47,20 +47,17 @@ function headersForLog(config: InternalAxiosRequestConfig): Record<string, unkno
   return headers;
 }
 
-function json(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? 'null';
-  } catch {
-    return String(value);
-  }
-}
-
 function textFieldsOf(form: FormData): Array<[string, string]> {
   const fields: Array<[string, string]> = [];
   form.forEach((value, key) => {
-    if (typeof value === 'string') fields.push([key, value]);
+    if (typeof value === 'string') fields.push([key, isSecretField(key) ? MASKED_VALUE : value]);
   });
   return fields;
+}
+
+/** A body as the log shows it: JSON with secrets masked; a body already written as JSON holds points only. */
+function bodyForLog(data: unknown): string {
+  return data instanceof JsonBytes ? data.text() : maskedJson(data);
 }
 
 function logRequest(config: InternalAxiosRequestConfig): void {
@@ -69,12 +66,12 @@ function logRequest(config: InternalAxiosRequestConfig): void {
   Log.d('\n================================= 请求数据开始 =================================');
   Log.d(`method = ${(config.method ?? 'get').toUpperCase()}`);
   Log.d(`url = ${config.url ?? ''}`);
-  Log.d(`headers = ${json(headersForLog(config))}`);
-  Log.d(`params = ${json(config.params ?? {})}`);
+  Log.d(`headers = ${maskedJson(headersForLog(config))}`);
+  Log.d(`params = ${maskedJson(config.params ?? {})}`);
   if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
-    Log.d(`data = [FormData] ${json(textFieldsOf(config.data))}`);
+    Log.d(`data = [FormData] ${JSON.stringify(textFieldsOf(config.data))}`);
   } else {
-    Log.d(`data = ${json(config.data)}`);
+    Log.d(`data = ${bodyForLog(config.data)}`);
   }
   Log.d('\n================================= 请求数据结束 =================================');
 }
@@ -83,7 +80,7 @@ function logResponse(response: AxiosResponse): void {
   if (!Log.debugEnabled) return;
   Log.d('\n================================= 响应数据开始 =================================');
   Log.d(`code = ${response.status}`);
-  Log.d(`data = ${json(response.data)}`);
+  Log.d(`data = ${bodyForLog(response.data)}`);
   Log.d('================================= 响应数据结束 =================================\n');
 }
 

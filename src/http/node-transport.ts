@@ -60,10 +60,9 @@ function limitedAgent(Base: AgentClass, limits: TimeLimits): HttpAgent {
 
 /**
  * The transport options for the given limits. Under Node a timer on each new socket enforces the
- * connect limit and reports it as its own kind; axios's timer enforces the receive limit, counted from
- * the moment the request has its socket until the reply arrives. A browser cannot tell a slow connect
- * from a slow reply: there axios's one timer of the receive limit covers the whole exchange and its
- * expiry counts as the receive limit being exceeded.
+ * connect limit and reports it as its own kind; axios's timer enforces the receive limit as idle time
+ * of the socket. A browser has neither: there `withBrowserLimits` (browser-limits.ts) keeps both per
+ * request, and axios's timer is only its fallback.
  */
 export function transportOptions(limits: TimeLimits): TransportOptions {
   const classes = nodeAgentClasses();

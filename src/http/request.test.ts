@@ -11,7 +11,7 @@ import { setHostFileSystem } from '../host/fs';
 import { NodeFileSystem } from '../host/fs/node';
 import { HostSim } from '../host/sim';
 import { Log } from '../util/log';
-import { MASKED_VALUE } from './interceptors';
+import { MASKED_VALUE } from '../util/mask-secrets';
 import { type DataKind, Request } from './request';
 import { memoryBackend, parseMultipart, type Reply, startTestServer, type TestServer } from './test-server';
 
@@ -203,6 +203,31 @@ describe('headers and log', () => {
       'data = {"code":200,"data":{"ok":true}}',
       '================================= 响应数据结束 =================================\n',
     ]);
+  });
+
+  it('masks tokens, SMS codes and identity numbers in every body it logs, keeping the lines', async () => {
+    const ID = '110101199001011234';
+    server.handle(() => ({
+      json: {
+        code: 200,
+        data: {
+          accessToken: 'tok-reply-456',
+          cookieName: 'voru',
+          driver: { idCard: ID, certificateVoList: [{ certificateType: 1, certificateNo: ID, name: '张三' }] },
+        },
+      },
+    }));
+    await Request.post('api/test/login', { userName: '13800000000', smsCode: '864209', token: 'abc' });
+    const log = debugLines.join('\n');
+    for (const secret of ['864209', 'tok-reply-456', ID, '"abc"']) expect(log).not.toContain(secret);
+    expect(debugLines.find((l) => l.includes('data = {"userName"'))).toContain(
+      `{"userName":"13800000000","smsCode":"${MASKED_VALUE}","token":"${MASKED_VALUE}"}`,
+    );
+    const reply = debugLines.find((l) => l.includes('data = {"code":200'))!;
+    expect(reply).toContain(`"accessToken":"${MASKED_VALUE}","cookieName":"voru"`);
+    expect(reply).toContain(`"certificateNo":"${MASKED_VALUE}","name":"张三"`);
+    // what goes to the server is unchanged
+    expect(JSON.parse(server.seen[0].body.toString('utf8')).smsCode).toBe('864209');
   });
 
   it('logs a failure block with its kind', async () => {

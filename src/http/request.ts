@@ -1,11 +1,18 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+} from 'axios';
 
 import { F } from '../common/flavor';
 import { NetworkError } from '../error/network-error';
 import { hostFileSystem } from '../host/fs';
 import { isJsonObject, type JsonObject } from '../model/record';
 import { errorText } from '../util/error-text';
+import { JsonBytes } from '../util/json-bytes';
 import { Log } from '../util/log';
+import { sendsThroughBrowser, withBrowserLimits } from './browser-limits';
 import { toNetworkError } from './failure';
 import { installInterceptors } from './interceptors';
 import { type LoginExpiredHandler, LoginExpiry } from './login-expiry';
@@ -34,6 +41,14 @@ export interface RequestClientOptions {
   uploadLimits?: TimeLimits;
 }
 
+/** A body already written as JSON goes as its bytes; the log still sees it as JSON (`JsonBytes`). */
+const sendJsonBytes: AxiosRequestTransformer = (data: unknown) => {
+  if (!(data instanceof JsonBytes)) return data;
+  const { bytes } = data;
+  // axios sends an ArrayBuffer whole, so it must hold exactly the body
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+};
+
 function fitsKind(data: unknown, kind: DataKind): boolean {
   if (data === null || data === undefined || kind === 'any') return true;
   return kind === 'array' ? Array.isArray(data) : isJsonObject(data);
@@ -43,18 +58,23 @@ function fitsKind(data: unknown, kind: DataKind): boolean {
 export class RequestClient {
   readonly baseUrl: string;
   readonly client: AxiosInstance;
+  private readonly limits: TimeLimits;
+  private readonly uploadLimits: TimeLimits;
   private readonly uploadTransport: TransportOptions;
 
   constructor(options: RequestClientOptions) {
     this.baseUrl = options.baseUrl;
-    const transport = transportOptions(options.limits ?? REQUEST_LIMITS);
-    this.uploadTransport = transportOptions(options.uploadLimits ?? UPLOAD_LIMITS);
+    this.limits = options.limits ?? REQUEST_LIMITS;
+    this.uploadLimits = options.uploadLimits ?? UPLOAD_LIMITS;
+    const transport = transportOptions(this.limits);
+    this.uploadTransport = transportOptions(this.uploadLimits);
     this.client = axios.create({
       ...transport,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
       transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+      transformRequest: [sendJsonBytes, ...(axios.defaults.transformRequest as AxiosRequestTransformer[])],
     });
   }
 
@@ -80,22 +100,36 @@ export class RequestClient {
       form.append(name, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), baseName(filePath));
     }
     try {
-      const response = await this.client.request({
-        ...this.uploadTransport,
-        method: 'POST',
-        url: joinUrl(this.baseUrl, path),
-        data: form,
-        // Keeps axios from turning the form into JSON; the adapter adds the boundary.
-        headers: { 'Content-Type': 'multipart/form-data' },
-        onUploadProgress: (event) => {
-          const total = event.total ?? -1;
-          const percent = total > 0 ? ((event.loaded / total) * 100).toFixed(1) : '0.0';
-          Log.d(`上传进度: ${event.loaded}/${total} (${percent}%)`);
+      const response = await this._send(
+        {
+          ...this.uploadTransport,
+          method: 'POST',
+          url: joinUrl(this.baseUrl, path),
+          data: form,
+          // Keeps axios from turning the form into JSON; the adapter adds the boundary.
+          headers: { 'Content-Type': 'multipart/form-data' },
+          onUploadProgress: (event) => {
+            const total = event.total ?? -1;
+            const percent = total > 0 ? ((event.loaded / total) * 100).toFixed(1) : '0.0';
+            Log.d(`上传进度: ${event.loaded}/${total} (${percent}%)`);
+          },
         },
-      });
+        this.uploadLimits,
+      );
       return settleUpload(response);
     } catch (e) {
       throw uploadFailure(e);
+    }
+  }
+
+  /** One exchange under the limits; in a browser they are kept by `withBrowserLimits`. */
+  private async _send(config: AxiosRequestConfig, limits: TimeLimits): Promise<AxiosResponse> {
+    if (!sendsThroughBrowser()) return this.client.request(config);
+    const limited = withBrowserLimits(config, limits);
+    try {
+      return await this.client.request(limited.config);
+    } finally {
+      limited.done();
     }
   }
 
@@ -103,7 +137,7 @@ export class RequestClient {
   async _request(config: AxiosRequestConfig): Promise<AxiosResponse> {
     let response: AxiosResponse;
     try {
-      response = await this.client.request({ ...config, url: joinUrl(this.baseUrl, config.url ?? '') });
+      response = await this._send({ ...config, url: joinUrl(this.baseUrl, config.url ?? '') }, this.limits);
     } catch (e) {
       throw toNetworkError(e);
     }

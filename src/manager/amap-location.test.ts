@@ -45,6 +45,15 @@ describe('AmapLocation option set', () => {
     ['no configuration', undefined, 600000, 1000],
     ['a configuration without the fields', {}, 600000, 1000],
     ['interval 30 and distance 50', { locationInterval: '30', locationDistance: '50' }, 30000, 50],
+    ['blanks around the numbers', { locationInterval: ' 45 ', locationDistance: ' 20 ' }, 45000, 20],
+    // a value that is no positive whole number within bounds falls back instead of failing the start
+    ['zero', { locationInterval: '0', locationDistance: '0' }, 600000, 1000],
+    ['negative', { locationInterval: '-30', locationDistance: '-5' }, 600000, 1000],
+    ['empty texts', { locationInterval: '', locationDistance: '' }, 600000, 1000],
+    ['a decimal point', { locationInterval: '600.0', locationDistance: '50.5' }, 600000, 1000],
+    ['a unit', { locationInterval: '30s', locationDistance: '50m' }, 600000, 1000],
+    ['beyond a day and 100 km', { locationInterval: '86401', locationDistance: '100001' }, 600000, 1000],
+    ['at a day and 100 km', { locationInterval: '86400', locationDistance: '100000' }, 86400000, 100000],
   ])('%s: interval and distance from the configuration', async (_name, config, interval, distance) => {
     if (config) await CacheUtil.cacheConfig(config);
     const location = new AmapLocation(sdk);
@@ -82,12 +91,6 @@ describe('AmapLocation option set', () => {
     await CacheUtil.cacheConfig({ locationInterval: '5' });
     await location.startLocation();
     expect([...sdk.options.values()][0].locationInterval).toBe(5000);
-  });
-
-  it('fails before anything reaches the SDK when the interval is no decimal integer', async () => {
-    await CacheUtil.cacheConfig({ locationInterval: '30s' });
-    await expect(new AmapLocation(sdk).startLocation()).rejects.toThrow(/decimal integer/);
-    expect(sdk.calls.filter((c) => !c.startsWith('addListener'))).toEqual([]);
   });
 });
 

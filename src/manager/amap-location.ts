@@ -16,16 +16,14 @@ import {
   type LocationOption,
   type LocationResult,
 } from '../host/amap-location';
+import { configuredSeconds, configuredWholeNumber } from '../util/decimal';
 import { type ResultStream, StreamController } from './location-stream';
 
 export type { LocationResult } from '../host/amap-location';
 
-/** A decimal integer as the server's configuration texts hold it; anything else is a format error. */
-export function parseDecimalInt(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) throw new FormatError(`not a decimal integer: ${JSON.stringify(text)}`);
-  return Number.parseInt(trimmed, 10);
-}
+/** The iOS distance filter in metres when the configuration has none, and the most it may ask for. */
+const DEFAULT_DISTANCE_METRES = 1000;
+const MAX_DISTANCE_METRES = 100_000;
 
 export class FormatError extends Error {
   constructor(message: string) {
@@ -70,9 +68,14 @@ export class AmapLocation {
    */
   async startLocation({ once = false }: { once?: boolean } = {}): Promise<ResultStream<LocationResult>> {
     const results = this._obtainResults();
+    // A destroy while the start is under way releases the client: nothing more may reach the SDK for
+    // it, or the SDK would run a client nobody listens to.
+    const released = () => this._results !== results;
     await this._sdkListener;
+    if (released()) return results;
     const option = this._getLocationOption(once);
     await this._sdk.setLocationOption({ clientId: this._clientId, option });
+    if (released()) return results;
     await this._sdk.startLocation({ clientId: this._clientId });
     return results;
   }
@@ -127,13 +130,15 @@ export class AmapLocation {
     };
   }
 
+  /** Read anew at every start, so that a changed configuration takes effect at the next start. */
   _getAndroidIntervalMillSeconds(): number {
-    const text = CacheUtil.getConfig()?.locationInterval ?? String(Config.AMAP_ANDROID_LOCATION_INTERVAL_SECONDS);
-    return parseDecimalInt(text) * 1000;
+    const configured = CacheUtil.getConfig()?.locationInterval;
+    return configuredSeconds(configured, Config.AMAP_ANDROID_LOCATION_INTERVAL_SECONDS) * 1000;
   }
 
   _getIosMinDistance(): number {
-    return parseDecimalInt(CacheUtil.getConfig()?.locationDistance ?? '1000');
+    const configured = CacheUtil.getConfig()?.locationDistance;
+    return configuredWholeNumber(configured, DEFAULT_DISTANCE_METRES, MAX_DISTANCE_METRES);
   }
 
   private _obtainResults(): StreamController<LocationResult> {

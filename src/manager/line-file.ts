@@ -4,6 +4,9 @@ import type { HostFileSystem } from '../host/fs/definitions';
  * Line files: the point files and the error log hold one compact JSON object per line, UTF-8, each
  * followed by "\n". A line ends at "\n", "\r\n" or a lone "\r"; a final line end does not make an
  * empty last line, and blank lines inside the file are kept as they are.
+ *
+ * Files are decoded line by line: a line whose bytes are not UTF-8 (an append cut inside a character,
+ * another program's encoding) is one damaged line, and every other line still reads.
  */
 export function splitLines(text: string): string[] {
   if (text === '') return [];
@@ -12,25 +15,85 @@ export function splitLines(text: string): string[] {
   return lines;
 }
 
-/** All lines of the file, or an empty list when it does not exist. */
-export async function readLinesIfExists(fs: HostFileSystem, path: string): Promise<string[]> {
-  if (!(await fs.exists(path))) return [];
-  return splitLines(await fs.readText(path));
+const LF = 0x0a;
+const CR = 0x0d;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const lossy = new TextDecoder('utf-8');
+
+/** The line's text; undefined when its bytes are not UTF-8. */
+export function decodeLine(bytes: Uint8Array): string | undefined {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
 }
 
-/** Appends one line and its "\n"; resolves once it is on storage. */
-export function appendLine(fs: HostFileSystem, path: string, line: string): Promise<void> {
-  return fs.append(path, `${line}\n`);
+/** The line's text with each byte that is not UTF-8 shown as U+FFFD, for reports and display. */
+export function lossyLineText(bytes: Uint8Array): string {
+  return lossy.decode(bytes);
+}
+
+/**
+ * Calls `visit` with the bytes of each line in order (views into `bytes`, without the line end). LF and
+ * CR are single bytes in UTF-8 that no multi-byte character contains, so the split needs no decoding.
+ */
+export function forEachLine(bytes: Uint8Array, visit: (line: Uint8Array) => void): void {
+  let start = 0;
+  let cr = bytes.indexOf(CR);
+  while (start < bytes.length) {
+    let lf = bytes.indexOf(LF, start);
+    if (lf < 0) lf = bytes.length;
+    if (cr >= 0 && cr < start) cr = bytes.indexOf(CR, start);
+    if (cr >= 0 && cr < lf) {
+      visit(bytes.subarray(start, cr));
+      start = bytes[cr + 1] === LF ? cr + 2 : cr + 1;
+      continue;
+    }
+    visit(bytes.subarray(start, lf));
+    start = lf + 1;
+  }
+}
+
+/** The lines as text; a line that is not UTF-8 shows its bad bytes as U+FFFD. */
+export function decodeLinesForDisplay(bytes: Uint8Array): string[] {
+  const lines: string[] = [];
+  forEachLine(bytes, (line) => lines.push(lossyLineText(line)));
+  return lines;
+}
+
+/** The file's bytes, or an empty array when it does not exist. */
+export async function readBytesIfExists(fs: HostFileSystem, path: string): Promise<Uint8Array> {
+  if (!(await fs.exists(path))) return new Uint8Array(0);
+  return fs.readBytes(path);
+}
+
+/** All lines of the file as text (for display), or an empty list when it does not exist. */
+export async function readLinesIfExists(fs: HostFileSystem, path: string): Promise<string[]> {
+  return decodeLinesForDisplay(await readBytesIfExists(fs, path));
+}
+
+/**
+ * Whether the next line written to the file must first end the one before: the file's last append was
+ * cut off before its line end (the app was killed while writing), and a line glued to it would be lost
+ * with it.
+ */
+async function endsInsideALine(fs: HostFileSystem, path: string): Promise<boolean> {
+  const last = await fs.lastByte(path);
+  return last !== undefined && last !== LF && last !== CR;
+}
+
+/** Appends one line and its "\n", on a line of its own; resolves once it is on storage. */
+export async function appendLine(fs: HostFileSystem, path: string, line: string): Promise<void> {
+  return appendLines(fs, path, [line]);
 }
 
 /** Appends the lines in order, each with its "\n", in one write; resolves once they are on storage. */
 export async function appendLines(fs: HostFileSystem, path: string, lines: readonly string[]): Promise<void> {
-  if (lines.length > 0) await fs.append(path, `${lines.join('\n')}\n`);
+  if (lines.length === 0) return;
+  const joint = (await endsInsideALine(fs, path)) ? '\n' : '';
+  await fs.append(path, `${joint}${lines.join('\n')}\n`);
 }
-
-const LF = 0x0a;
-const CR = 0x0d;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The last `count` lines of the file, by the same line rules as `splitLines`. Only the tail is decoded:
@@ -52,5 +115,5 @@ export async function readLastLines(fs: HostFileSystem, path: string, count: num
     }
     if (b === LF && bytes[i - 1] === CR) i--;
   }
-  return splitLines(utf8.decode(bytes.subarray(start))).slice(-count);
+  return decodeLinesForDisplay(bytes.subarray(start)).slice(-count);
 }

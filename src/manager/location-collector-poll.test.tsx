@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
@@ -10,7 +10,7 @@ import { trackingDialogs } from '../service/tracking-prompts';
 import { AmapLocation } from './amap-location';
 import { LocationCollector } from './location-collector';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
-import { tempHost } from './test-files';
+import { errorLogEntries, tempHost } from './test-files';
 import { TestLocationSource } from './test-location-source';
 import { setTrackingPrompts } from './tracking-prompts';
 
@@ -114,5 +114,24 @@ describe('the waybill poll', () => {
     await collector._poll(null);
     expect(posts()).toEqual([]);
     expect(collector.waybillList).toEqual([]);
+  });
+
+  it('writes no error-log entry for ticks that cannot reach the server', async () => {
+    server.handle((req) =>
+      req.method === 'OPTIONS' ? { status: 204, headers: CORS } : { status: 502, headers: CORS },
+    );
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      collector.startTimer(null);
+      for (let tick = 1; tick <= 5; tick++) {
+        vi.advanceTimersByTime(1200_000);
+        await vi.waitFor(() => expect(posts()).toHaveLength(tick));
+      }
+    } finally {
+      collector.cancelTimer();
+      vi.useRealTimers();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await errorLogEntries()).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
@@ -51,10 +50,16 @@ const points = (): LocationCacheModel[] =>
         .map((l) => JSON.parse(l))
     : [];
 
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
 async function deliver(result: Record<string, unknown>): Promise<void> {
   // The permission flow starts the source without being awaited by the refresh.
   await vi.waitFor(() => expect(sdk.running.size).toBe(1));
   sdk.emit(result);
+  // the collector may subscribe a moment after the source runs; the result waits for it
+  await settle();
   await collector.whenPointsWritten();
 }
 
@@ -154,10 +159,10 @@ describe('start and end of a transport', () => {
   });
 
   it('a source that cannot start leaves the collector not locating, so the next refresh tries again', async () => {
-    await CacheUtil.cacheConfig({ locationInterval: 'ten' });
-    await expect(collector.checkSingleStartLocation('A')).rejects.toThrow(/decimal integer/);
+    sdk.startFailure = new Error('定位服务不可用');
+    await expect(collector.checkSingleStartLocation('A')).rejects.toThrow('定位服务不可用');
     expect(collector.locating).toBe(false);
-    await CacheUtil.cacheConfig({ locationInterval: '10' });
+    sdk.startFailure = undefined;
     await collector.onRefreshBill(['A'], RefreshKind.mall, null);
     await vi.waitFor(() => expect(collector.locating).toBe(true));
     await vi.waitFor(() => expect(sdk.running.size).toBe(1));
@@ -220,5 +225,130 @@ describe('keep-alive guidance', () => {
     await Global.prefs.setString(PrefKeys.lastLocationTime, format(new Date(Date.now() - age), 'yyyy-MM-dd HH:mm:ss'));
     await collector._checkShowKeepAliveSetting(null);
     expect(collector.keepAliveDialogCount).toBe(shown);
+  });
+});
+
+/** A gate the test opens when it chooses. */
+function gate(): { wait: Promise<void>; open(): void } {
+  let open!: () => void;
+  const wait = new Promise<void>((resolve) => (open = resolve));
+  return { wait, open };
+}
+
+/** Questions answered by the test: each waits for `answer` and then grants, counted as asked. */
+function promptsAnsweredBy(answer: Promise<void>, afterGrant?: (options?: { onDenied?: () => void }) => void) {
+  const asked: string[] = [];
+  setTrackingPrompts({
+    async requestLocation(_context, onGranted, options) {
+      asked.push('ask');
+      await answer;
+      onGranted();
+      afterGrant?.(options);
+      asked.push('answered');
+    },
+    isBatteryOptimizationOpen: async () => false,
+    showKeepAliveSetting: () => {
+      asked.push('keep-alive');
+    },
+  });
+  return asked;
+}
+
+describe('races between refreshes, starts and destroys', () => {
+  it('a destroy while a continuous start is pending leaves nothing running, and the next start tracks', async () => {
+    const option = gate();
+    sdk.optionGate = option.wait;
+    const start = collector.checkSingleStartLocation('A');
+    await settle();
+    await collector.destroy();
+    option.open();
+    await start;
+    expect(sdk.running.size).toBe(0);
+    expect(collector.locating).toBe(false);
+
+    sdk.optionGate = undefined;
+    await collector.checkSingleStartLocation('B');
+    await deliver(fix);
+    expect(points().map((p) => p.waybillSysNo)).toEqual(['A', 'B']);
+  });
+
+  it('an empty refresh while the source is starting leaves it stopped', async () => {
+    const option = gate();
+    sdk.optionGate = option.wait;
+    await collector.onRefreshBill(['A'], RefreshKind.mall, null);
+    await settle();
+    await collector.onRefreshBill([], RefreshKind.mall, null);
+    option.open();
+    await settle();
+    expect(collector.locating).toBe(false);
+    expect(sdk.running.size).toBe(0);
+    sdk.emit(fix);
+    await collector.whenPointsWritten();
+    expect(points()).toEqual([]);
+  });
+
+  it('an empty refresh while the driver is still being asked: the later grant starts nothing', async () => {
+    const answer = gate();
+    promptsAnsweredBy(answer.wait);
+    const refresh = collector.onRefreshBill(['A'], RefreshKind.mall, null);
+    await settle();
+    await collector.onRefreshBill([], RefreshKind.mall, null);
+    answer.open();
+    await refresh;
+    await settle();
+    expect(collector.locating).toBe(false);
+    expect(sdk.running.size).toBe(0);
+  });
+
+  it('two refreshes at once ask once; a one-shot fix asks only after that answer', async () => {
+    const answer = gate();
+    const asked = promptsAnsweredBy(answer.wait);
+    const both = Promise.all([
+      collector.onRefreshBill(['A'], RefreshKind.mall, null),
+      collector.onRefreshBill(['freight-order-F'], RefreshKind.freight, null),
+    ]);
+    const once = new Promise<string>((resolve) => {
+      void collector.triggerOnceLocation(
+        null,
+        LocationType.start,
+        () => resolve('fail'),
+        () => resolve('success'),
+        'B',
+      );
+    });
+    await settle();
+    expect(asked).toEqual(['ask']);
+    answer.open();
+    await both;
+    expect(await once).toBe('success');
+    expect(asked).toEqual(['ask', 'answered', 'ask', 'answered']);
+    await vi.waitFor(() => expect(collector.locating).toBe(true));
+    expect(collector.waybillList).toEqual(['A', 'freight-order-F']);
+  });
+
+  it('two refreshes at once raise one keep-alive dialog', async () => {
+    const asked = promptsAnsweredBy(Promise.resolve());
+    await Global.prefs.setString(PrefKeys.lastLocationTime, '2024-05-01 08:00:00');
+    await Promise.all([
+      collector.onRefreshBill(['A'], RefreshKind.mall, null),
+      collector.onRefreshBill(['A'], RefreshKind.mall, null),
+    ]);
+    await settle();
+    expect(asked.filter((a) => a === 'keep-alive')).toHaveLength(1);
+  });
+
+  it('a one-shot fix calls only its success when location at all times is refused after the fix started', async () => {
+    promptsAnsweredBy(Promise.resolve(), (options) => setTimeout(() => options?.onDenied?.(), 0));
+    const calls: string[] = [];
+    await collector.triggerOnceLocation(
+      null,
+      LocationType.end,
+      () => calls.push('fail'),
+      () => calls.push('success'),
+      'A',
+    );
+    await vi.waitFor(() => expect(calls).toContain('success'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual(['success']);
   });
 });

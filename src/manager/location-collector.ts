@@ -5,15 +5,15 @@ import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';
 import { LocationType } from '../enum/location-type';
-import { LocationCacheModel } from '../model/location-cache';
+import { NetworkError } from '../error/network-error';
+import { isValidPoint, LocationCacheModel } from '../model/location-cache';
 import { DeviceUtil } from '../util/device-util';
 import { reportError } from '../util/error-report';
 import { parseIsoDateTime } from '../util/iso-date';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { AmapLocation, type LocationResult } from './amap-location';
-import type { StreamSubscription } from './location-stream';
-import { isValidPoint } from './location-uploader';
+import type { ResultStream, StreamSubscription } from './location-stream';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { type PromptContext, trackingPrompts } from './tracking-prompts';
 
@@ -51,6 +51,18 @@ export class LocationCollector {
   private _keepAliveDialogCount = 0;
   private readonly _amapLocation = new AmapLocation();
   locating = false;
+  /** Whether tracking should run: the last refresh or transport said so, and no stop or destroy came since. */
+  private _wanted = false;
+  /** Counts stops and destroys: a start that was pending when one came must not leave the source running. */
+  private _stops = 0;
+  /** The sequence the subscription listens to; a destroy ends it and the next start brings a new one. */
+  private _subscribed: ResultStream<LocationResult> | undefined;
+  /** The driver is asked one question at a time: this is the last one asked, settled or not. */
+  private _question: Promise<void> = Promise.resolve();
+  /** A refresh's question is under way; a refresh meanwhile waits for its answer instead of asking again. */
+  private _refreshAsking = false;
+  /** A keep-alive check is under way; two refreshes at once must not raise two dialogs. */
+  private _keepAliveChecking = false;
   /** Point writes of results not yet on file, so that a caller can wait for them. */
   private readonly _pendingPoints = new Set<Promise<void>>();
   /** Counts the list's changes: a poll answered after a newer change must not undo it. */
@@ -80,7 +92,9 @@ export class LocationCollector {
     }
     Log.d(`onRefreshBill orders =${listText(merged)}`);
     if (merged.length === 0) {
+      this._wanted = false;
       await this._saveHasRunningWaybill(false);
+      // a start still pending counts as locating: it then finds it was stopped
       if (this.locating) await this._stopLocation();
       return;
     }
@@ -89,14 +103,31 @@ export class LocationCollector {
   }
 
   async checkStartLocation(context: PromptContext, list: readonly string[]): Promise<void> {
+    this._wanted = true;
     await this._saveWaybillSysNo([...list]);
     await this._saveHasRunningWaybill(true);
-    if (this.locating) return;
-    await trackingPrompts().requestLocation(context, () => void this._startLocation().catch(reportError));
+    if (this.locating || this._refreshAsking) return;
+    this._refreshAsking = true;
+    try {
+      // the answer may come after a stop, or after a later refresh that wants tracking again
+      await this._ask(context, () => {
+        if (this._wanted) void this._startLocation().catch(reportError);
+      });
+    } finally {
+      this._refreshAsking = false;
+    }
+  }
+
+  /** Asks after every earlier question has been answered, so that no two prompts stand at once. */
+  private _ask(context: PromptContext, onGranted: () => void, options?: { onDenied?: () => void }): Promise<void> {
+    const asked = this._question.then(() => trackingPrompts().requestLocation(context, onGranted, options));
+    this._question = asked.catch(() => undefined);
+    return asked;
   }
 
   /** After a transport started on the server; the one-shot fix before it obtained the permission. */
   async checkSingleStartLocation(waybillNo: string | null | undefined): Promise<void> {
+    this._wanted = true;
     const list = [...this.waybillList];
     if (waybillNo != null && !list.includes(waybillNo)) list.push(waybillNo);
     await this._saveWaybillSysNo(list);
@@ -117,7 +148,9 @@ export class LocationCollector {
 
   /**
    * One fix for the start or end of a transport, on a client of its own. Exactly one of the two
-   * actions runs: a refusal, a failed fix, or a source that cannot start all count as a failure.
+   * actions runs: a refusal, a failed fix, or a source that cannot start all count as a failure; a
+   * refusal that comes after the fix was started (location at all times, asked after "while in use"
+   * was granted) is no failure of the fix.
    */
   async triggerOnceLocation(
     context: PromptContext,
@@ -126,10 +159,29 @@ export class LocationCollector {
     onSuccess: (point: LocationCacheModel) => void,
     waybillNo: string | null | undefined,
   ): Promise<void> {
-    await trackingPrompts().requestLocation(
+    let started = false;
+    let answered = false;
+    const answer =
+      <A extends unknown[]>(action: (...args: A) => void) =>
+      (...args: A) => {
+        if (answered) return;
+        answered = true;
+        action(...args);
+      };
+    const fail = answer(onFail);
+    const succeed = answer(onSuccess);
+    await this._ask(
       context,
-      () => void this._onceLocation(pointType, onFail, onSuccess, waybillNo ?? undefined),
-      { onDenied: onFail },
+      () => {
+        if (started) return;
+        started = true;
+        void this._onceLocation(pointType, fail, succeed, waybillNo ?? undefined);
+      },
+      {
+        onDenied: () => {
+          if (!started) fail();
+        },
+      },
     );
   }
 
@@ -188,14 +240,17 @@ export class LocationCollector {
     this._showKeepAliveSetting(context, true);
   }
 
-  /** Releases the location client; the list, plate and poll timer stay. */
+  /** Releases the location client; the list, plate and poll timer stay. A start still pending gives up. */
   async destroy(): Promise<void> {
+    this._wanted = false;
+    this._stops++;
+    this.locating = false;
+    const subscription = this._locationSubscription;
+    this._locationSubscription = undefined;
+    this._subscribed = undefined;
     try {
       await this._amapLocation.destroy();
     } finally {
-      this.locating = false;
-      const subscription = this._locationSubscription;
-      this._locationSubscription = undefined;
       await subscription?.cancel();
     }
   }
@@ -205,7 +260,8 @@ export class LocationCollector {
     this._pollTimer?.cancel();
     this._pollTimer = makePeriodicTimer(
       Config.LOCATION_COLLECTOR_TIMER_INTERVAL_SECONDS * 1000,
-      () => void this._poll(context).catch(reportError),
+      // a server out of reach is no error of the app: the next tick asks again
+      () => void this._poll(context).catch((e: unknown) => (e instanceof NetworkError ? undefined : reportError(e))),
       { firedNow: false },
     );
   }
@@ -235,29 +291,40 @@ export class LocationCollector {
   }
 
   /**
-   * A start that fails (a configuration the source cannot use) leaves the collector not locating, so
-   * that the next refresh tries again instead of believing tracking runs.
+   * A start that fails leaves the collector not locating, so that the next refresh tries again instead
+   * of believing tracking runs. A stop or destroy while the start is pending wins: the source is left
+   * stopped. A start after a destroy listens to the new sequence the source gives.
    */
   async _startLocation(): Promise<void> {
     if (this.locating) return;
     this.locating = true;
+    const stops = this._stops;
+    let results: ResultStream<LocationResult>;
     try {
-      const results = await this._amapLocation.startLocation();
-      Log.d('开启定位');
-      this._locationSubscription ??= results.listen({
-        onData: (result) => this._onLocation(result),
-        onError: reportError,
-      });
+      results = await this._amapLocation.startLocation();
     } catch (e) {
-      this.locating = false;
+      if (this._stops === stops) this.locating = false;
       throw e;
     }
+    if (this._stops !== stops) {
+      // no later start owns the source: undo what the late start may have switched on
+      if (!this.locating) await this._amapLocation.stopLocation();
+      return;
+    }
+    Log.d('开启定位');
+    if (this._subscribed === results) return;
+    this._subscribed = results;
+    this._locationSubscription = results.listen({
+      onData: (result) => this._onLocation(result),
+      onError: reportError,
+    });
   }
 
   async _stopLocation(): Promise<void> {
     Log.d('结束定位');
-    await this._amapLocation.stopLocation();
+    this._stops++;
     this.locating = false;
+    await this._amapLocation.stopLocation();
   }
 
   private _onLocation(result: LocationResult): void {
@@ -311,6 +378,16 @@ export class LocationCollector {
   }
 
   async _checkShowKeepAliveSetting(context: PromptContext): Promise<void> {
+    if (this._keepAliveChecking) return;
+    this._keepAliveChecking = true;
+    try {
+      await this._checkKeepAlive(context);
+    } finally {
+      this._keepAliveChecking = false;
+    }
+  }
+
+  private async _checkKeepAlive(context: PromptContext): Promise<void> {
     const last = this._getLastLocationTime();
     if (last === undefined) return;
     const time = parseIsoDateTime(last);

@@ -89,12 +89,13 @@ describe('LocationUploadedCache reading, deleting and copying', () => {
     expect(existsSync(uploadedFile())).toBe(false);
   });
 
-  it('fails to read a file that is not UTF-8, with its message and one error-log entry', async () => {
+  it('reads every line of a file with a line that is not UTF-8, showing its bad bytes as U+FFFD', async () => {
     host = tempHost();
-    writeFileSync(uploadedFile(), Buffer.from([0xc3, 0x28, 0x0a]));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(new LocationUploadedCache().readAll()).rejects.toThrow(/^读取已上传点位文件失败$/);
-    expect(await errorLogEntries()).toHaveLength(1);
+    writeFileSync(
+      uploadedFile(),
+      Buffer.concat([Buffer.from('p1\n'), Buffer.from([0xc3, 0x28, 0x0a]), Buffer.from('p2\n')]),
+    );
+    expect(await new LocationUploadedCache().readAll()).toEqual(['p1', '\ufffd(', 'p2']);
   });
 
   it('copies to external storage, replacing an earlier copy', async () => {

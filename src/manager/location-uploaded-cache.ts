@@ -1,8 +1,9 @@
 import { hostFileSystem } from '../host/fs';
 import { LocationCacheModel } from '../model/location-cache';
 import { reportError } from '../util/error-report';
+import { utf8Bytes } from '../util/json-bytes';
 import { Log } from '../util/log';
-import { appendLines, readLastLines, readLinesIfExists } from './line-file';
+import { appendLines, lossyLineText, readLastLines, readLinesIfExists } from './line-file';
 
 const KEEP_LINES = 300;
 
@@ -21,15 +22,28 @@ export class LocationUploadedCache {
 
   /** Appends the batch in list order (one write, on storage when it resolves), then trims. A failure is logged and reported, never thrown: the points are on the server already. */
   async appendLocation(list: readonly LocationCacheModel[]): Promise<string> {
+    return this.appendPointLines(list.map((point) => utf8Bytes(JSON.stringify(LocationCacheModel.toJson(point)))));
+  }
+
+  /**
+   * `appendLocation` for point lines as the uploader read them (valid UTF-8). After a long time offline
+   * the batch is tens of megabytes, of which the trim would keep only its last lines: then only those
+   * are written, and the file ends as an append followed by the trim would leave it.
+   */
+  async appendPointLines(lines: readonly Uint8Array[]): Promise<string> {
     let file = '';
     try {
+      const fs = hostFileSystem();
       file = await this._uploadedFile();
-      await appendLines(
-        hostFileSystem(),
-        file,
-        list.map((point) => JSON.stringify(LocationCacheModel.toJson(point))),
-      );
-      await this._checkFileSize();
+      const before = (await fs.exists(file)) ? await fs.size(file) : 0;
+      const added = lines.reduce((sum, line) => sum + line.length + 1, 0);
+      if (before + added > LocationUploadedCache.MAX_FILE_SIZE && lines.length >= KEEP_LINES) {
+        await fs.delete(file);
+        await appendLines(fs, file, lines.slice(-KEEP_LINES).map(lossyLineText));
+      } else {
+        await appendLines(fs, file, lines.map(lossyLineText));
+        await this._checkFileSize();
+      }
     } catch (e) {
       reportError(e, '保存上传成功点位失败：');
     }

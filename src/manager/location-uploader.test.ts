@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { UserUtil } from '../common/user-util';
@@ -10,8 +12,10 @@ import { Request } from '../http/request';
 import { type Handler, memoryBackend, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 import type { LocationCacheModel } from '../model/location-cache';
 import { md5Str } from '../util/md5';
+
+const md5Bytes = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
 import { LocationUploadedCache } from './location-uploaded-cache';
-import { LocationUploader } from './location-uploader';
+import { LocationUploader, uploadPeriodSeconds } from './location-uploader';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { errorLogEntries, tempHost } from './test-files';
 
@@ -269,6 +273,72 @@ describe('lines that can never be sent', () => {
   });
 });
 
+describe('bytes that are not UTF-8 in the point files', () => {
+  // 红星路 in GBK, as a host writing its own encoding would leave it
+  const GBK = Buffer.from([0xba, 0xec, 0xd0, 0xc7, 0xc2, 0xb7]);
+  const withAddress = (waybillSysNo: string) => line({ waybillSysNo, address: '红星路' });
+  const [head, tail] = withAddress('W2').split('红星路');
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'GBK bytes of an address in the native file',
+      async () => {
+        writeWaiting([line({ waybillSysNo: 'W1' })]);
+        writeFileSync(
+          nativeFile,
+          Buffer.concat([Buffer.from(head), GBK, Buffer.from(`${tail}\n${line({ waybillSysNo: 'W3' })}\n`)]),
+        );
+      },
+    ],
+    [
+      'an append cut inside a multi-byte character, then the next point',
+      async () => {
+        writeWaiting([line({ waybillSysNo: 'W1' })]);
+        // the app was killed after the first byte of 红
+        appendFileSync(waitFile, Buffer.concat([Buffer.from(head), Buffer.from('红').subarray(0, 1)]));
+        await waitCache.appendLocation(point({ waybillSysNo: 'W3' }));
+      },
+    ],
+  ])(
+    '%s: every valid point goes, the damaged line is reported once and leaves with the run',
+    async (_name, arrange) => {
+      await arrange();
+      server.handle(() => ({ status: 503, text: '' }));
+      await run();
+      await run();
+      expect(await errorLog()).toEqual([expect.stringContaining('无法上传的点位，已跳过：not UTF-8')]);
+      expect(byPath(MALL_PATH).map((b) => b.trackList.map((p: { waybillSysNo: string }) => p.waybillSysNo))).toEqual([
+        ['W1', 'W3'],
+        ['W1', 'W3'],
+      ]);
+
+      server.seen.length = 0;
+      server.handle(() => ({ json: { code: 200, data: null } }));
+      await run();
+      expect(byPath(MALL_PATH).map((b) => b.trackList.map((p: { waybillSysNo: string }) => p.waybillSysNo))).toEqual([
+        ['W1', 'W3'],
+      ]);
+      expect(read(waitFile)).toBeNull();
+      expect(read(nativeFile)).toBeNull();
+      expect(
+        read(uploadedFile)
+          ?.trim()
+          .split('\n')
+          .map((l) => JSON.parse(l).waybillSysNo),
+      ).toEqual(['W1', 'W3']);
+      expect(await errorLog()).toHaveLength(1);
+    },
+  );
+
+  it('digests the raw bytes of every line, a damaged one included, so a resent batch keeps its id', async () => {
+    const damaged = Buffer.concat([Buffer.from(head), GBK, Buffer.from(tail)]);
+    writeFileSync(waitFile, Buffer.concat([damaged, Buffer.from(`\n${line()}\n`)]));
+    await run();
+    const expected = md5Bytes(Buffer.concat([damaged, Buffer.from(line())]));
+    expect(byPath(MALL_PATH)[0].actionId).toBe(expected);
+  });
+});
+
 describe('upload and its timer', () => {
   it('does nothing while logged out; the files stay', async () => {
     await UserUtil.clearUser();
@@ -300,6 +370,19 @@ describe('upload and its timer', () => {
         .split('\n')
         .map((l) => JSON.parse(l).waybillSysNo),
     ).toEqual(['W2']);
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 600],
+    ['30', 30],
+    ['0', 600],
+    ['-60', 600],
+    ['', 600],
+    ['600.0', 600],
+    ['3000000', 600],
+  ])('a cached trackInterval %j gives an upload every %i s', async (trackInterval, seconds) => {
+    await CacheUtil.cacheConfig({ trackInterval });
+    expect(uploadPeriodSeconds()).toBe(seconds);
   });
 
   it('keeps one timer however often the home shell starts it', async () => {

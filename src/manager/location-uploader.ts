@@ -5,44 +5,29 @@ import { FREIGHT_ORDER_PREFIX } from '../common/freight-order-util';
 import { UserUtil } from '../common/user-util';
 import { LocationType } from '../enum/location-type';
 import { NetworkError } from '../error/network-error';
-import { LocationCacheModel } from '../model/location-cache';
-import type { TrackSaveRequestLocationModel } from '../model/track';
+import { coordinateOf, isValidPoint, LocationCacheModel } from '../model/location-cache';
+import { TrackSaveRequestLocationModel, type TrackSaveRequestModel } from '../model/track';
+import { configuredSeconds } from '../util/decimal';
 import { reportError, writeErrorEntry } from '../util/error-report';
 import { parseIsoDateTime } from '../util/iso-date';
+import { JsonBytes, utf8Bytes, Utf8Writer } from '../util/json-bytes';
 import { Log } from '../util/log';
-import { md5List } from '../util/md5';
+import { md5Digest } from '../util/md5';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
-import { parseDecimalInt } from './amap-location';
+import { decodeLine, forEachLine, lossyLineText } from './line-file';
 import { LocationUploadedCache } from './location-uploaded-cache';
 import { type HeldWaitUploadCache, LocationWaitUploadCache } from './location-wait-upload-cache';
 
 const MALL = 0;
 const FREIGHT = 1;
 
-/** A waiting line that can never be sent: it does not decode, or its time or coordinates do not read. */
+/** A waiting line that can never be sent: it is not UTF-8, does not decode, or its time or coordinates do not read. */
 interface UnsendableLine {
   line: string;
   reason: string;
 }
 
-/** A fix the server can take: no error code (or 0), and both coordinates present. */
-export function isValidPoint(point: LocationCacheModel): boolean {
-  return (point.errorCode ?? 0) === 0 && point.latitude != null && point.longitude != null;
-}
-
-function shortText(points: readonly LocationCacheModel[]): string {
-  const shown = points.slice(0, 3).map((p) => `${p.waybillSysNo}@${p.callbackTime}`);
-  return `${points.length}[${shown.join(', ')}${points.length > shown.length ? ', ...' : ''}]`;
-}
-
-function coordinate(value: unknown, name: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new Error(`${name} is not a number: ${JSON.stringify(value)}`);
-  return value;
-}
-
-/** Throws when the point's time or coordinates cannot be read. */
+/** Throws when the point's time cannot be read; the caller has checked the coordinates. */
 function toTrackPoint(point: LocationCacheModel, freight: boolean): TrackSaveRequestLocationModel {
   let trackDate: Date | undefined;
   if (point.callbackTime != null) {
@@ -54,8 +39,8 @@ function toTrackPoint(point: LocationCacheModel, freight: boolean): TrackSaveReq
   return {
     address: point.address,
     cityName: point.city,
-    latitude: coordinate(point.latitude, 'latitude'),
-    longitude: coordinate(point.longitude, 'longitude'),
+    latitude: coordinateOf(point.latitude),
+    longitude: coordinateOf(point.longitude),
     standardCode: point.adCode,
     trackDate,
     locationType: point.pointType ?? LocationType.normal.value,
@@ -64,12 +49,100 @@ function toTrackPoint(point: LocationCacheModel, freight: boolean): TrackSaveReq
   };
 }
 
-function byTrackDate(a: TrackSaveRequestLocationModel, b: TrackSaveRequestLocationModel): number {
-  if (a.trackDate === undefined || b.trackDate === undefined) return 0;
-  return a.trackDate.getTime() - b.trackDate.getTime();
+/** Why a fix with both coordinates present still cannot be sent. */
+function coordinateProblem(point: LocationCacheModel): string | undefined {
+  if ((point.errorCode ?? 0) !== 0 || point.latitude == null || point.longitude == null) return undefined;
+  for (const [name, value] of [
+    ['latitude', point.latitude],
+    ['longitude', point.longitude],
+  ] as const) {
+    if (coordinateOf(value) === undefined) return `${name} is not a number: ${JSON.stringify(value)}`;
+  }
+  return undefined;
+}
+
+const HEAD_BEFORE_ID = '{"actionId":"';
+const HEAD_AFTER_ID = '","trackList":[';
+const MD5_HEX_LENGTH = 32;
+const HEAD_LENGTH = HEAD_BEFORE_ID.length + MD5_HEX_LENGTH + HEAD_AFTER_ID.length;
+const COMMA = utf8Bytes(',');
+
+/**
+ * The body of one track request, written as JSON text while the lines are read: a day offline is a
+ * hundred thousand points, and records, then their JSON objects, then the text of all of them would
+ * hold several copies of the batch at once. The batch id is known only after the last line, so the
+ * head is reserved and filled in at the end; points are sorted by time only when they are not already.
+ */
+class TrackBody {
+  private readonly writer = new Utf8Writer(64 * 1024);
+  /** Per point: where its JSON starts and ends in the writer, and its time (NaN without one). */
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private readonly times: number[] = [];
+  private inOrder = true;
+  /** The first points, for the debug log's short text. */
+  readonly shown: string[] = [];
+
+  constructor() {
+    this.writer.write(' '.repeat(HEAD_LENGTH));
+  }
+
+  get size(): number {
+    return this.times.length;
+  }
+
+  add(source: LocationCacheModel, track: TrackSaveRequestLocationModel): void {
+    if (this.shown.length < 3) this.shown.push(`${source.waybillSysNo}@${source.callbackTime}`);
+    const time = track.trackDate?.getTime() ?? Number.NaN;
+    const last = this.times.length > 0 ? this.times[this.times.length - 1] : undefined;
+    if (Number.isNaN(time) || (last !== undefined && (Number.isNaN(last) || time < last))) this.inOrder = false;
+    if (this.times.length > 0) this.writer.writeBytes(COMMA);
+    this.starts.push(this.writer.length);
+    this.writer.write(JSON.stringify(TrackSaveRequestLocationModel.toJson(track)));
+    this.ends.push(this.writer.length);
+    this.times.push(time);
+  }
+
+  shortText(): string {
+    return `${this.size}[${this.shown.join(', ')}${this.size > this.shown.length ? ', ...' : ''}]`;
+  }
+
+  /** The request body; the body is spent afterwards. */
+  finish(actionId: string): JsonBytes<TrackSaveRequestModel> {
+    const head = utf8Bytes(HEAD_BEFORE_ID + actionId + HEAD_AFTER_ID);
+    if (head.length !== HEAD_LENGTH) throw new Error(`unexpected batch id ${actionId}`);
+    const tail = utf8Bytes(']}');
+    if (this.inOrder) {
+      this.writer.writeAt(0, head);
+      this.writer.writeBytes(tail);
+      return new JsonBytes(this.writer.finish());
+    }
+    // A point without a time compares equal to any other, as the one sort rule of the batch says.
+    const order = this.times.map((_, i) => i);
+    const times = this.times;
+    order.sort((a, b) => (Number.isNaN(times[a]) || Number.isNaN(times[b]) ? 0 : times[a] - times[b]));
+    const total = this.writer.length + tail.length;
+    const out = new Uint8Array(total);
+    out.set(head, 0);
+    let at = head.length;
+    order.forEach((i, n) => {
+      if (n > 0) out.set(COMMA, at++);
+      const piece = this.writer.view(this.starts[i], this.ends[i]);
+      out.set(piece, at);
+      at += piece.length;
+    });
+    out.set(tail, at);
+    this.writer.finish();
+    return new JsonBytes(out);
+  }
 }
 
 let processTimer: PeriodicTimer | undefined;
+
+/** The upload period: `trackInterval` of the cached configuration when it is a sane number of seconds. */
+export function uploadPeriodSeconds(): number {
+  return configuredSeconds(CacheUtil.getConfig()?.trackInterval, Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS);
+}
 
 /** The two track endpoints; `Api`'s unless a tool points the uploader at another server. */
 export type TrackEndpoints = Pick<typeof Api, 'trackSave' | 'trackFreightSave'>;
@@ -100,9 +173,7 @@ export class LocationUploader {
    */
   startTimer(): void {
     if (processTimer?.isActive) return;
-    const text = CacheUtil.getConfig()?.trackInterval ?? String(Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS);
-    const seconds = parseDecimalInt(text);
-    processTimer = makePeriodicTimer(seconds * 1000, () => void this.upload());
+    processTimer = makePeriodicTimer(uploadPeriodSeconds() * 1000, () => void this.upload());
   }
 
   /** Schedules one run under the wait-upload lock and returns without waiting for it. */
@@ -113,55 +184,61 @@ export class LocationUploader {
 
   /** One run; the caller holds the wait-upload lock. */
   async _doUpload(held: HeldWaitUploadCache): Promise<void> {
-    const raw = await held.readAll();
+    const files = await held.readFiles();
+    const digest = md5Digest();
     const unsendable: UnsendableLine[] = [];
-    const valid: LocationCacheModel[] = [];
-    for (const line of raw) {
-      if (line.trim() === '') continue;
-      let point: LocationCacheModel;
-      try {
-        point = LocationCacheModel.fromJson(JSON.parse(line));
-      } catch (e) {
-        unsendable.push({ line, reason: String(e) });
-        continue;
-      }
-      if (isValidPoint(point)) valid.push(point);
-    }
-
-    const mall: LocationCacheModel[] = [];
-    const freight: LocationCacheModel[] = [];
-    for (const point of valid) {
-      if (point.sysType === MALL) mall.push(point);
-      else if (point.sysType === FREIGHT) freight.push(point);
-    }
-    if (Log.debugEnabled) {
-      Log.d(`定位数据，上传点位1：${shortText(mall)}`);
-      Log.d(`定位数据，上传点位2：${shortText(freight)}`);
-      Log.d(`定位数据，上传点位 数量：${mall.length},${freight.length}`);
-    }
-
-    const unsent = new Set<LocationCacheModel>();
-    const convert = (points: LocationCacheModel[], isFreight: boolean): TrackSaveRequestLocationModel[] => {
-      const out: TrackSaveRequestLocationModel[] = [];
-      for (const point of points) {
-        try {
-          out.push(toTrackPoint(point, isFreight));
-        } catch (e) {
-          unsent.add(point);
-          unsendable.push({ line: JSON.stringify(LocationCacheModel.toJson(point)), reason: String(e) });
+    const mall = new TrackBody();
+    const freight = new TrackBody();
+    /** The valid points' lines, for the history once the server has them. */
+    const valid: Uint8Array[] = [];
+    for (const file of files) {
+      forEachLine(file, (bytes) => {
+        digest.update(bytes);
+        const line = decodeLine(bytes);
+        if (line === undefined) {
+          unsendable.push({ line: lossyLineText(bytes), reason: 'not UTF-8' });
+          return;
         }
-      }
-      return out.sort(byTrackDate);
-    };
-    const mallTrack = convert(mall, false);
-    const freightTrack = convert(freight, true);
-    this._reportUnsendable(unsendable);
-    if (mallTrack.length === 0 && freightTrack.length === 0) return;
+        if (line.trim() === '') return;
+        let point: LocationCacheModel;
+        try {
+          point = LocationCacheModel.fromJson(JSON.parse(line));
+        } catch (e) {
+          unsendable.push({ line, reason: String(e) });
+          return;
+        }
+        if (!isValidPoint(point)) {
+          const problem = coordinateProblem(point);
+          if (problem !== undefined) unsendable.push({ line, reason: problem });
+          return;
+        }
+        const body = point.sysType === MALL ? mall : point.sysType === FREIGHT ? freight : undefined;
+        if (body !== undefined) {
+          let track: TrackSaveRequestLocationModel;
+          try {
+            track = toTrackPoint(point, body === freight);
+          } catch (e) {
+            unsendable.push({ line, reason: String(e) });
+            return;
+          }
+          body.add(point, track);
+        }
+        valid.push(bytes);
+      });
+    }
 
-    const actionId = md5List(raw);
+    if (Log.debugEnabled) {
+      Log.d(`定位数据，上传点位1：${mall.shortText()}`);
+      Log.d(`定位数据，上传点位2：${freight.shortText()}`);
+      Log.d(`定位数据，上传点位 数量：${mall.size},${freight.size}`);
+    }
+    this._reportUnsendable(unsendable);
+    if (mall.size === 0 && freight.size === 0) return;
+
+    const actionId = digest.hex();
     try {
-      if (mallTrack.length > 0) await this._endpoints.trackSave({ actionId, trackList: mallTrack });
-      if (freightTrack.length > 0) await this._endpoints.trackFreightSave({ actionId, trackList: freightTrack });
+      if (mall.size > 0) await this._endpoints.trackSave(mall.finish(actionId));
+      if (freight.size > 0) await this._endpoints.trackFreightSave(freight.finish(actionId));
     } catch (e) {
       if (!(e instanceof NetworkError)) reportError(e, '上传定位失败：');
       return;
@@ -169,7 +246,7 @@ export class LocationUploader {
     Log.d('上传点位成功');
     await held.delete();
     this._reported.clear();
-    await this._uploadedCache.appendLocation(unsent.size === 0 ? valid : valid.filter((p) => !unsent.has(p)));
+    await this._uploadedCache.appendPointLines(valid);
   }
 
   /** Each unsendable line once: a server that stays unreachable must not make the error log grow by itself. */

@@ -38,6 +38,14 @@ describe('LocationWaitUploadCache.appendLocation', () => {
         '"pointType":null,"waybillSysNo":null,"phoneModel":null,"sysType":null}\n',
     );
   });
+
+  it('starts the next point on a line of its own after an append that was cut off', async () => {
+    writeFileSync(waitFile, '{"waybillSysNo":"A","latitude":31.2,"longi');
+    await cacheWith().appendLocation({ waybillSysNo: 'B', latitude: 31.2, longitude: 121.5 });
+    const lines = read(waitFile)!.split('\n');
+    expect(lines).toHaveLength(3);
+    expect(JSON.parse(lines[1])).toEqual(expect.objectContaining({ waybillSysNo: 'B' }));
+  });
 });
 
 describe('LocationWaitUploadCache.readAll', () => {
@@ -81,12 +89,13 @@ describe('LocationWaitUploadCache.readAll', () => {
     },
   );
 
-  it('fails on a file that is not UTF-8', async () => {
-    writeFileSync(waitFile, Buffer.from([0x61, 0xff, 0xfe, 0x0a]));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(cacheWith().readAll()).rejects.toThrow('读取未上传点位文件失败');
-    expect(await errorLogEntries()).toHaveLength(1);
-    vi.restoreAllMocks();
+  it('reads a file with a line that is not UTF-8 line by line, every other line unchanged', async () => {
+    writeFileSync(
+      waitFile,
+      Buffer.concat([Buffer.from('a\n'), Buffer.from([0x61, 0xff, 0xfe, 0x0a]), Buffer.from('b\n')]),
+    );
+    writeFileSync(nativeFile, Buffer.from([0xba, 0xec, 0x0a, 0x6e, 0x0a]));
+    expect(await cacheWith().readAll()).toEqual(['a', 'a\ufffd\ufffd', 'b', '\ufffd\ufffd', 'n']);
   });
 });
 
@@ -165,6 +174,20 @@ describe('LocationWaitUploadCache lock', () => {
     expect(JSON.parse(lines[1]).waybillSysNo).toBe('W2');
     expect(lines.slice(2)).toEqual(['n1', 'n2', 'n3']);
     expect(await cache.readAll()).toEqual(['n4']);
+  });
+
+  it('merges native lines that are not UTF-8 as bytes after a failed upload, and once after a kill', async () => {
+    const cache = cacheWith();
+    const gbk = Buffer.from([0xba, 0xec, 0x0a]);
+    writeFileSync(nativeFile, gbk);
+    await cache.runWithLock(async (held) => void (await held.readFiles()));
+    writeFileSync(nativeFile, 'n2\n');
+    // the app was killed after the merge was written, before its file was removed
+    await cache.runWithLock(async (held) => void (await held.readFiles()));
+    writeFileSync(`${nativeFile}.merging`, 'n2\n');
+    writeFileSync(nativeFile, 'n3\n');
+    const files = await cache.runWithLock((held) => held.readFiles());
+    expect(Buffer.concat(files)).toEqual(Buffer.concat([gbk, Buffer.from('n2\nn3\n')]));
   });
 
   it('a hold without a read deletes the whole native file', async () => {

@@ -1,12 +1,12 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { Mutex } from 'async-mutex';
 
 import { hostFileSystem } from '../host/fs';
+import { type AsyncLock, originLock } from '../host/locks';
 import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';
 import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { appendLine, readLinesIfExists } from './line-file';
+import { appendLine, decodeLinesForDisplay, readBytesIfExists } from './line-file';
 
 /**
  * Answers the native host's point file path; undefined when the host failed to give one. Throws a
@@ -19,6 +19,8 @@ export type NativePathProvider = () => Promise<string | undefined>;
 export interface HeldWaitUploadCache {
   appendLocation(point: LocationCacheModel): Promise<void>;
   readAll(): Promise<string[]>;
+  /** What `readAll` reads, undecoded: the wait-upload file's bytes, then the native file's. */
+  readFiles(): Promise<Uint8Array[]>;
   delete(): Promise<void>;
 }
 
@@ -30,9 +32,11 @@ interface Hold {
 // The native host keeps appending to its file outside our lock. Reading therefore first moves the file
 // aside under these names; a point the host appends after that starts a fresh file, which the delete of
 // the same hold leaves alone, and the next run reads it. This relies on the host opening its file for
-// each append, as the app does with its own files, rather than keeping it open across the rename.
+// each append, as the app does with its own files, rather than keeping it open across the rename: the
+// plug-in definitions (src/host/voru-location/definitions.ts) write this down for the host.
 const READING_SUFFIX = '.reading';
 const MERGING_SUFFIX = '.merging';
+const LF = 0x0a;
 
 /**
  * Points waiting for upload: the app's own file plus the native host's point file, read and deleted
@@ -45,40 +49,46 @@ export class LocationWaitUploadCache {
     return (LocationWaitUploadCache._instance ??= new LocationWaitUploadCache());
   }
 
-  private readonly _lock = new Mutex();
+  /** Shared by every tab of the browser host: they share one file store. */
+  private readonly _lock: AsyncLock;
   private readonly _nativePath: NativePathProvider;
 
   constructor(opts: { nativePathProvider?: NativePathProvider } = {}) {
     this._nativePath = opts.nativePathProvider ?? (() => AndroidLocationUtil.getLocationFilePath());
+    this._lock = originLock('voru-wait-upload');
   }
 
   /**
    * Runs the action while holding the lock. The action gets `held`, whose operations run inside this
    * hold; once the action has completed they take the lock like the cache's own operations.
    */
-  async runWithLock<T>(action: (held: HeldWaitUploadCache) => Promise<T>): Promise<T> {
-    const release = await this._lock.acquire();
-    const hold: Hold = { nativeRead: false };
-    let holding = true;
-    const within = <R>(op: (h: Hold) => Promise<R>): Promise<R> => (holding ? op(hold) : this._locked(op));
-    const held: HeldWaitUploadCache = {
-      appendLocation: (point) => within(() => this._appendLocation(point)),
-      readAll: () => within((h) => this._readAll(h)),
-      delete: () => within((h) => this._delete(h)),
-    };
-    try {
-      return await action(held);
-    } finally {
-      holding = false;
-      release();
-    }
+  runWithLock<T>(action: (held: HeldWaitUploadCache) => Promise<T>): Promise<T> {
+    return this._lock.runExclusive(async () => {
+      const hold: Hold = { nativeRead: false };
+      let holding = true;
+      const within = <R>(op: (h: Hold) => Promise<R>): Promise<R> => (holding ? op(hold) : this._locked(op));
+      const held: HeldWaitUploadCache = {
+        appendLocation: (point) => within(() => this._appendLocation(point)),
+        readAll: () => within((h) => this._readAll(h)),
+        readFiles: () => within((h) => this._readFiles(h)),
+        delete: () => within((h) => this._delete(h)),
+      };
+      try {
+        return await action(held);
+      } finally {
+        holding = false;
+      }
+    });
   }
 
   appendLocation(point: LocationCacheModel): Promise<void> {
     return this._locked(() => this._appendLocation(point));
   }
 
-  /** Lines of the wait-upload file, then of the native point file, as they are (blank ones too). */
+  /**
+   * Lines of the wait-upload file, then of the native point file, as they are (blank ones too); a line
+   * that is not UTF-8 shows its bad bytes as U+FFFD.
+   */
   readAll(): Promise<string[]> {
     return this._locked((h) => this._readAll(h));
   }
@@ -117,16 +127,20 @@ export class LocationWaitUploadCache {
   }
 
   private async _readAll(hold: Hold): Promise<string[]> {
+    return (await this._readFiles(hold)).flatMap(decodeLinesForDisplay);
+  }
+
+  private async _readFiles(hold: Hold): Promise<Uint8Array[]> {
     try {
       const fs = hostFileSystem();
-      const lines = await readLinesIfExists(fs, await this._locationFile());
+      const files = [await readBytesIfExists(fs, await this._locationFile())];
       const nativeFile = await this._androidLocationFile();
       if (nativeFile !== null) {
         await this._takeOverNativeFile(nativeFile);
         hold.nativeRead = true;
-        lines.push(...(await readLinesIfExists(fs, nativeFile + READING_SUFFIX)));
+        files.push(await readBytesIfExists(fs, nativeFile + READING_SUFFIX));
       }
-      return lines;
+      return files;
     } catch (e) {
       reportError(e, '读取未上传点位文件失败：');
       throw new Error('读取未上传点位文件失败', { cause: e });
@@ -152,16 +166,22 @@ export class LocationWaitUploadCache {
     }
   }
 
+  /**
+   * Adds the merging file's bytes behind the reading file's, as bytes: the host's lines need not be
+   * UTF-8. A merge that was written but not yet cleaned up (the app was killed) is not added twice.
+   */
   private async _mergeInto(reading: string, merging: string): Promise<void> {
     const fs = hostFileSystem();
-    const tail = await fs.readText(merging);
-    if (await fs.exists(reading)) {
-      const head = await fs.readText(reading);
+    const tail = await fs.readBytes(merging);
+    const head = await readBytesIfExists(fs, reading);
+    if (!endsWith(head, tail)) {
       // A last line the host left without its line end must not run into the first merged line.
-      const joint = head === '' || /[\r\n]$/.test(head) ? '' : '\n';
-      await fs.append(reading, joint + tail);
-    } else {
-      await fs.write(reading, tail);
+      const joint = head.length === 0 || isLineEnd(head[head.length - 1]) ? 0 : 1;
+      const merged = new Uint8Array(head.length + joint + tail.length);
+      merged.set(head);
+      if (joint) merged[head.length] = LF;
+      merged.set(tail, head.length + joint);
+      await fs.write(reading, merged);
     }
     await fs.delete(merging);
   }
@@ -181,4 +201,15 @@ export class LocationWaitUploadCache {
     // run. Without a read in the same hold (environment switch) the whole native file goes.
     if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
   }
+}
+
+function isLineEnd(byte: number): boolean {
+  return byte === LF || byte === 0x0d;
+}
+
+function endsWith(bytes: Uint8Array, tail: Uint8Array): boolean {
+  if (tail.length > bytes.length) return false;
+  const start = bytes.length - tail.length;
+  for (let i = 0; i < tail.length; i++) if (bytes[start + i] !== tail[i]) return false;
+  return true;
 }

@@ -86,4 +86,30 @@ describe('LogFileCache.upload', () => {
     expect(last.map((e) => e.error)).toEqual(['before', expect.stringContaining('无法解析的日志行')]);
     expect(existsSync(logFile())).toBe(false);
   });
+
+  it('skips a line that is not UTF-8 like one that is not JSON: the other entries go, it is reported once', async () => {
+    UMUtil.reportException('before', '');
+    await log.flush();
+    // an entry whose text is in GBK, and then one cut inside a character by a kill
+    appendFileSync(logFile(), Buffer.from([0x7b, 0x22, 0x65, 0x22, 0x3a, 0x22, 0xba, 0xec, 0x22, 0x7d, 0x0a]));
+    appendFileSync(logFile(), Buffer.from('{"error":"红').subarray(0, 11));
+    UMUtil.reportException('after', '');
+    await log.flush();
+    server.handle(() => ({ status: 502, text: '' }));
+    await uploadRun();
+    await uploadRun();
+    expect(sentBodies().map((body) => body.map((e) => e.error))).toEqual([
+      ['before', 'after'],
+      ['before', 'after', expect.stringContaining('无法解析的日志行'), expect.stringContaining('无法解析的日志行')],
+    ]);
+
+    server.handle(() => ({ json: { code: 200, data: null } }));
+    await uploadRun();
+    expect(
+      sentBodies()
+        .at(-1)!
+        .map((e) => e.error),
+    ).toEqual(['before', 'after', expect.stringContaining('not UTF-8'), expect.stringContaining('not UTF-8')]);
+    expect(existsSync(logFile())).toBe(false);
+  });
 });

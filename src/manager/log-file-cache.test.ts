@@ -78,10 +78,8 @@ describe('LogFileCache reading', () => {
     expect(await cache()._logPath()).toBe(logFile());
   });
 
-  it('fails with its message on a file that is not UTF-8', async () => {
-    writeFileSync(logFile(), Buffer.from([0xff, 0x0a]));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(cache().readAll()).rejects.toThrow(/^读取日志文件失败$/);
-    expect(errors).toHaveBeenCalled();
+  it('reads a file with a line that is not UTF-8 line by line', async () => {
+    writeFileSync(logFile(), Buffer.from([0x7b, 0x7d, 0x0a, 0xff, 0x0a, 0x7b, 0x7d, 0x0a]));
+    expect(await cache().readAll()).toEqual(['{}', '\ufffd', '{}']);
   });
 });

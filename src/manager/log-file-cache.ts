@@ -1,11 +1,10 @@
-import { Mutex } from 'async-mutex';
-
 import { Api } from '../api/api';
 import { hostFileSystem } from '../host/fs';
+import { originLock } from '../host/locks';
 import { LogModel } from '../model/log';
 import { type ErrorSink, reportError, writeErrorEntry } from '../util/error-report';
 import { Log } from '../util/log';
-import { appendLine, readLinesIfExists } from './line-file';
+import { appendLine, decodeLine, forEachLine, lossyLineText, readBytesIfExists, readLinesIfExists } from './line-file';
 
 /**
  * The error log file: one `LogModel` per line, oldest first, under one non-re-entrant lock shared by
@@ -19,7 +18,8 @@ export class LogFileCache {
     return (LogFileCache._instance ??= new LogFileCache());
   }
 
-  private readonly _lock = new Mutex();
+  /** Shared by every tab of the browser host, like the wait-upload file's. */
+  private readonly _lock = originLock('voru-error-log');
   /** Lines already reported as undecodable; they stay in the file until a successful upload deletes it. */
   private readonly _reportedLines = new Set<string>();
 
@@ -42,16 +42,20 @@ export class LogFileCache {
   }
 
   private async _upload(): Promise<void> {
-    const lines = await this.readAll();
     const entries: LogModel[] = [];
-    for (const line of lines) {
-      if (line.trim() === '') continue;
+    forEachLine(await this._readBytes(), (bytes) => {
+      const line = decodeLine(bytes);
+      if (line === undefined) {
+        this._reportUndecodable(lossyLineText(bytes), 'not UTF-8');
+        return;
+      }
+      if (line.trim() === '') return;
       try {
         entries.push(LogModel.fromJson(JSON.parse(line)));
       } catch (e) {
         this._reportUndecodable(line, e);
       }
-    }
+    });
     if (entries.length === 0) return;
     try {
       await Api.log(entries);
@@ -83,9 +87,18 @@ export class LogFileCache {
     return this._lock.runExclusive(async () => {});
   }
 
+  /** The lines of the log; a line that is not UTF-8 shows its bad bytes as U+FFFD. */
   async readAll(): Promise<string[]> {
+    return this._reading(async (path) => readLinesIfExists(hostFileSystem(), path));
+  }
+
+  private _readBytes(): Promise<Uint8Array> {
+    return this._reading(async (path) => readBytesIfExists(hostFileSystem(), path));
+  }
+
+  private async _reading<T>(read: (path: string) => Promise<T>): Promise<T> {
     try {
-      return await readLinesIfExists(hostFileSystem(), await this._logPath());
+      return await read(await this._logPath());
     } catch (e) {
       Log.e(`读取日志文件失败：${String(e)}`);
       throw new Error('读取日志文件失败', { cause: e });

@@ -12,6 +12,10 @@ export class TestLocationSource implements AmapLocationPlugin {
   readonly calls: string[] = [];
   /** What a one-shot start delivers. */
   onceResult: LocationResult = { errorCode: 0, callbackTime: '2024-05-01 08:00:00', latitude: 30.5, longitude: 104.25 };
+  /** When set, option sets wait for it: a bridge that answers late. */
+  optionGate: Promise<void> | undefined;
+  /** When set, a start fails with it (a source that cannot run). */
+  startFailure: Error | undefined;
   private readonly listeners = new Set<(event: LocationResultEvent) => void>();
 
   async updatePrivacyShow(o: { hasContains: boolean; hasShow: boolean }): Promise<void> {
@@ -28,11 +32,13 @@ export class TestLocationSource implements AmapLocationPlugin {
 
   async setLocationOption({ clientId, option }: { clientId: string; option: LocationOption }): Promise<void> {
     this.calls.push(`setLocationOption ${clientId}`);
+    await this.optionGate;
     this.options.set(clientId, option);
   }
 
   async startLocation({ clientId }: { clientId: string }): Promise<void> {
     this.calls.push(`startLocation ${clientId}`);
+    if (this.startFailure) throw this.startFailure;
     this.running.add(clientId);
     // A one-shot fix that is at hand at once arrives before startLocation has even answered, as
     // the browser host's simulated drive delivers it.

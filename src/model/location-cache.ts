@@ -25,11 +25,19 @@ export const LocationCacheModel = defineRecord('LocationCacheModel', {
 export type LocationCacheModel = Infer<typeof LocationCacheModel>;
 
 /**
- * A point's coordinate as a number for a start or end request: points keep latitude and longitude as
- * they came, so a numeric text is read and anything else counts as absent.
+ * A point's coordinate: a finite JSON number. Points keep latitude and longitude as they came (the
+ * native host writes them too), so anything else, a numeric text included, is no coordinate; the
+ * uploader, the one-shot fix and the start and end requests all read them by this one rule.
  */
 export function coordinateOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A fix the server can take: no error code (or 0), and both coordinates numbers. */
+export function isValidPoint(point: LocationCacheModel): boolean {
+  return (
+    (point.errorCode ?? 0) === 0 &&
+    coordinateOf(point.latitude) !== undefined &&
+    coordinateOf(point.longitude) !== undefined
+  );
 }

@@ -293,8 +293,8 @@ describe('coordinateOf', () => {
   it.each([
     [31.25, 31.25],
     [0, 0],
-    ['120.5', 120.5],
-    [' 120.5 ', 120.5],
+    // a numeric text is no coordinate: the uploader would refuse the same point
+    ['120.5', undefined],
     ['', undefined],
     ['  ', undefined],
     ['abc', undefined],

@@ -1,8 +1,9 @@
-import { NavBar, TextArea } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 
 import { Api } from '../api/api';
 import { isBlank } from '../common/blank';
+import { ReportActionBar, ReportRemarkInput } from '../controls/report-form';
 import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
 import { usePageContext } from '../router/page-stack-view';
@@ -67,25 +68,10 @@ export function AnomalyReportPage({ sysNo }: { sysNo: string }) {
             ))}
           </div>
           <div className="voru-anomaly-divider" />
-          <TextArea
-            className="voru-anomaly-input"
-            placeholder="请输入报备内容"
-            rows={5}
-            maxLength={MAX_CONTENT_LENGTH}
-            showCount
-            value={content}
-            onChange={setContent}
-          />
+          <ReportRemarkInput value={content} onChange={setContent} maxLength={MAX_CONTENT_LENGTH} />
         </div>
       </div>
-      <div className="voru-anomaly-bar">
-        <button type="button" className="voru-anomaly-cancel" onClick={() => context?.pop()}>
-          取消
-        </button>
-        <button type="button" className="voru-anomaly-sure" onClick={() => void _submit()}>
-          确定
-        </button>
-      </div>
+      <ReportActionBar onCancel={() => context?.pop()} onSure={() => void _submit()} />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme } from '../style/theme';
 import { formatTimestampDate } from '../util/date-format';
+import { parseDecimal } from '../util/decimal';
 import { describeError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { plainDecimal, strMeterToKm } from '../util/format';
@@ -46,13 +47,6 @@ export function decimalText(value: number | null | undefined): string | undefine
   return Number.isInteger(value) ? `${text}.0` : text;
 }
 
-function readDecimal(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 /** Long and short haul reports kilometres; every other kind of use reports a duration. */
 export function measuresDistance(waybill: MainPageWaybillModel | undefined): boolean {
   return waybill?.transportType === FreightConstants.transportTypeLongShort;
@@ -67,7 +61,7 @@ export function durationUnit(waybill: MainPageWaybillModel | undefined): string 
 export function distanceWarning(estimatedDistance: number | null | undefined, input: string): string | undefined {
   const estimate = (estimatedDistance ?? 0) / 1000;
   if (!(estimate > 0)) return undefined;
-  const value = readDecimal(input);
+  const value = parseDecimal(input);
   if (value === undefined) return undefined;
   const ratio = (value - estimate) / estimate;
   if (ratio < 0.2) return undefined;
@@ -76,7 +70,7 @@ export function distanceWarning(estimatedDistance: number | null | undefined, in
 
 /** Kilometres as typed to whole metres as the server stores them; anything unreadable is "0". */
 export function convertKmInputToMetersString(text: string): string {
-  const value = readDecimal(text);
+  const value = parseDecimal(text);
   if (value === undefined) return '0';
   const metres = value * 1000;
   // halves away from zero; BigInt writes large values without an exponent

@@ -1,14 +1,33 @@
-import { waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { shellTestEnv } from '../app/test-shell';
+import { VoruApp } from '../app/voru-app';
+import { CacheUtil } from '../common/cache-util';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';
+import { shownDialogs } from '../dialog/test-dialogs';
+import { permissionsAnswering } from '../host/permissions/test-permissions';
+import type { Reply } from '../http/test-server';
+import { LocationWaitUploadCache } from '../manager/location-wait-upload-cache';
 import { PageStackController } from '../router/page-stack';
-import { checkUserCert } from './home-page';
+import { Routes } from '../router/routes';
+import { PermissionUtil } from '../service/permission-util';
+import { Log } from '../util/log';
+import { checkUserCert, HomePage } from './home-page';
+import { fail, ok, startApiServer } from './test-api-server';
 
+const ID = '110101199001011234';
 let env: Awaited<ReturnType<typeof shellTestEnv>>;
+// one server for the file: the request layer keeps the first base address it was given
+let api: Awaited<ReturnType<typeof startApiServer>>;
+
+beforeAll(async () => {
+  api = await startApiServer(() => ok(null));
+});
+afterAll(() => api.close());
 
 beforeEach(async () => {
   env = await shellTestEnv();
@@ -24,15 +43,124 @@ describe('the driver check of the home shell', () => {
     ['no driver record sends the driver to the login page and drops the session', false, ['app://LoginPage'], false],
   ])('%s', async (_, withDetail, routes, loggedIn) => {
     await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
-    if (withDetail) await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    if (withDetail) await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000', idCard: ID });
     const nav = new PageStackController();
     Global.navigatorKey.current = nav;
     void nav.push('app://');
+    Log.setDebugEnabled(true);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     checkUserCert();
+    Log.setDebugEnabled(false);
+    // the driver record is logged, its identity number masked
+    expect(debug.mock.calls.map(String).join('\n')).not.toContain(ID);
     expect(nav.pages.map((p) => p.route)).toEqual(routes);
     expect(UserUtil.isLogin()).toBe(loggedIn);
     // the session is removed without waiting for the storage
     await waitFor(() => expect(env.prefs.backend.stored()[PrefKeys.loginResult] !== undefined).toBe(loggedIn));
     expect(env.prefs.backend.stored()[PrefKeys.driverDetail] !== undefined).toBe(loggedIn);
+  });
+});
+
+describe('the home shell with a cached configuration', () => {
+  it('opens whole when trackInterval, locationInterval and locationDistance are no whole numbers', async () => {
+    const server = api;
+    server.setApi(() => ok(null));
+    try {
+      await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token' });
+      await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+      await CacheUtil.cacheConfig({ trackInterval: '600.0', locationInterval: '', locationDistance: '-1' });
+      PermissionUtil.setHost({ permissions: permissionsAnswering('denied') });
+      await LocationWaitUploadCache.instance.appendLocation({
+        errorCode: 0,
+        callbackTime: '2024-05-01 08:00:00',
+        latitude: 30.5,
+        longitude: 104.25,
+        waybillSysNo: 'W1',
+        sysType: 0,
+      });
+      render(<VoruApp initialRoute={Routes.home} systemBack={false} />);
+      // the notification request, the first keep-alive guidance and the first upload all come; the
+      // shell's pages load on demand, which a loaded machine slows down
+      const loaded = { timeout: 5000 };
+      await waitFor(() => expect(screen.getByText('开启通知')).toBeTruthy(), loaded);
+      await waitFor(() => expect(screen.getByText('定位优化')).toBeTruthy(), loaded);
+      await waitFor(() => expect(server.posts('api/voru/v1/waybill/trackSave')).toHaveLength(1), loaded);
+    } finally {
+      cleanup();
+    }
+  });
+});
+
+describe('the opening steps of the home shell', () => {
+  const VERSION = 'api/voru/v1/applicationVersion/lastVersion';
+  const SWITCH = 'api/ifs/v1/basis/switch/queryBasisSwitchConfig';
+  let switchReply: () => Reply;
+
+  beforeEach(async () => {
+    api.setApi((path) => {
+      if (path === VERSION) return ok({ updateType: 0, version: '1.0.0', config: { trackInterval: '120' } });
+      if (path === SWITCH) return switchReply();
+      return ok(null);
+    });
+    api.seen.length = 0;
+    // dialogs an earlier test opened outside any component
+    act(() => Dialog.clear());
+    // the tabs' own lists load against this server too; their failures are not what is tested here
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    switchReply = () => ok({ switchStatus: 1 });
+    PermissionUtil.setHost({ permissions: permissionsAnswering('granted') });
+    await Global.prefs.setBool(PrefKeys.keepAliveDialogShowed, true);
+    await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
+    Global.navigatorKey.current = new PageStackController();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const requests = (path: string) => api.posts(path).length;
+
+  it('checks for an upgrade at once and every 30 minutes, caches the configuration, and stops when the shell closes', async () => {
+    // only the periodic timers run on the test's clock; polls below use vitest's own timers
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    const shell = render(<HomePage />);
+    await expect.poll(() => requests(VERSION)).toBe(1);
+    await expect.poll(() => CacheUtil.getConfig()?.trackInterval).toBe('120');
+    vi.advanceTimersByTime(29 * 60 * 1000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(requests(VERSION)).toBe(1);
+    vi.advanceTimersByTime(60 * 1000);
+    await expect.poll(() => requests(VERSION)).toBe(2);
+    shell.unmount();
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(requests(VERSION)).toBe(2);
+  });
+
+  it.each<[string, () => Reply, boolean]>([
+    ['on', () => ok({ switchStatus: 1 }), true],
+    ['off', () => ok({ switchStatus: 0 }), false],
+    ['failed', () => fail('服务器开小差了'), false],
+  ])('the customer-service switch %s: the floating button %s', async (_name, reply, shown) => {
+    switchReply = reply;
+    await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    render(<HomePage />);
+    await waitFor(() => expect(requests(SWITCH)).toBe(1));
+    if (shown) expect(await screen.findByText('我的客服')).toBeTruthy();
+    else {
+      await new Promise((r) => setTimeout(r, 200));
+      expect(screen.queryByText('我的客服')).toBeNull();
+    }
+  });
+
+  it('a driver sent to the login page starts nothing else', async () => {
+    const nav = Global.navigatorKey.current as PageStackController;
+    render(<HomePage />);
+    await waitFor(() => expect(nav.pages.map((p) => p.route)).toEqual(['app://LoginPage']));
+    await new Promise((r) => setTimeout(r, 300));
+    expect([requests(VERSION), requests(SWITCH)]).toEqual([0, 0]);
+    expect(shownDialogs()).toEqual([]);
   });
 });

@@ -2,18 +2,25 @@ import { TabBar } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { UserUtil } from '../common/user-util';
+import { DraggableCustomerServiceButton } from '../controls/draggable-customer-service-button';
 import { KeepAliveScope, KeepAliveWrapper } from '../controls/keep-alive-wrapper';
+import { safeAreaInsets } from '../controls/safe-area';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { DriverDetailResponseModel } from '../model';
 import { type PageContext, useBackHandler, usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
+import { CustomerServiceUtil } from '../service/customer-service-util';
 import { PermissionUtil } from '../service/permission-util';
+import { UpgradeUtil } from '../service/upgrade-util';
 import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { Log } from '../util/log';
+import { maskedJson } from '../util/mask-secrets';
+import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { HistoryPage } from './history-page';
 import { MinePage } from './mine/mine-page';
+import { useStillShown } from './still-shown';
 import { WayBillPage } from './way-bill-page';
 
 import './home-page.css';
@@ -32,41 +39,65 @@ export const HOME_TABS: readonly HomeTab[] = [
 
 const ICON_SIZE = 20;
 
-/** Without a driver record the session is of no use: back to the login page. */
-export function checkUserCert(): void {
+const UPGRADE_CHECK_PERIOD_MS = 30 * 60 * 1000;
+
+/** Without a driver record the session is of no use: back to the login page. Answers whether the driver stays. */
+export function checkUserCert(): boolean {
   const detail = UserUtil.getDriverDetail();
-  Log.d(`司机信息：${detail ? JSON.stringify(DriverDetailResponseModel.toJson(detail)) : ''}`);
-  if (!detail) {
-    void UserUtil.clearUser();
-    VoruRouter.pushGlobalPopAll({});
-  }
+  Log.d(`司机信息：${detail ? maskedJson(DriverDetailResponseModel.toJson(detail)) : ''}`);
+  if (detail) return true;
+  void UserUtil.clearUser();
+  VoruRouter.pushGlobalPopAll({});
+  return false;
 }
 
-/** The background work of a logged-in driver, started once when the shell opens. */
-function _openShell(context: PageContext | null): void {
-  checkUserCert();
+/**
+ * The background work of a logged-in driver, started once when the shell opens; answers the upgrade
+ * timer. A driver sent to the login page starts nothing: those requests would only meet the expired
+ * login again and open dialogs over the login page.
+ */
+function _openShell(
+  context: PageContext | null,
+  isShown: () => boolean,
+  onCustomerService: (enabled: boolean) => void,
+): PeriodicTimer | undefined {
+  if (!checkUserCert()) return undefined;
+  const upgradeTimer = makePeriodicTimer(UPGRADE_CHECK_PERIOD_MS, () =>
+    UpgradeUtil.checkUpgrade(context, false, isShown),
+  );
   const collector = LocationCollector.instance;
   collector.startTimer(context);
   void LocationUploader.instance.startTimer();
   void PermissionUtil.requestNotification(context);
   collector.showFirstKeepAliveSetting(context);
+  void CustomerServiceUtil.isCustomerServiceEnabled().then((enabled) => {
+    if (isShown()) onCustomerService(enabled);
+  });
+  return upgradeTimer;
 }
 
 /** The page a logged-in driver lives in: the waybills, the histories and the mine tab. */
 export function HomePage() {
   const context = usePageContext();
   const [index, setIndex] = useState(0);
+  const [customerService, setCustomerService] = useState(false);
 
   // the home shell is where the app stays: back neither closes it nor leaves the app
   useBackHandler(() => true);
 
+  const shown = useStillShown();
+
   useEffect(() => {
-    const opening = setTimeout(() => _openShell(context));
+    let upgradeTimer: PeriodicTimer | undefined;
+    const opening = setTimeout(() => {
+      upgradeTimer = _openShell(context, () => shown.current === true, setCustomerService);
+    });
     return () => {
       clearTimeout(opening);
+      upgradeTimer?.cancel();
       LocationCollector.instance.cancelTimer();
     };
-  }, [context]);
+  }, [context, shown]);
 
   const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MinePage />];
 
@@ -99,6 +130,19 @@ export function HomePage() {
           />
         ))}
       </TabBar>
+      {customerService && <CustomerServiceButton context={context} />}
     </div>
+  );
+}
+
+/** Floats over the tabs, clear of the status bar above and of the tab bar below. */
+function CustomerServiceButton({ context }: { context: PageContext | null }) {
+  const [insets] = useState(safeAreaInsets);
+  return (
+    <DraggableCustomerServiceButton
+      onTap={() => void CustomerServiceUtil.openCustomerServicePage(context)}
+      topLimit={insets.top + 16}
+      bottomLimit={insets.bottom + 56 + 16}
+    />
   );
 }

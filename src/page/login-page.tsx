@@ -17,6 +17,7 @@ import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { errorText } from '../util/error-text';
+import { digitsOnly } from '../util/format';
 import { KeyboardUtil } from '../util/keyboard-util';
 
 import './login-page.css';
@@ -42,11 +43,6 @@ export function loginInputProblem(phone: string, code: string, agreed: boolean):
   if (isBlank(code)) return CODE_MISSING_TEXT;
   if (!agreed) return agreementMissingText();
   return undefined;
-}
-
-function digitsOnly(text: string, max?: number): string {
-  const digits = text.replace(/\D+/g, '');
-  return max === undefined ? digits : digits.slice(0, max);
 }
 
 /** Where every session starts: mobile number, slider captcha, SMS code. */

@@ -1,3 +1,7 @@
+import { cleanup } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+
+import { shellTestEnv } from '../app/test-shell';
 import { F, Flavor } from '../common/flavor';
 import { Request } from '../http/request';
 import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
@@ -35,4 +39,36 @@ export async function startApiServer(
       api = h;
     },
   });
+}
+
+export type ApiServer = Awaited<ReturnType<typeof startApiServer>>;
+
+/**
+ * What a page test file needs around each test: one API server answering `handler` for the file, and
+ * for every test a fresh development shell (temp preferences and files), no requests seen yet and the
+ * file's handler back in place. Read `server` inside the tests.
+ */
+export function pageTestServer(handler: ApiHandler): { readonly server: ApiServer } {
+  let server: ApiServer | undefined;
+  let env: Awaited<ReturnType<typeof shellTestEnv>> | undefined;
+  beforeAll(async () => {
+    server = await startApiServer(handler);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    env = await shellTestEnv();
+    server!.seen.length = 0;
+    server!.setApi(handler);
+  });
+  afterEach(async () => {
+    cleanup();
+    await env?.dispose();
+  });
+  return {
+    get server() {
+      return server!;
+    },
+  };
 }

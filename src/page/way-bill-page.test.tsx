@@ -11,6 +11,7 @@ import { tempPrefs } from '../common/test-prefs';
 import { UserUtil } from '../common/user-util';
 import type { AmapLocationPlugin, LocationResultEvent } from '../host/amap-location';
 import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
+import { resetDocumentVisibility, setDocumentVisible } from '../host/test-visibility';
 import { Request } from '../http/request';
 import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
 import { AmapLocation } from '../manager/amap-location';
@@ -20,7 +21,7 @@ import { tempHost } from '../manager/test-files';
 import { PageStackController } from '../router/page-stack';
 import { PermissionUtil } from '../service/permission-util';
 import { UMUtil } from '../util/um-util';
-import { latestLocationPeriodSeconds, WayBillPage, WayBillPageState } from './way-bill-page';
+import { WayBillPage, WayBillPageState } from './way-bill-page';
 
 const MALL = '/api/voru/v3/waybill/mainPageInfo';
 const FREIGHT = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
@@ -288,17 +289,6 @@ describe('latest-location poll', () => {
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     expect(LocationCollector.instance.waybillList).toEqual([]);
   });
-
-  it.each([
-    [undefined, 600],
-    ['30', 30],
-    [' 45 ', 45],
-    ['0', 600],
-    ['abc', 600],
-    ['1.5', 600],
-  ])('configured interval %j gives a period of %i s', (configured, seconds) => {
-    expect(latestLocationPeriodSeconds(configured)).toBe(seconds);
-  });
 });
 
 describe('vehicle choice', () => {
@@ -416,14 +406,7 @@ describe('start and end of a mall transport', () => {
 });
 
 describe('application lifecycle', () => {
-  function setVisible(visible: boolean) {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-
-  afterEach(() => {
-    delete (document as { hidden?: boolean }).hidden;
-  });
+  afterEach(resetDocumentVisibility);
 
   it('leaving uploads the error log; coming back reloads both lists and uploads again', async () => {
     routes[MALL] = () => ok(mainPage('沪A12345', []));
@@ -435,13 +418,13 @@ describe('application lifecycle', () => {
     await App.getState();
     UMUtil.reportException('离开前的异常', 'stack-1');
     await LogFileCache.instance.flush();
-    setVisible(false);
+    setDocumentVisible(false);
     await waitFor(() => expect(sent(LOG)).toHaveLength(1));
     expect(sent(LOG)[0].body.toString('utf8')).toContain('离开前的异常');
     expect(sent(MALL)).toHaveLength(1);
     UMUtil.reportException('回来前的异常', 'stack-2');
     await LogFileCache.instance.flush();
-    setVisible(true);
+    setDocumentVisible(true);
     await waitFor(() => expect([sent(MALL).length, sent(FREIGHT).length, sent(LOG).length]).toEqual([2, 2, 2]));
     expect(bodyOf(sent(MALL)[1])).toEqual({ plateNumber: '沪A12345' });
     expect(sent(LOG)[1].body.toString('utf8')).toContain('回来前的异常');

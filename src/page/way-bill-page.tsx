@@ -13,7 +13,7 @@ import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
 import { LocationType } from '../enum';
 import { type AppLifecycleState, observeAppLifecycle } from '../host/app-lifecycle';
-import { LocationCollector } from '../manager/location-collector';
+import { LocationCollector, RefreshKind } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { LogFileCache } from '../manager/log-file-cache';
 import {
@@ -27,6 +27,7 @@ import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
+import { configuredSeconds } from '../util/decimal';
 import { describeError, reportError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
@@ -42,9 +43,6 @@ export const HELP_TITLE = '帮助';
 export const START_REFUSED_LOG_TEXT = '开始运输异常';
 export const TERMINATED_MESSAGE = '该运单已成功结束';
 
-/** Collector refresh kinds: the mall tab's numbers and the freight tab's numbers. */
-const MALL_KIND = 0;
-const FREIGHT_KIND = 1;
 const RESUME_REFRESH_DELAY_MS = 200;
 
 type ListKind = 'mall' | 'freight';
@@ -65,18 +63,6 @@ interface State {
   latestLocations?: WaybillLatestLocationModel[];
   buttonsEnabled: boolean;
   tab: number;
-}
-
-/**
- * The latest-location period in whole seconds. A configured text that is no positive whole number
- * would make the timer fire without pause, so it counts as not configured.
- */
-export function latestLocationPeriodSeconds(configured: string | undefined): number {
-  const fallback = Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS;
-  const text = (configured ?? String(fallback)).trim();
-  if (!/^\d+$/.test(text)) return fallback;
-  const seconds = Number(text);
-  return seconds > 0 ? seconds : fallback;
 }
 
 /** The home shell's first tab: the current vehicle with its mall and freight waybills. */
@@ -164,7 +150,7 @@ export class WayBillPageState extends Component<Props, State> {
     this._checkLatestLocationTimer(answer);
     void LocationCollector.instance.onRefreshBill(
       answer ? MainPageInfoResponseOps.ownRunningWaybillSysNoList(answer) : undefined,
-      MALL_KIND,
+      RefreshKind.mall,
       this.props.context,
     );
     this.setState({ mainPageInfo: answer, mallList: answer?.waybillList });
@@ -186,7 +172,7 @@ export class WayBillPageState extends Component<Props, State> {
     if (!this._mounted) return;
     void LocationCollector.instance.onRefreshBill(
       FreightOrderUtil.runningWaybillSysNoList(answer),
-      FREIGHT_KIND,
+      RefreshKind.freight,
       this.props.context,
     );
     this.setState({ freightList: answer });
@@ -208,7 +194,10 @@ export class WayBillPageState extends Component<Props, State> {
     this._latestLocationTimer?.cancel();
     this._latestLocationTimer = undefined;
     if (!answer || !MainPageInfoResponseOps.hasRunningWaybill(answer)) return;
-    const seconds = latestLocationPeriodSeconds(CacheUtil.getConfig()?.trackInterval);
+    const seconds = configuredSeconds(
+      CacheUtil.getConfig()?.trackInterval,
+      Config.LOCATION_UPLOADER_TIMER_INTERVAL_SECONDS,
+    );
     this._latestLocationTimer = makePeriodicTimer(seconds * 1000, () => void this._getLatestLocation(answer));
   }
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shellTestEnv } from '../app/test-shell';
 import { VoruApp } from '../app/voru-app';
 import { Global } from '../common/global';
+import { PrefKeys } from '../common/pref-keys';
 import { UserUtil } from '../common/user-util';
 import type { PageStackController } from '../router/page-stack';
 import { WELCOME_DELAY_MS } from './welcome-page';
@@ -24,8 +25,11 @@ describe('welcome page', () => {
   it.each([
     [false, 'app://LoginPage'],
     [true, 'app://'],
+    // an unreadable stored session counts as logged out
+    ['corrupt', 'app://LoginPage'],
   ])('logged in %s: after two seconds it is replaced by %s', async (loggedIn, route) => {
-    if (loggedIn) await UserUtil.saveLoginResult({ accessToken: 'expired-token', cookieName: 'voru_token' });
+    if (loggedIn === true) await UserUtil.saveLoginResult({ accessToken: 'expired-token', cookieName: 'voru_token' });
+    if (loggedIn === 'corrupt') await Global.prefs.setString(PrefKeys.loginResult, '{"accessToken":');
     vi.useFakeTimers();
     render(<VoruApp systemBack={false} />);
     for (const text of [

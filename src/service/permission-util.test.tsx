@@ -24,6 +24,7 @@ class PhonePermissions implements PermissionsPlugin {
   }
   async openAppSettings() {
     this.settingsOpened++;
+    return { opened: true };
   }
 }
 

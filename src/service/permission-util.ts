@@ -154,6 +154,17 @@ export class PermissionUtil {
     });
   }
 
+  /** Opens the app's page of the system settings; false when it could not be shown. */
+  static async openAppSettings(): Promise<boolean> {
+    try {
+      return (await permissions.openAppSettings()).opened;
+    } catch (e) {
+      if (!isPlatformError(e)) throw e;
+      Log.e(`打开应用设置失败：${String(e)}`);
+      return false;
+    }
+  }
+
   static isBatteryOptimizationOpen(channel: VoruPermissionPlugin = VoruPermission): Promise<boolean> {
     return nativeBoolean((c) => c.isBatteryOptimizationOpen(), channel, '请求电池优化失败：');
   }

@@ -1,4 +1,4 @@
-const DECIMAL_RE = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+import { parseDecimal } from './decimal';
 
 /**
  * Metres as text to kilometres as text ("12345" → "12.345km"); nothing for nothing or a non-number.
@@ -6,9 +6,8 @@ const DECIMAL_RE = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
  * show "12345.6" as "12.345600000000001km".
  */
 export function strMeterToKm(meters: string | null | undefined): string | undefined {
-  if (meters == null || !DECIMAL_RE.test(meters)) return undefined;
-  const value = Number(meters);
-  if (!Number.isFinite(value)) return undefined;
+  const value = meters == null ? undefined : parseDecimal(meters, { exponent: true });
+  if (value === undefined) return undefined;
   return `${shiftPoint(plainDecimal(value), -3)}km`;
 }
 
@@ -43,4 +42,10 @@ function shiftPoint(text: string, places: number): string {
   fraction = fraction.replace(/0+$/, '');
   const body = fraction ? `${whole}.${fraction}` : whole;
   return negative && body !== '0' ? `-${body}` : body;
+}
+
+/** Only the digits of a typed text, at most `max` of them. */
+export function digitsOnly(text: string, max?: number): string {
+  const digits = text.replace(/\D+/g, '');
+  return max === undefined ? digits : digits.slice(0, max);
 }

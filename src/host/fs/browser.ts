@@ -93,6 +93,18 @@ export class BrowserFileSystem implements HostFileSystem {
     return this.run('readonly', async (files, chunks) => readContent(files, chunks, p));
   }
 
+  async lastByte(path: string): Promise<number | undefined> {
+    const p = normalize(path);
+    return this.run('readonly', async (files, chunks) => {
+      const file = await request<FileRecord | undefined>(files.get(p));
+      if (!file || file.size === 0) return undefined;
+      // The newest chunk holds the last byte; empty appends store no chunk.
+      const cursor = await request<IDBCursorWithValue | null>(chunks.openCursor(chunkRange(file.id), 'prev'));
+      const data = (cursor?.value as ChunkRecord | undefined)?.data;
+      return data === undefined ? undefined : data[data.length - 1];
+    });
+  }
+
   async size(path: string): Promise<number> {
     const p = normalize(path);
     const file = await this.run('readonly', (files) => request<FileRecord | undefined>(files.get(p)));

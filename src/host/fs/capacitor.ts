@@ -9,6 +9,12 @@ import type { HostFileSystem } from './definitions';
  * Documents directory of the plug-in is the shared public one on Android).
  */
 export class CapacitorFileSystem implements HostFileSystem {
+  /**
+   * The last byte of files this process wrote (undefined: missing or empty), so that an append need not
+   * read the file back: the plug-in has no ranged read. A file the process did not write is read once.
+   */
+  private readonly lastBytes = new Map<string, number | undefined>();
+
   async documentsDirectory(): Promise<string> {
     return directoryPath(Directory.Data);
   }
@@ -35,19 +41,32 @@ export class CapacitorFileSystem implements HostFileSystem {
   }
 
   async append(path: string, text: string): Promise<void> {
+    const before = this.lastBytes.get(path);
+    this.lastBytes.delete(path);
     if (!(await this.exists(path))) {
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
-      return;
+    } else {
+      await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
     }
-    await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+    this.lastBytes.set(path, text === '' ? before : lastByteOf(encoder.encode(text.slice(-2))));
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {
+    this.lastBytes.delete(path);
     if (typeof data === 'string') {
       await Filesystem.writeFile({ path, data, encoding: Encoding.UTF8, recursive: true });
     } else {
       await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
     }
+    this.lastBytes.set(path, lastByteOf(typeof data === 'string' ? encoder.encode(data.slice(-2)) : data));
+  }
+
+  async lastByte(path: string): Promise<number | undefined> {
+    if (this.lastBytes.has(path)) return this.lastBytes.get(path);
+    if (!(await this.exists(path))) return undefined;
+    const last = lastByteOf(await this.readBytes(path));
+    this.lastBytes.set(path, last);
+    return last;
   }
 
   async readText(path: string): Promise<string> {
@@ -69,15 +88,23 @@ export class CapacitorFileSystem implements HostFileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    this.lastBytes.delete(path);
     if (await this.exists(path)) await Filesystem.deleteFile({ path });
+    this.lastBytes.set(path, undefined);
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const known = this.lastBytes.has(from);
+    const last = this.lastBytes.get(from);
+    this.lastBytes.delete(from);
+    this.lastBytes.delete(to);
     await this._clearTarget(from, to);
     await Filesystem.rename({ from, to });
+    if (known) this.lastBytes.set(to, last);
   }
 
   async copy(from: string, to: string): Promise<void> {
+    this.lastBytes.delete(to);
     await this._clearTarget(from, to);
     await Filesystem.copy({ from, to });
   }
@@ -86,6 +113,12 @@ export class CapacitorFileSystem implements HostFileSystem {
   private async _clearTarget(from: string, to: string): Promise<void> {
     if (from !== to && (await this.exists(from))) await this.delete(to);
   }
+}
+
+const encoder = new TextEncoder();
+
+function lastByteOf(bytes: Uint8Array): number | undefined {
+  return bytes.length === 0 ? undefined : bytes[bytes.length - 1];
 }
 
 async function directoryPath(directory: Directory): Promise<string> {

@@ -87,6 +87,27 @@ export const fileSystemCases: FileSystemCase[] = [
     expected: [false, 'rejected', 'rejected', 'rejected'],
   },
   {
+    name: 'lastByte: the last byte of the last append or write, nothing for a missing or empty file',
+    run: async (fs, dir) => {
+      const path = `${dir}/last.txt`;
+      const seen = [await fs.lastByte(path)];
+      await fs.append(path, '');
+      seen.push(await fs.lastByte(path));
+      await fs.append(path, '{"a":1}\n');
+      seen.push(await fs.lastByte(path));
+      await fs.append(path, '红');
+      seen.push(await fs.lastByte(path));
+      await fs.append(path, '');
+      seen.push(await fs.lastByte(path));
+      await fs.write(path, new Uint8Array([0x7b, 0xe7, 0xba]));
+      seen.push(await fs.lastByte(path));
+      await fs.delete(path);
+      seen.push(await fs.lastByte(path));
+      return seen;
+    },
+    expected: [undefined, undefined, 0x0a, 0xa2, 0xa2, 0xba, undefined],
+  },
+  {
     name: 'readText rejects bytes that are not UTF-8',
     run: async (fs, dir) => {
       await fs.write(`${dir}/bad.txt`, new Uint8Array([0x61, 0xff, 0xfe]));

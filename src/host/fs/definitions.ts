@@ -20,6 +20,11 @@ export interface HostFileSystem {
   readText(path: string): Promise<string>;
   /** The whole file as bytes; fails when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's last byte; undefined when the file is missing or empty. Lets a writer see that an
+   * earlier append was cut off before its line end without reading the whole file.
+   */
+  lastByte(path: string): Promise<number | undefined>;
   /** Length in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;
   /** Time of the last change of the file's content; fails when the file is missing. */

@@ -69,6 +69,23 @@ export class NodeFileSystem implements HostFileSystem {
     return new Uint8Array(await readFile(path));
   }
 
+  async lastByte(path: string): Promise<number | undefined> {
+    let handle;
+    try {
+      handle = await open(path, 'r');
+    } catch {
+      return undefined;
+    }
+    try {
+      const { size } = await handle.stat();
+      if (size === 0) return undefined;
+      const { buffer } = await handle.read(Buffer.alloc(1), 0, 1, size - 1);
+      return buffer[0];
+    } finally {
+      await handle.close();
+    }
+  }
+
   async size(path: string): Promise<number> {
     return (await stat(path)).size;
   }

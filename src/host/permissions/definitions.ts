@@ -21,6 +21,6 @@ export interface PermissionsPlugin {
   checkPermission(options: PermissionOptions): Promise<{ state: PermissionState }>;
   /** Asks the user (the platform's prompt) and answers the state the prompt left. */
   requestPermission(options: PermissionOptions): Promise<{ state: PermissionState }>;
-  /** Opens the app's page of the system settings. */
-  openAppSettings(): Promise<void>;
+  /** Opens the app's page of the system settings; `opened` is false when the platform has none to show. */
+  openAppSettings(): Promise<{ opened: boolean }>;
 }

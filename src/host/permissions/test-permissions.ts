@@ -17,7 +17,10 @@ export function permissionsAnswering(state: PermissionState): PermissionsPlugin 
       asked.push(`request:${permission}`);
       return { state };
     },
-    async openAppSettings() {},
+    async openAppSettings() {
+      asked.push('openAppSettings');
+      return { opened: true };
+    },
   };
 }
 

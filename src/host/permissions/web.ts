@@ -7,8 +7,9 @@ import type { PermissionKind, PermissionOptions, PermissionsPlugin, PermissionSt
 const PROMPT_FIX_TIMEOUT_MS = 15_000;
 
 /**
- * The browser host's permissions: location and notifications are the browser's real ones; a browser
- * has nothing to grant for package installation or storage, so those count as granted. A browser
+ * The browser host's permissions: location and notifications are the browser's real ones; package
+ * installation is the simulated phone's switch (a prompt does not change it), and a browser has
+ * nothing to grant for storage, so that counts as granted. A browser
  * never asks again once the user blocked a site, which is what the app calls permanently denied;
  * a dismissed prompt stays askable, which is a plain denial.
  */
@@ -25,12 +26,14 @@ export class PermissionsWeb extends WebPlugin implements PermissionsPlugin {
       case 'notification':
         return { state: await requestNotification() };
       default:
-        return { state: 'granted' };
+        return { state: await checkState(permission) };
     }
   }
 
-  async openAppSettings(): Promise<void> {
+  /** A plain browser has no settings page of the app; the simulated phone records the request. */
+  async openAppSettings(): Promise<{ opened: boolean }> {
     BrowserHost.update({ lastOpenedScreen: 'appSettings' });
+    return { opened: BrowserHost.simulated() };
   }
 }
 
@@ -41,6 +44,8 @@ async function checkState(permission: PermissionKind): Promise<PermissionState> 
       return locationState();
     case 'notification':
       return notificationState();
+    case 'installPackages':
+      return BrowserHost.get().installPermitted ? 'granted' : 'denied';
     default:
       return 'granted';
   }

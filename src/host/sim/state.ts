@@ -17,6 +17,9 @@ export const HOST_SIM_DEFAULTS: Readonly<HostSimState> = Object.freeze({
   nativePointFileName: 'voru_native_location.txt',
   appVersionName: '1.0.0',
   lastOpenedScreen: '',
+  installPermitted: true,
+  installedPackagePath: '',
+  installedPackageBytes: 0,
   simulatedDrive: false,
 });
 
@@ -56,7 +59,7 @@ function sanitize(raw: unknown): HostSimState {
   for (const key of Object.keys(HOST_SIM_DEFAULTS) as Array<keyof HostSimState>) {
     const value = source[key];
     if (typeof value !== typeof HOST_SIM_DEFAULTS[key]) continue;
-    if (key === 'sdkInt' && !Number.isInteger(value)) continue;
+    if ((key === 'sdkInt' || key === 'installedPackageBytes') && !Number.isInteger(value)) continue;
     (state as unknown as Record<string, unknown>)[key] = value;
   }
   return state;

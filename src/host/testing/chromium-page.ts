@@ -217,11 +217,12 @@ export interface ChromiumPage {
   close(): Promise<void>;
 }
 
-/** Bundles the entry, serves it and opens it in a fresh headless Chromium; waits for the page to load. */
-export async function openEntryInChromium(entryFile: string): Promise<ChromiumPage> {
+/**
+ * Bundles one page entry into a fresh folder with an index.html that loads it; `define` replaces
+ * expressions at build time (the client's server address for an e2e page).
+ */
+export async function bundleEntry(entryFile: string, define: Record<string, string> = {}): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'voru-page-'));
-  let server: Server | undefined;
-  let browser: Browser | undefined;
   try {
     await build({
       entryPoints: [entryFile],
@@ -230,12 +231,27 @@ export async function openEntryInChromium(entryFile: string): Promise<ChromiumPa
       platform: 'browser',
       target: 'es2022',
       outfile: join(dir, 'entry.js'),
+      loader: { '.png': 'file', '.svg': 'file' },
+      define,
       logLevel: 'silent',
     });
-    writeFileSync(
-      join(dir, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>',
-    );
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>',
+  );
+  return dir;
+}
+
+/** Bundles the entry, serves it and opens it in a fresh headless Chromium; waits for the page to load. */
+export async function openEntryInChromium(entryFile: string): Promise<ChromiumPage> {
+  const dir = await bundleEntry(entryFile);
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  try {
     server = createServer((req, res) => {
       const file = req.url === '/entry.js' ? 'entry.js' : 'index.html';
       res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });

@@ -41,13 +41,20 @@ function runningWaybills(): string[] {
   }
 }
 
-type Flag = 'batteryExempt' | 'makerScreensAvailable' | 'locationServicesOn' | 'externalStorage' | 'simulatedDrive';
+type Flag =
+  | 'batteryExempt'
+  | 'makerScreensAvailable'
+  | 'locationServicesOn'
+  | 'externalStorage'
+  | 'installPermitted'
+  | 'simulatedDrive';
 
 const FLAGS: ReadonlyArray<[Flag, string]> = [
   ['batteryExempt', '电池优化白名单'],
   ['makerScreensAvailable', '厂商设置页可打开'],
   ['locationServicesOn', '定位服务开启'],
   ['externalStorage', '外部存储可用'],
+  ['installPermitted', '允许安装应用'],
   ['simulatedDrive', '模拟行驶（浏览器无定位时）'],
 ];
 
@@ -115,6 +122,13 @@ export function HostPanel() {
             </List.Item>
           ))}
           <List.Item extra={state.lastOpenedScreen || '无'}>最近打开的宿主界面</List.Item>
+          <List.Item
+            extra={
+              state.installedPackagePath ? `${state.installedPackagePath}（${state.installedPackageBytes} 字节）` : '无'
+            }
+          >
+            最近交给安装程序的安装包
+          </List.Item>
         </List>
         <div className="voru-host-panel-actions">
           <Button size="small" onClick={() => void appendPoint()}>

@@ -14,11 +14,12 @@ import { usePageContext } from '../../router/page-stack-view';
 import { Routes } from '../../router/routes';
 import { VoruRouter } from '../../router/voru-router';
 import { AccountFlows } from '../../service/account-flows';
+import { CustomerServiceUtil } from '../../service/customer-service-util';
 import { LaunchUtil } from '../../service/launch-util';
+import { UpgradeUtil } from '../../service/upgrade-util';
 import { assetSrc } from '../../style/asset';
 import { ImageUtil } from '../../util/image-util';
 import { useStillShown } from '../still-shown';
-import { MineLinks } from './mine-links';
 import { isProfileComplete, qrContent } from './profile-rules';
 
 import './mine-page.css';
@@ -79,11 +80,11 @@ export function MinePage() {
   };
 
   const _contact = async () => {
-    const online = await MineLinks.isCustomerServiceEnabled();
+    const online = await CustomerServiceUtil.isCustomerServiceEnabled();
     DialogUtil.showContactDialog(context, {
       online,
       onDial: () => void LaunchUtil.dial(start.hotline),
-      onOnline: () => void MineLinks.openCustomerServicePage(context),
+      onOnline: () => void CustomerServiceUtil.openCustomerServicePage(context),
     });
   };
 
@@ -127,7 +128,7 @@ export function MinePage() {
           />
           <MineRow title="联系客服" icon="ic_customer_service" onTap={() => void _contact()} />
           <MineRow title="退出登录" icon="ic_logout" onTap={() => AccountFlows.logout(context)} />
-          <MineRow title="检查更新" icon="ic_upgrade" onTap={() => MineLinks.checkUpgrade(context, true, isShown)} />
+          <MineRow title="检查更新" icon="ic_upgrade" onTap={() => UpgradeUtil.checkUpgrade(context, true, isShown)} />
           <MineRow
             title="定位优化"
             icon="icon_location_optimize"
