@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 
 import { seriousViolations } from './support/a11y';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
-import { PHONE_CONTEXT } from './support/chromium';
+import { newDriverPage } from './support/chromium';
 import { confirmDialog, dismissDialogs, logIn, OUT, sandboxControl, shot } from './support/driver';
 
 /**
@@ -22,7 +22,7 @@ let app: AppUnderTest;
 let base: string;
 let context: BrowserContext;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 const requests: Request[] = [];
 
 beforeAll(async () => {
@@ -33,6 +33,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
 });
 
 beforeEach((test) => {
@@ -46,17 +50,12 @@ beforeEach((test) => {
 /** A fresh phone: nothing stored, the app configuration with the hotline as the version check caches it. */
 async function openPhone(): Promise<void> {
   await context?.close();
-  context = await app.browser.newContext({
-    ...PHONE_CONTEXT,
-    geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 10 },
-    permissions: ['geolocation', 'notifications'],
-  });
+  ({ context, page, pageErrors } = await newDriverPage(app.browser));
   await context.addInitScript((hotline) => {
-    if (localStorage.getItem('CapacitorStorage.appConfig') === null)
+    // also runs on the blank page that going back past the app leads to, which has no storage
+    if (location.protocol === 'http:' && localStorage.getItem('CapacitorStorage.appConfig') === null)
       localStorage.setItem('CapacitorStorage.appConfig', JSON.stringify({ consumerHotline: hotline }));
   }, HOTLINE);
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
   page.on('request', (r) => requests.push(r));
   await page.goto(base);
 }
@@ -167,6 +166,22 @@ describe('the mine tab', () => {
       await dialog.waitFor({ state: 'detached' });
     }
     await sandboxControl(base, 'POST', 'switch', { switchStatus: 1 });
+  });
+
+  it('opens vehicle management and the background-run settings, and checks for an upgrade', async () => {
+    for (const [row, opened] of [
+      ['车辆管理', 'app://VehicleManagePage'],
+      ['定位优化', 'app://LivingSettingPage'],
+    ]) {
+      await mine().getByText(row, { exact: true }).click();
+      await route(opened).waitFor();
+      expect(await stackRoutes()).toEqual(['app://', opened]);
+      await back();
+      await route(opened).waitFor({ state: 'detached' });
+    }
+    await sandboxControl(base, 'POST', 'version', { updateType: 0, version: '1.0.0' });
+    await mine().getByText('检查更新').click();
+    await toast().getByText('当前已经是最新版本').waitFor();
   });
 
   it('does nothing on four quick taps on the version and opens the debug page on five', async () => {
