@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import './controls.css';
 
-export const BACK_LABEL = '返回';
+const BACK_LABEL = '返回';
 
 /**
  * A page's title bar, the title centred. A page that can be left gets the back control, named for

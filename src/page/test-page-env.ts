@@ -1,4 +1,5 @@
-import { act, cleanup, configure, fireEvent, waitFor } from '@testing-library/react';
+import { Globals } from '@react-spring/web';
+import { act, cleanup, configure, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 
@@ -20,9 +21,11 @@ export function answeringPageTests() {
   beforeAll(async () => {
     server = await startApiServer((path) => answers[path]?.() ?? ok(null));
     await Promise.all(LAZY_PAGES.map((page) => page.preload()));
-    // sheets and pages animate, and code loads on demand: a loaded machine is slow at all of them
+    // sheets and dialogs leave when their closing animation ends; jsdom's frames do not always get there
+    Globals.assign({ skipAnimation: true });
+    // code loads on demand and pictures are read from files: a loaded machine is slow at both
     configure({ asyncUtilTimeout: 4000 });
-    vi.setConfig({ testTimeout: 20_000 });
+    vi.setConfig({ testTimeout: 30_000 });
   }, 60_000);
 
   afterAll(async () => {
@@ -40,11 +43,16 @@ export function answeringPageTests() {
     cleanup();
     document.querySelectorAll('input[type=file]').forEach((input) => input.remove());
     // a sheet closes by itself once its animation ends, one a failed test left open by its mask; the
-    // next test must not see either
-    document.querySelectorAll('.adm-action-sheet-popup .adm-mask').forEach((mask) => fireEvent.click(mask));
-    await waitFor(() => expect(document.querySelector('.adm-action-sheet-popup')).toBeNull());
+    // next test must not see either (a closed sheet may stay in the document, hidden)
+    const sheets = () => [...document.querySelectorAll<HTMLElement>('.adm-action-sheet-popup')];
+    sheets().forEach((sheet) =>
+      sheet.querySelector('.adm-mask')?.dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
+    await waitFor(() => expect(sheets().filter((sheet) => sheet.style.display !== 'none')).toEqual([]), {
+      timeout: 15_000,
+    });
     await env.dispose();
-  });
+  }, 30_000);
 
   return {
     answers,

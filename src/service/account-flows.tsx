@@ -10,8 +10,8 @@ import { reportError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 
-export const LOGGING_OUT_TEXT = '正在退出...';
-export const ACCOUNT_DELETED_TEXT = '删除账号成功';
+const LOGGING_OUT_TEXT = '正在退出...';
+const ACCOUNT_DELETED_TEXT = '删除账号成功';
 
 /** Stops tracking, forgets the session and leaves the login page as the only page. */
 async function _leaveSession(): Promise<void> {

@@ -1,3 +1,4 @@
+import { Button } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { AuthImage } from '../../controls/image/auth-image';
@@ -5,7 +6,7 @@ import { showPickSourceSheet } from '../../controls/image/pick-source-sheet';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
-import { type HostImagePicker, hostImagePicker, type PickedImage } from '../../host/camera';
+import { hostImagePicker, type PickedImage } from '../../host/camera';
 import type { JsonObject } from '../../model';
 import { usePageContext } from '../../router/page-stack-view';
 import { errorText } from '../../util/error-text';
@@ -14,21 +15,21 @@ import { attachmentUrls } from './certificate-rules';
 
 import './document-upload.css';
 
-export const RECOGNISING_TEXT = '正在识别...';
-export const SAVING_TEXT = '正在保存...';
-export const UPLOADED_TEXT = '上传成功';
-export const EMPTY_VALUE = '--';
-export const PLACEHOLDER_TEXT = '点击拍摄/上传';
+const RECOGNISING_TEXT = '正在识别...';
+const SAVING_TEXT = '正在保存...';
+const UPLOADED_TEXT = '上传成功';
+const EMPTY_VALUE = '--';
+const PLACEHOLDER_TEXT = '点击拍摄/上传';
 /** The sheet closes before the camera or the gallery opens over it. */
 const PICKER_DELAY_MS = 300;
 
 /** What every recognition answers besides its fields: where the server stored the two pictures. */
-export interface StoredPictures {
+interface StoredPictures {
   pathFrontUrl?: string;
   pathBackUrl?: string;
 }
 
-export type DocumentFields<K extends string> = Record<K, string>;
+type DocumentFields<K extends string> = Record<K, string>;
 
 /** One kind of certificate as its page photographs, recognises and saves it. */
 export interface DocumentKind<K extends string, R extends StoredPictures> {
@@ -177,7 +178,7 @@ export function DocumentInfoCard({ title, rows }: { title: string; rows: readonl
   );
 }
 
-export interface DocumentUploadPageProps<K extends string, R extends StoredPictures> {
+interface DocumentUploadPageProps<K extends string, R extends StoredPictures> {
   kind: DocumentKind<K, R>;
   /** The existing certificate, or nothing. */
   certificate?: JsonObject;
@@ -185,8 +186,6 @@ export interface DocumentUploadPageProps<K extends string, R extends StoredPictu
   extra?: ReactNode;
   /** Called when an existing picture cannot be loaded. */
   onImageFailed?: (error: unknown) => void;
-  /** The platform's picker unless given. */
-  picker?: HostImagePicker;
 }
 
 /**
@@ -199,7 +198,6 @@ export function DocumentUploadPage<K extends string, R extends StoredPictures>({
   certificate,
   extra,
   onImageFailed,
-  picker,
 }: DocumentUploadPageProps<K, R>) {
   const context = usePageContext();
   const [state, setState] = useState<UploadState<K>>(() => initialState(kind, certificate));
@@ -252,7 +250,7 @@ export function DocumentUploadPage<K extends string, R extends StoredPictures>({
     const source = await showPickSourceSheet(false);
     if (source === undefined) return;
     await new Promise((resolve) => setTimeout(resolve, PICKER_DELAY_MS));
-    const picked = await (picker ?? hostImagePicker()).pickImage(source);
+    const picked = await hostImagePicker().pickImage(source);
     if (!picked) return;
     if (!shown.current) {
       revoke(picked);
@@ -312,9 +310,9 @@ export function DocumentUploadPage<K extends string, R extends StoredPictures>({
         {extra}
       </div>
       <div className="voru-doc-footer">
-        <button type="button" className="voru-doc-submit" onClick={() => void _save()}>
+        <Button block color="primary" className="voru-doc-submit" onClick={() => void _save()}>
           确 定
-        </button>
+        </Button>
       </div>
     </div>
   );

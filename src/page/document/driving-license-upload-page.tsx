@@ -13,7 +13,7 @@ type DrivingLicenseField = 'name' | 'gender' | 'certificateNo' | 'archiveNo' | '
 
 const CODES = [CertificateAttachmentType.drivingLicenseFront, CertificateAttachmentType.drivingLicenseBack] as const;
 
-export const DRIVING_LICENSE: DocumentKind<DrivingLicenseField, OcrDrivingLicenseModel> = {
+const DRIVING_LICENSE: DocumentKind<DrivingLicenseField, OcrDrivingLicenseModel> = {
   title: '上传驾驶证',
   captions: ['驾驶证主页', '驾驶证副页'],
   attachmentCodes: CODES,

@@ -15,7 +15,7 @@ type IdCardField = 'name' | 'gender' | 'certificateNo' | 'validUntilDate';
 
 const CODES = [CertificateAttachmentType.idCardFront, CertificateAttachmentType.idCardBack] as const;
 
-export const ID_CARD: DocumentKind<IdCardField, OcrIdCardModel> = {
+const ID_CARD: DocumentKind<IdCardField, OcrIdCardModel> = {
   title: '上传身份证',
   captions: ['身份证正面 (人像面)', '身份证反面 (国徽面)'],
   attachmentCodes: CODES,

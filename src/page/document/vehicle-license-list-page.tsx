@@ -18,8 +18,8 @@ import { DocumentGlyph } from './document-glyph';
 
 import './document-upload.css';
 
-export const NO_VEHICLES_TEXT = '暂无车辆信息';
-export const VEHICLE_LICENSE_MISSING_TEXT = '请补充行驶证信息';
+const NO_VEHICLES_TEXT = '暂无车辆信息';
+const VEHICLE_LICENSE_MISSING_TEXT = '请补充行驶证信息';
 
 interface ListState {
   status: LoadingStatus;

@@ -19,10 +19,10 @@ type VehicleLicenseField =
 
 const CODES = [CertificateAttachmentType.vehicleLicenseFront, CertificateAttachmentType.vehicleLicenseBack] as const;
 
-export const PLATE_MISMATCH_TEXT = '上传的行驶证车牌号与当前车辆不一致';
+const PLATE_MISMATCH_TEXT = '上传的行驶证车牌号与当前车辆不一致';
 
 /** The vehicle licence of the vehicle with `plate`; a licence of another vehicle is refused. */
-export function vehicleLicenseKind(plate: string): DocumentKind<VehicleLicenseField, OcrVehicleLicenseModel> {
+function vehicleLicenseKind(plate: string): DocumentKind<VehicleLicenseField, OcrVehicleLicenseModel> {
   return {
     title: `上传行驶证 - ${plate}`,
     captions: ['行驶证主页', '行驶证副页'],

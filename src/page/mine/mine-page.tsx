@@ -24,7 +24,7 @@ import { isProfileComplete, qrContent } from './profile-rules';
 
 import './mine-page.css';
 
-export const PROFILE_INCOMPLETE_TEXT = '请提交完整资料 >';
+const PROFILE_INCOMPLETE_TEXT = '请提交完整资料 >';
 const DEBUG_TAPS = 5;
 const DEBUG_TAP_GAP_MS = 350;
 

@@ -19,9 +19,9 @@ import { type PersonalDocuments, personalDocuments, vehicleLicensesComplete } fr
 
 import './user-info-page.css';
 
-export const ID_CARD_MISSING_TEXT = '请上传身份证';
-export const DRIVING_LICENSE_MISSING_TEXT = '请补充驾驶证信息';
-export const VEHICLE_LICENSES_MISSING_TEXT = '请补充行驶证信息';
+const ID_CARD_MISSING_TEXT = '请上传身份证';
+const DRIVING_LICENSE_MISSING_TEXT = '请补充驾驶证信息';
+const VEHICLE_LICENSES_MISSING_TEXT = '请补充行驶证信息';
 
 interface Account {
   name: string;
