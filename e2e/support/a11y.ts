@@ -11,7 +11,18 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  * What a fixed colour or size of the product forces, checked on every screen but not counted: each
  * entry names the rule, the elements (a CSS selector) and why the product keeps it.
  */
-export const A11Y_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: string; reason: string }> = [];
+export const A11Y_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: string; reason: string }> = [
+  {
+    rule: 'color-contrast',
+    selector: '.voru-mine-incomplete, .voru-user-info-hint, .voru-doc-hint, .voru-account-warning',
+    reason: "the warning orange 0xFFF24804 of missing documents and of the account deletion is the product's",
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.voru-dialog-btn-sure[style*="rgb(242, 72, 4)"]',
+    reason: 'the second confirmation of the account deletion has the orange confirm button 0xFFF24804',
+  },
+];
 
 export interface A11yViolation {
   rule: string;

@@ -1,3 +1,4 @@
+import { readCertificateArgument, readVehicleLicenseArgument } from '../page/document/certificate-rules';
 import { LoginPage } from '../page/login-page';
 import { WelcomePage } from '../page/welcome-page';
 import { Routes } from '../router/routes';
@@ -14,6 +15,17 @@ const WaybillDetail = lazyPage(() =>
 const AnomalyReport = lazyPage(() => import('../page/anomaly-report-page').then((m) => m.AnomalyReportPage));
 const Debug = lazyPage(() => import('../page/debug/debug-page').then((m) => m.DebugPage));
 const DebugText = lazyPage(() => import('../page/debug/debug-text-page').then((m) => m.DebugTextPage));
+const UserInfo = lazyPage(() => import('../page/mine/user-info-page').then((m) => m.UserInfoPage));
+const IdCardUpload = lazyPage(() => import('../page/document/id-card-upload-page').then((m) => m.IdCardUploadPage));
+const DrivingLicenseUpload = lazyPage(() =>
+  import('../page/document/driving-license-upload-page').then((m) => m.DrivingLicenseUploadPage),
+);
+const VehicleLicenseList = lazyPage(() =>
+  import('../page/document/vehicle-license-list-page').then((m) => m.VehicleLicenseListPage),
+);
+const VehicleLicenseUpload = lazyPage(() =>
+  import('../page/document/vehicle-license-upload-page').then((m) => m.VehicleLicenseUploadPage),
+);
 const LivingSetting = lazyPage(() =>
   import('../page/living-setting/living-setting-page').then((m) => m.LivingSettingPage),
 );
@@ -35,6 +47,11 @@ export const LAZY_PAGES: readonly LazyPage<never>[] = [
   AnomalyReport,
   Debug,
   DebugText,
+  UserInfo,
+  IdCardUpload,
+  DrivingLicenseUpload,
+  VehicleLicenseList,
+  VehicleLicenseUpload,
   LivingSetting,
   Certification,
   VehicleManage,
@@ -54,6 +71,11 @@ export const APP_ROUTES: RouteTable = {
     // every build: production keeps the two point-file views
     [Routes.debug, () => <Debug.Page />],
     [Routes.debugText, (a) => <DebugText.Page text={requiredText(a)} />],
+    [Routes.userInfo, () => <UserInfo.Page />],
+    [Routes.idCardUpload, (a) => <IdCardUpload.Page certificate={readCertificateArgument(a)} />],
+    [Routes.drivingLicenseUpload, (a) => <DrivingLicenseUpload.Page certificate={readCertificateArgument(a)} />],
+    [Routes.vehicleLicenseList, () => <VehicleLicenseList.Page />],
+    [Routes.vehicleLicenseUpload, (a) => <VehicleLicenseUpload.Page {...readVehicleLicenseArgument(a)} />],
     [Routes.livingSetting, () => <LivingSetting.Page />],
     [Routes.certification, () => <Certification.Page />],
     [Routes.vehicleManage, () => <VehicleManage.Page />],

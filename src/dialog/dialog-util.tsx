@@ -6,8 +6,10 @@ import type { NavigationContext } from '../router/voru-router';
 import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
 import { CloseTitle } from './close-title';
+import { type ContactDialogOptions, showContactDialog } from './contact-dialog';
 import { showGuideDialog } from './guide-dialog';
 import { type PlateDialogOptions, showPlateDialog } from './plate-dialog';
+import { showQrCodeDialog } from './qr-code-dialog';
 
 import './dialog.css';
 
@@ -214,6 +216,16 @@ export const DialogUtil = {
   /** The plate sheet: a plate typed on the plate keyboard, handed to `onConfirm` on "确认". */
   showPlateDialog(context: NavigationContext, options: PlateDialogOptions): void {
     showPlateDialog(context, options);
+  },
+
+  /** The driver's QR code at full size with his name; "关闭", a tap outside or back closes it. */
+  showQrCodeDialog(context: NavigationContext, driverName: string, content: string): void {
+    showQrCodeDialog(context, driverName, content);
+  },
+
+  /** "联系客服": by phone, online while offered, or cancel; a tap outside closes it. */
+  showContactDialog(context: NavigationContext, options: ContactDialogOptions): void {
+    showContactDialog(context, options);
   },
 
   /**

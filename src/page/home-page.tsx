@@ -19,6 +19,7 @@ import { Log } from '../util/log';
 import { maskedJson } from '../util/mask-secrets';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { HistoryPage } from './history-page';
+import { MinePage } from './mine/mine-page';
 import { useStillShown } from './still-shown';
 import { WayBillPage } from './way-bill-page';
 
@@ -75,11 +76,6 @@ function _openShell(
   return upgradeTimer;
 }
 
-/** The mine tab's page arrives with the account pages; until then the tab is empty. */
-function MineTabPlaceholder() {
-  return <div className="home-page-empty-tab" />;
-}
-
 /** The page a logged-in driver lives in: the waybills, the histories and the mine tab. */
 export function HomePage() {
   const context = usePageContext();
@@ -103,7 +99,7 @@ export function HomePage() {
     };
   }, [context, shown]);
 
-  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MineTabPlaceholder />];
+  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MinePage />];
 
   return (
     <div className="home-page">

@@ -21,7 +21,9 @@ export async function startApiServer(
     crossOrigin(async (req) => {
       const path = (req.url ?? '').replace(/^\//, '').split('?')[0];
       const text = req.body.toString('utf8');
-      return api(path, text === '' ? undefined : JSON.parse(text), req);
+      // a multipart upload is read from `req` by the handler that wants it
+      const multipart = String(req.headers['content-type'] ?? '').startsWith('multipart/');
+      return api(path, text === '' || multipart ? undefined : JSON.parse(text), req);
     }),
   );
   process.env.VITE_VORU_SANDBOX_URL = server.url;

@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
+import { F } from '../../common/flavor';
 import { UserUtil } from '../../common/user-util';
 import { WebCookieStore } from '../../host/webview/cookie-store';
 import { Log } from '../../util/log';
@@ -7,13 +8,18 @@ import { Log } from '../../util/log';
 /** A server image with the headers it must be fetched with. */
 export interface AuthImageSource {
   url: string;
-  /** The login cookie header; empty when the driver is not signed in. */
+  /** The login cookie header; empty when the driver is not signed in or the host is not the platform's. */
   headers: Record<string, string>;
   scale: 1;
 }
 
+/**
+ * A certificate or photo may hold any address; the login cookie goes only to the platform's own
+ * hosts, and every other picture is fetched without credentials.
+ */
 export function getAuthNetworkImage(address: string): AuthImageSource {
-  return { url: address, headers: UserUtil.getAuthHeaders() ?? {}, scale: 1 };
+  const headers = F.isTrustedAddress(address) ? (UserUtil.getAuthHeaders() ?? {}) : {};
+  return { url: address, headers, scale: 1 };
 }
 
 // Loaded images on the phone, by address and credentials, kept as long as the process lives.
@@ -23,9 +29,10 @@ const nativeCache = new Map<string, Promise<string>>();
  * In the browser host an <img> cannot carry headers: the login cookie goes into the browser's
  * cookie store for the image's host, and the browser sends it along with the image request.
  */
-async function prepareBrowserImage(url: string): Promise<string> {
+async function prepareBrowserImage(source: AuthImageSource): Promise<string> {
+  const url = source.url;
   const login = UserUtil.getLoginResult();
-  if (login?.cookieName && login.accessToken) {
+  if (source.headers.Cookie !== undefined && login?.cookieName && login.accessToken) {
     let host: string;
     try {
       host = new URL(url, document.baseURI).hostname;
@@ -55,7 +62,7 @@ async function fetchNativeImage(source: AuthImageSource): Promise<string> {
 
 /** An address an <img> can show the server image from, fetched with the driver's credentials. */
 export function resolveAuthImage(source: AuthImageSource): Promise<string> {
-  if (!Capacitor.isNativePlatform()) return prepareBrowserImage(source.url);
+  if (!Capacitor.isNativePlatform()) return prepareBrowserImage(source);
   const key = `${source.url}\n${source.headers.Cookie ?? ''}`;
   let pending = nativeCache.get(key);
   if (!pending) {

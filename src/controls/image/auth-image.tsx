@@ -33,7 +33,14 @@ export function AuthImage({ url, fit = 'cover', width, height, errorBuilder }: A
     };
   }, [url]);
 
-  const box: CSSProperties = { position: 'relative', width, height, display: 'inline-block' };
+  // without a size the image fills the box it is put in
+  const box: CSSProperties = {
+    position: 'relative',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    display: 'inline-block',
+    verticalAlign: 'top',
+  };
   if (state.kind === 'failed') return <>{errorBuilder(state.error)}</>;
   const src = state.src;
   return (

@@ -1,5 +1,5 @@
-import { ActionSheet, Toast } from 'antd-mobile';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Toast } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   type HostImagePicker,
@@ -8,12 +8,11 @@ import {
   NotAPicture,
   type PickedImage,
 } from '../../host/camera';
+import { usePickSourceSheet } from './pick-source-sheet';
 
 import './image-picker.css';
 
 export const MAX_IMAGES_REACHED = '达到最大图片数量限制';
-export const TAKE_PHOTO = '拍照';
-export const FROM_ALBUM = '从相册选择';
 const LIMIT_TOAST_MS = 4000;
 
 export interface EditableImagePickerProps {
@@ -22,31 +21,6 @@ export interface EditableImagePickerProps {
   cameraOnly: boolean;
   picker?: HostImagePicker;
 }
-
-function CameraGlyph() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-      <path d="M4 7h3l2-3h6l2 3h3v13H4z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
-      <circle cx="12" cy="13" r="4" fill="none" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
-}
-
-function AlbumGlyph() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden>
-      <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M5 18l5-6 4 4 2-2 3 4z" fill="currentColor" />
-      <circle cx="16" cy="9" r="1.8" fill="currentColor" />
-    </svg>
-  );
-}
-
-/** The entries of the picker's sheet, in order; a camera-only picker offers the first alone. */
-const PICK_SOURCES: ReadonlyArray<{ source: ImagePickSource; text: string; Glyph: () => ReactNode }> = [
-  { source: 'camera', text: TAKE_PHOTO, Glyph: CameraGlyph },
-  { source: 'gallery', text: FROM_ALBUM, Glyph: AlbumGlyph },
-];
 
 function revoke(image: PickedImage): void {
   if (image.previewUrl.startsWith('blob:') && typeof URL.revokeObjectURL === 'function')
@@ -62,15 +36,13 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
   // the list as of the latest change, for picks that finish after other changes
   const current = useRef<PickedImage[]>([]);
   const alive = useRef(true);
-  const sheet = useRef<ReturnType<typeof ActionSheet.show> | undefined>(undefined);
+  const pickSource = usePickSourceSheet(cameraOnly);
   const platformPicker = useRef<HostImagePicker>(picker ?? hostImagePicker());
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      // a sheet must not outlive the picker it belongs to (the page closed under it)
-      sheet.current?.close();
       current.current.forEach(revoke);
     };
   }, []);
@@ -115,20 +87,9 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
     commit(current.current.filter((_, i) => i !== index));
   };
 
-  const _showPickerDialog = () => {
-    const actions = PICK_SOURCES.filter(({ source }) => !cameraOnly || source === 'camera').map(
-      ({ source, text, Glyph }) => ({
-        key: source,
-        text: (
-          <span className="voru-picker-action">
-            <Glyph />
-            {text}
-          </span>
-        ),
-        onClick: () => void _pickImage(source),
-      }),
-    );
-    sheet.current = ActionSheet.show({ actions, closeOnAction: true });
+  const _showPickerDialog = async () => {
+    const source = await pickSource();
+    if (source !== undefined) await _pickImage(source);
   };
 
   return (
@@ -148,7 +109,7 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
           type="button"
           className="voru-image-tile voru-image-add"
           aria-label="添加图片"
-          onClick={_showPickerDialog}
+          onClick={() => void _showPickerDialog()}
         >
           <span aria-hidden>+</span>
         </button>

@@ -5,6 +5,7 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@te
 import { ImageViewer, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { F, Flavor } from '../../common/flavor';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
 import { BrowserImagePicker } from '../../host/camera/browser';
@@ -13,6 +14,7 @@ import { setHostFileSystem } from '../../host/fs';
 import { NodeFileSystem } from '../../host/fs/node';
 import { memoryBackend } from '../../http/test-server';
 import type { LoginResponseModel } from '../../model';
+import { getAuthNetworkImage } from './auth-image-source';
 import { EditableImagePicker } from './editable-image-picker';
 import { ImagePickerWidget } from './image-picker-widget';
 
@@ -21,7 +23,7 @@ const picker = new BrowserImagePicker();
 
 beforeAll(async () => {
   await Global.init(memoryBackend());
-  // sheets open and close with animations, which a loaded machine slows down
+  // pictures are read and checked from files, which a loaded machine slows down
   configure({ asyncUtilTimeout: 4000 });
 });
 
@@ -38,10 +40,10 @@ afterEach(async () => {
   // Whatever a test left behind must not reach the next test: a sheet still closing is waited for
   // (emptying the document under it would fail its own removal later), a file chooser never answered
   // is taken away.
-  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull(), { timeout: 20_000 });
+  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
   document.querySelectorAll('input[data-voru-image-picker]').forEach((input) => input.remove());
   rmSync(root, { recursive: true, force: true });
-}, 30_000);
+});
 
 /** Opens the sheet from the add tile and chooses an entry; answers the file chooser it opened. */
 async function choose(entry: string): Promise<HTMLInputElement> {
@@ -114,7 +116,11 @@ describe('EditableImagePicker', () => {
     expect(await screen.findByText('拍照')).toBeTruthy();
     expect(screen.queryByText('从相册选择')).toBeNull();
     fireEvent.click(screen.getByText('拍照'));
-    const input = await waitFor(() => document.querySelector<HTMLInputElement>('input[type=file]')!);
+    const input = await waitFor(() => {
+      const chooser = document.querySelector<HTMLInputElement>('input[type=file]');
+      expect(chooser).not.toBeNull();
+      return chooser!;
+    });
     act(() => void input.dispatchEvent(new Event('cancel')));
   });
 
@@ -166,6 +172,10 @@ describe('EditableImagePicker', () => {
 });
 
 describe('ImagePickerWidget', () => {
+  beforeEach(() => {
+    F.currentFlavor = Flavor.DEV;
+  });
+
   it('shows server images read-only, a failed one as "加载失败" while the others load', async () => {
     const { container } = render(
       <ImagePickerWidget
@@ -189,9 +199,17 @@ describe('ImagePickerWidget', () => {
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });
 
-  it('hands the login cookie to the browser before loading a server image', async () => {
+  const origin = () => new URL('/', document.baseURI).href;
+
+  it.each([
+    ['the platform host gets the login cookie', origin, true],
+    ['any other host is loaded without it', () => 'http://10.9.8.7:1/', false],
+  ])('%s', async (_, platform, cookieSent) => {
+    process.env.VITE_VORU_SANDBOX_URL = platform();
+    document.cookie = 'voru_token=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
     await UserUtil.saveLoginResult({ accessToken: 'tok-42', cookieName: 'voru_token' } as LoginResponseModel);
     const address = new URL('/img/c.jpg', document.baseURI).href;
+    expect(getAuthNetworkImage(address).headers).toEqual(cookieSent ? { Cookie: 'voru_token=tok-42' } : {});
     const { container } = render(
       <ImagePickerWidget
         maxImages={3}
@@ -202,7 +220,7 @@ describe('ImagePickerWidget', () => {
       />,
     );
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe(address));
-    expect(document.cookie.split('; ')).toContain('voru_token=tok-42');
+    expect(document.cookie.split('; ').includes('voru_token=tok-42')).toBe(cookieSent);
   });
 
   it('opens the viewer at the tapped photo, also when two photos share an address', async () => {

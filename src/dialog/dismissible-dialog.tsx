@@ -1,0 +1,24 @@
+import { Dialog, type DialogShowProps } from 'antd-mobile';
+import type { ReactNode } from 'react';
+
+import type { NavigationContext } from '../router/voru-router';
+import { interceptSystemBack } from './back-interceptor';
+
+/**
+ * A dialog that a tap outside and the system back action both close. Its content gets the close
+ * action for its own buttons.
+ */
+export function showDismissibleDialog(
+  context: NavigationContext,
+  props: Omit<DialogShowProps, 'content' | 'closeOnMaskClick' | 'onClose'>,
+  content: (close: () => void) => ReactNode,
+): void {
+  let releaseBack: () => void = () => undefined;
+  let handler: ReturnType<typeof Dialog.show> | undefined;
+  const close = () => handler?.close();
+  handler = Dialog.show({ ...props, content: content(close), closeOnMaskClick: true, onClose: () => releaseBack() });
+  releaseBack = interceptSystemBack(context, () => {
+    close();
+    return true;
+  });
+}
