@@ -1,3 +1,4 @@
+import { Globals } from '@react-spring/web';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +18,8 @@ let env: Awaited<ReturnType<typeof shellTestEnv>>;
 let nav: PageStackController;
 
 beforeAll(async () => {
+  // dialogs leave the page when their closing animation ends; jsdom's frames do not always get there
+  Globals.assign({ skipAnimation: true });
   server = await startCorsServer();
   vi.stubEnv('VITE_VORU_SANDBOX_URL', server.url);
 });

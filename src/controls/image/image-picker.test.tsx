@@ -23,7 +23,7 @@ const picker = new BrowserImagePicker();
 
 beforeAll(async () => {
   await Global.init(memoryBackend());
-  // pictures are read and checked from files, which a loaded machine slows down
+  // sheets animate and pictures are read and checked from files, which a loaded machine slows down
   configure({ asyncUtilTimeout: 4000 });
 });
 
@@ -40,10 +40,21 @@ afterEach(async () => {
   // Whatever a test left behind must not reach the next test: a sheet still closing is waited for
   // (emptying the document under it would fail its own removal later), a file chooser never answered
   // is taken away.
-  await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
+  await waitFor(() => expect(shownSheets()).toEqual([]));
   document.querySelectorAll('input[data-voru-image-picker]').forEach((input) => input.remove());
   rmSync(root, { recursive: true, force: true });
 });
+
+/**
+ * Sheets on screen. A sheet closed before its opening animation began keeps its node, moved out of
+ * sight and inert, so a closed sheet is one out of sight or gone.
+ */
+const shownSheets = () =>
+  [...document.querySelectorAll<HTMLElement>('.adm-popup-body')].filter(
+    (body) =>
+      body.style.transform !== 'translate(0, 100%)' &&
+      body.closest<HTMLElement>('.adm-popup')!.style.display !== 'none',
+  );
 
 /** Opens the sheet from the add tile and chooses an entry; answers the file chooser it opened. */
 async function choose(entry: string): Promise<HTMLInputElement> {
@@ -165,9 +176,9 @@ describe('EditableImagePicker', () => {
       <EditableImagePicker maxImages={3} onChange={() => undefined} cameraOnly={false} picker={picker} />,
     );
     fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
-    await screen.findByText('从相册选择');
+    await waitFor(() => expect(shownSheets()).toHaveLength(1));
     unmount();
-    await waitFor(() => expect(document.querySelector('.adm-popup')).toBeNull());
+    await waitFor(() => expect(shownSheets()).toEqual([]));
   });
 });
 
