@@ -1,4 +1,3 @@
-import { Globals } from '@react-spring/web';
 import { act, cleanup, configure, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
@@ -21,8 +20,6 @@ export function answeringPageTests() {
   beforeAll(async () => {
     server = await startApiServer((path) => answers[path]?.() ?? ok(null));
     await Promise.all(LAZY_PAGES.map((page) => page.preload()));
-    // sheets and dialogs leave when their closing animation ends; jsdom's frames do not always get there
-    Globals.assign({ skipAnimation: true });
     // code loads on demand and pictures are read from files: a loaded machine is slow at both
     configure({ asyncUtilTimeout: 4000 });
     vi.setConfig({ testTimeout: 30_000 });

@@ -31,7 +31,7 @@ describe('parseExactDecimal', () => {
     ['.', undefined],
     ['1e3', undefined],
     ['', undefined],
-  ])('%j reads as %j', (text, exact) => {
+  ])('%j reads as its exact units and scale', (text, exact) => {
     expect(parseExactDecimal(text)).toEqual(exact);
   });
 });

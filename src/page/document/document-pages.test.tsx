@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { picture } from '../../host/camera/test-pictures';
 import { parseMultipart, type Reply } from '../../http/test-server';
 import { Routes } from '../../router/routes';
 import { fail, ok } from '../test-api-server';
@@ -47,12 +48,10 @@ async function open(route: string, argument: unknown, heading: string) {
 
 let picked = 0;
 
-/** Chooses "拍照" on the tile's sheet, answers the file chooser with a picture and waits until it shows. */
-async function pick(tile: string, bytes = `picture-${++picked}`) {
+/** Chooses "拍照" on the tile's sheet and answers the file chooser with a file: a picture told apart by `label`. */
+async function answerChooser(tile: string, bytes: BlobPart) {
   const before = new Set(document.querySelectorAll('input[type=file]'));
-  const tileButton = () => screen.getByRole('button', { name: new RegExp(`^${tile}`) });
-  const shownBefore = tileButton().querySelector('.voru-doc-picture')?.getAttribute('src');
-  fireEvent.click(tileButton());
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${tile}`) }));
   // a sheet still closing from the last pick may show its entries too
   const entries = await screen.findAllByText('拍照');
   fireEvent.click(entries[entries.length - 1]);
@@ -64,8 +63,15 @@ async function pick(tile: string, bytes = `picture-${++picked}`) {
     },
     { timeout: 3000 },
   );
-  Object.defineProperty(input, 'files', { value: [new File([bytes], 'photo.jpg', { type: 'image/jpeg' })] });
+  Object.defineProperty(input, 'files', { value: [new File([bytes], 'photo.png', { type: 'image/png' })] });
   fireEvent.change(input);
+}
+
+/** Picks a picture for the tile and waits until it shows. */
+async function pick(tile: string, label = `picture-${++picked}`) {
+  const tileButton = () => screen.getByRole('button', { name: new RegExp(`^${tile}`) });
+  const shownBefore = tileButton().querySelector('.voru-doc-picture')?.getAttribute('src');
+  await answerChooser(tile, picture(label));
   await waitFor(() => {
     const src = tileButton().querySelector('.voru-doc-picture')?.getAttribute('src');
     expect(src).toBeTruthy();
@@ -182,8 +188,9 @@ describe('the document pages', () => {
       await waitFor(() => expect(requests(ocrPath)).toHaveLength(1));
       const form = await parseMultipart(requests(ocrPath)[0]);
       expect([...form.keys()]).toEqual(['frontFile', 'backFile']);
-      expect(await (form.get('frontFile') as File).text()).toBe('front-bytes');
-      expect(await (form.get('backFile') as File).text()).toBe('back-bytes');
+      const bytesOf = async (name: string) => new Uint8Array(await (form.get(name) as File).arrayBuffer());
+      expect(await bytesOf('frontFile')).toEqual(picture('front-bytes'));
+      expect(await bytesOf('backFile')).toEqual(picture('back-bytes'));
       await waitFor(() => expect(valueOf(firstRow)).toBe(firstValue));
 
       confirm();
@@ -248,6 +255,14 @@ describe('the identity card page', () => {
     confirm();
     await toastSays('请完成证件正反面上传并等待识别成功');
     expect(requests(SAVE_DRIVER)).toHaveLength(0);
+  });
+
+  it('refuses a file that is not a picture with "所选文件不是图片", keeping the tile empty', async () => {
+    await open(Routes.idCardUpload, undefined, '上传身份证');
+    await answerChooser('身份证正面', 'not a picture');
+    await toastSays('所选文件不是图片');
+    expect(document.querySelector('.voru-doc-tile img')).toBeNull();
+    expect(requests(OCR_ID)).toHaveLength(0);
   });
 
   it('refuses to save a recognised pair the server did not keep both pictures of', async () => {
