@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 
 import { LAZY_PAGES } from '../app/routes';
 import { shellTestEnv } from '../app/test-shell';
+import { isShown } from '../dialog/test-dialogs';
 import type { Reply, SeenRequest } from '../http/test-server';
 import { ok, startApiServer } from './test-api-server';
 
@@ -40,14 +41,15 @@ export function answeringPageTests() {
     cleanup();
     document.querySelectorAll('input[type=file]').forEach((input) => input.remove());
     // a sheet closes by itself once its animation ends, one a failed test left open by its mask; the
-    // next test must not see either (a closed sheet may stay in the document, hidden)
-    const sheets = () => [...document.querySelectorAll<HTMLElement>('.adm-action-sheet-popup')];
-    sheets().forEach((sheet) =>
-      sheet.querySelector('.adm-mask')?.dispatchEvent(new MouseEvent('click', { bubbles: true })),
-    );
-    await waitFor(() => expect(sheets().filter((sheet) => sheet.style.display !== 'none')).toEqual([]), {
-      timeout: 15_000,
-    });
+    // next test must not see either (a sheet closed before it finished opening may keep its node, out
+    // of sight)
+    const sheets = () => [...document.querySelectorAll<HTMLElement>('.adm-action-sheet-popup .adm-popup-body')];
+    sheets()
+      .filter(isShown)
+      .forEach((body) =>
+        body.parentElement?.querySelector('.adm-mask')?.dispatchEvent(new MouseEvent('click', { bubbles: true })),
+      );
+    await waitFor(() => expect(sheets().filter(isShown)).toEqual([]), { timeout: 15_000 });
     await env.dispose();
   }, 30_000);
 

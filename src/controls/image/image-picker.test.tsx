@@ -8,6 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { F, Flavor } from '../../common/flavor';
 import { Global } from '../../common/global';
 import { UserUtil } from '../../common/user-util';
+import { isShown } from '../../dialog/test-dialogs';
 import { BrowserImagePicker } from '../../host/camera/browser';
 import { picture } from '../../host/camera/test-pictures';
 import { setHostFileSystem } from '../../host/fs';
@@ -45,16 +46,8 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-/**
- * Sheets on screen. A sheet closed before its opening animation began keeps its node, moved out of
- * sight and inert, so a closed sheet is one out of sight or gone.
- */
-const shownSheets = () =>
-  [...document.querySelectorAll<HTMLElement>('.adm-popup-body')].filter(
-    (body) =>
-      body.style.transform !== 'translate(0, 100%)' &&
-      body.closest<HTMLElement>('.adm-popup')!.style.display !== 'none',
-  );
+/** Sheets on screen; a sheet closed before it finished opening may keep its node, out of sight. */
+const shownSheets = () => [...document.querySelectorAll('.adm-popup-body')].filter(isShown);
 
 /** Opens the sheet from the add tile and chooses an entry; answers the file chooser it opened. */
 async function choose(entry: string): Promise<HTMLInputElement> {
