@@ -55,12 +55,21 @@ export async function tapTopmost(buttons: Locator): Promise<boolean> {
   return false;
 }
 
-/** The opening guidance (keep-alive, notifications) is answered with its cancel button. */
-export async function dismissDialogs(page: Page): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
-    if ((await cancel.count()) === 0) return;
+/**
+ * The opening guidance (keep-alive, notifications) is answered with its cancel button. The guidance
+ * comes one dialog after another and, on a loaded machine, a while after the page shows: dialogs are
+ * answered until none has come for `quietMs`.
+ */
+export async function dismissDialogs(page: Page, { quietMs = 1000 } = {}): Promise<void> {
+  const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
+  for (let quiet = 0, round = 0; quiet < quietMs && round < 60; round++) {
+    if ((await cancel.count()) === 0) {
+      await page.waitForTimeout(200);
+      quiet += 200;
+      continue;
+    }
     await tapTopmost(cancel);
+    quiet = 0;
     await page.waitForTimeout(400);
   }
 }
