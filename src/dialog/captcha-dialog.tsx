@@ -1,5 +1,5 @@
 import { Mask, SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { F } from '../common/flavor';
@@ -8,10 +8,15 @@ import type { NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { Log } from '../util/log';
 import { interceptSystemBack } from './back-interceptor';
+import { CloseButton } from './close-title';
+import { dialogPartId, ModalAnchor } from './modal-dialog';
+import { enterModal, type Modal } from './modal-layer';
 
 export const CAPTCHA_PAGE_ASSET = 'assets/captcha.html';
 export const CAPTCHA_SCENE_PLACEHOLDER = '{{CAPTCHA_SCENE_ID}}';
 export const CAPTCHA_TITLE = '请完成安全验证';
+/** What a screen reader calls the frame that holds the slider. */
+export const CAPTCHA_FRAME_TITLE = '滑块验证';
 const AREA_HEIGHT = 160;
 const EDGE = 24;
 
@@ -42,11 +47,29 @@ export async function loadCaptchaPage(read: AssetTextReader = readAssetText): Pr
 interface CaptchaDialogViewProps {
   close: (result?: string) => void;
   read: AssetTextReader;
+  modal: Modal;
+  titleId: string;
 }
 
-function CaptchaDialogView({ close, read }: CaptchaDialogViewProps) {
+/** The web view names its frame after no page; this one holds the slider, and says so. */
+function useFrameTitle(): RefObject<HTMLDivElement> {
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = area.current;
+    if (!host) return undefined;
+    const name = () => host.querySelectorAll('iframe').forEach((f) => f.setAttribute('title', CAPTCHA_FRAME_TITLE));
+    const observer = new MutationObserver(name);
+    observer.observe(host, { childList: true, subtree: true });
+    name();
+    return () => observer.disconnect();
+  }, []);
+  return area;
+}
+
+function CaptchaDialogView({ close, read, modal, titleId }: CaptchaDialogViewProps) {
   const [html, setHtml] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const area = useFrameTitle();
 
   useEffect(() => {
     let alive = true;
@@ -62,15 +85,15 @@ function CaptchaDialogView({ close, read }: CaptchaDialogViewProps) {
   }, [read]);
 
   return (
-    <Mask visible onMaskClick={() => close()} opacity={0.5}>
+    <>
+      <Mask visible onMaskClick={() => close()} opacity={0.5} />
       <div
-        role="dialog"
-        aria-label={CAPTCHA_TITLE}
         className="voru-captcha-dialog"
         data-loading={loading}
-        onClick={(e) => e.stopPropagation()}
         style={{
-          position: 'absolute',
+          position: 'fixed',
+          // above the mask
+          zIndex: 1001,
           left: EDGE,
           right: EDGE,
           top: '50%',
@@ -80,17 +103,14 @@ function CaptchaDialogView({ close, read }: CaptchaDialogViewProps) {
           background: `#ffffff url(${assetSrc('assets/images/yz-code-bg.webp')}) top center / cover no-repeat`,
         }}
       >
+        <ModalAnchor modal={modal} dialog=".voru-captcha-dialog" />
         <div style={{ display: 'flex', alignItems: 'center', padding: '16px 16px 8px' }}>
-          <div style={{ flex: 1, fontSize: 17, fontWeight: 600, color: '#333333' }}>{CAPTCHA_TITLE}</div>
-          <img
-            src={assetSrc('assets/images/ic_close.png')}
-            alt="关闭"
-            role="button"
-            style={{ width: 20, height: 20, cursor: 'pointer' }}
-            onClick={() => close()}
-          />
+          <div id={titleId} style={{ flex: 1, fontSize: 17, fontWeight: 600, color: '#333333' }}>
+            {CAPTCHA_TITLE}
+          </div>
+          <CloseButton className="voru-captcha-close" onClose={() => close()} />
         </div>
-        <div style={{ position: 'relative', width: '100%', height: AREA_HEIGHT }}>
+        <div ref={area} style={{ position: 'relative', width: '100%', height: AREA_HEIGHT }}>
           {html === undefined ? (
             <Spinner />
           ) : (
@@ -112,7 +132,7 @@ function CaptchaDialogView({ close, read }: CaptchaDialogViewProps) {
           {html !== undefined && loading ? <Spinner /> : null}
         </div>
       </div>
-    </Mask>
+    </>
   );
 }
 
@@ -140,9 +160,12 @@ export const CaptchaDialog = {
       const root = createRoot(holder);
       let done = false;
       let releaseBack: () => void = () => undefined;
+      const titleId = dialogPartId('title');
+      const modal = enterModal({ name: { labelledBy: titleId } });
       const close = (result?: string) => {
         if (done) return;
         done = true;
+        modal.leave();
         releaseBack();
         holder.style.display = 'none';
         // unmounting while React is still delivering the event that closed the dialog is not allowed
@@ -156,7 +179,7 @@ export const CaptchaDialog = {
         close();
         return true;
       });
-      root.render(<CaptchaDialogView close={close} read={read} />);
+      root.render(<CaptchaDialogView close={close} read={read} modal={modal} titleId={titleId} />);
     });
   },
 };

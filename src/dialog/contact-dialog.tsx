@@ -17,7 +17,7 @@ export function showContactDialog(
 ): void {
   showDismissibleDialog(
     context,
-    { className: 'voru-contact-dialog', title: <div className="voru-contact-title">联系客服</div> },
+    { className: 'voru-contact-dialog', named: { title: <div className="voru-contact-title">联系客服</div> } },
     (close) => {
       const choose = (action?: () => void) => () => {
         close();

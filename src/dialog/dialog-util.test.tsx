@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Global } from '../common/global';
@@ -169,7 +169,7 @@ describe('_getCloseTitle', () => {
   it('closes its dialog from the close icon', () => {
     const close = vi.fn();
     const { container } = render(<>{DialogUtil._getCloseTitle({ close })}</>);
-    fireEvent.click(container.querySelector('[role="button"]')!);
+    fireEvent.click(within(container).getByRole('button', { name: '关闭' }));
     expect(close).toHaveBeenCalledTimes(1);
   });
 });

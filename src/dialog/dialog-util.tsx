@@ -1,4 +1,4 @@
-import { ActionSheet, Dialog } from 'antd-mobile';
+import { ActionSheet } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useReducer } from 'react';
 
 import { isBlank } from '../common/blank';
@@ -8,6 +8,8 @@ import { interceptSystemBack } from './back-interceptor';
 import { CloseTitle } from './close-title';
 import { type ContactDialogOptions, showContactDialog } from './contact-dialog';
 import { showGuideDialog } from './guide-dialog';
+import { dialogPartId, showModalDialog } from './modal-dialog';
+import { openInTurn } from './modal-layer';
 import { type PlateDialogOptions, showPlateDialog } from './plate-dialog';
 import { showQrCodeDialog } from './qr-code-dialog';
 
@@ -30,6 +32,8 @@ export interface VoruDialogOptions {
   onClose?: () => void;
   /** ARGB colour of the confirm button. */
   sureBtnColor?: number;
+  /** Raised by the app itself, not on a tap: opens once the dialogs before it have closed (`openInTurn`). */
+  waitTurn?: boolean;
 }
 
 /** What dialog content may do with its own dialog. */
@@ -48,6 +52,8 @@ export interface StatefulDialogOptions {
   onSure: (refresh: () => void, dialog: DialogContext) => void;
   /** Asked at every rebuild; while true the confirm button is grey and inert. */
   disabled: () => boolean;
+  /** As for `VoruDialogOptions`. */
+  waitTurn?: boolean;
 }
 
 const STATEFUL_CANCEL_TEXT = '取消';
@@ -92,16 +98,20 @@ function DialogButtons({ cancelVisible, cancelText, sureText, sureColor, onCance
 function StatefulDialogBody({
   options,
   dialog,
+  contentId,
 }: {
   options: StatefulDialogOptions;
   dialog: Omit<DialogContext, 'refresh'>;
+  contentId: string;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ctx: DialogContext = { close: dialog.close, refresh: rebuild };
   const disabled = options.disabled();
   return (
     <>
-      <div className="voru-dialog-content">{options.builder(ctx)}</div>
+      <div id={contentId} className="voru-dialog-content">
+        {options.builder(ctx)}
+      </div>
       <DialogButtons
         cancelVisible={options.cancelVisible}
         cancelText={STATEFUL_CANCEL_TEXT}
@@ -134,8 +144,9 @@ export const DialogUtil = {
       onSure,
       onClose,
       sureBtnColor = VoruColors.accent,
+      waitTurn = false,
     } = options;
-    let handler: ReturnType<typeof Dialog.show> | undefined;
+    let handler: ReturnType<typeof showModalDialog> | undefined;
     let releaseBack: () => void = () => undefined;
     const close = () => handler?.close();
     const content =
@@ -146,34 +157,42 @@ export const DialogUtil = {
       ) : (
         (contentWidget ?? null)
       );
-    handler = Dialog.show({
-      title: <div style={titleStyle}>{title}</div>,
-      content: (
-        <>
-          <div className="voru-dialog-content">{content}</div>
-          <DialogButtons
-            cancelVisible={cancelVisible}
-            cancelText={cancelText}
-            sureText={sureText}
-            sureColor={sureBtnColor}
-            onCancel={close}
-            onSure={() => {
-              close();
-              onSure?.();
-            }}
-          />
-        </>
-      ),
-      closeOnMaskClick: barrierDismissible,
-      onClose: () => {
-        releaseBack();
-        onClose?.();
-      },
-    });
-    releaseBack = interceptSystemBack(context, () => {
-      close();
-      return true;
-    });
+    const contentId = dialogPartId('content');
+    const show = () => {
+      handler = showModalDialog({
+        named: { title: <div style={titleStyle}>{title}</div> },
+        describedBy: content === null ? undefined : contentId,
+        content: (
+          <>
+            <div id={contentId} className="voru-dialog-content">
+              {content}
+            </div>
+            <DialogButtons
+              cancelVisible={cancelVisible}
+              cancelText={cancelText}
+              sureText={sureText}
+              sureColor={sureBtnColor}
+              onCancel={close}
+              onSure={() => {
+                close();
+                onSure?.();
+              }}
+            />
+          </>
+        ),
+        closeOnMaskClick: barrierDismissible,
+        onClose: () => {
+          releaseBack();
+          onClose?.();
+        },
+      });
+      releaseBack = interceptSystemBack(context, () => {
+        close();
+        return true;
+      });
+    };
+    if (waitTurn) openInTurn(context, show, () => onClose?.());
+    else show();
   },
 
   /**
@@ -182,19 +201,25 @@ export const DialogUtil = {
    */
   showStatefulDialog(context: NavigationContext, options: StatefulDialogOptions): Promise<void> {
     return new Promise<void>((resolve) => {
-      let handler: ReturnType<typeof Dialog.show> | undefined;
+      let handler: ReturnType<typeof showModalDialog> | undefined;
       let releaseBack: () => void = () => undefined;
       const dialog = { close: () => handler?.close() };
-      handler = Dialog.show({
-        title: <div style={titleStyle}>{options.title}</div>,
-        content: <StatefulDialogBody options={options} dialog={dialog} />,
-        closeOnMaskClick: false,
-        onClose: () => {
-          releaseBack();
-          resolve();
-        },
-      });
-      releaseBack = interceptSystemBack(context, () => true);
+      const contentId = dialogPartId('content');
+      const show = () => {
+        handler = showModalDialog({
+          named: { title: <div style={titleStyle}>{options.title}</div> },
+          describedBy: contentId,
+          content: <StatefulDialogBody options={options} dialog={dialog} contentId={contentId} />,
+          closeOnMaskClick: false,
+          onClose: () => {
+            releaseBack();
+            resolve();
+          },
+        });
+        releaseBack = interceptSystemBack(context, () => true);
+      };
+      if (options.waitTurn) openInTurn(context, show, resolve);
+      else show();
     });
   },
 

@@ -1,4 +1,3 @@
-import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 
 import type { NavigationContext } from '../router/voru-router';
@@ -7,11 +6,13 @@ import { argb, VoruColors } from '../style/colors';
 import { Log } from '../util/log';
 import { interceptSystemBack } from './back-interceptor';
 import { CloseTitle } from './close-title';
+import { showModalDialog } from './modal-dialog';
 
 import './guide-dialog.css';
 
 export const GUIDE_NEXT_TEXT = '下一步';
 export const GUIDE_FINISH_TEXT = '去设置';
+const GUIDE_DIALOG_NAME = '设置指引';
 
 interface GuideBodyProps {
   texts: readonly string[];
@@ -76,10 +77,11 @@ export function showGuideDialog(
   images: readonly string[],
 ): void {
   let releaseBack: () => void = () => undefined;
-  let handler: ReturnType<typeof Dialog.show> | undefined;
+  let handler: ReturnType<typeof showModalDialog> | undefined;
   const close = () => handler?.close();
-  handler = Dialog.show({
+  handler = showModalDialog({
     className: 'voru-guide-dialog-shell',
+    named: { label: GUIDE_DIALOG_NAME },
     content: <GuideDialogBody texts={texts} images={images} onSure={onSure} close={close} />,
     closeOnMaskClick: false,
     onClose: () => releaseBack(),

@@ -7,8 +7,10 @@ import { PlateInputField } from '../controls/plate/plate-input-field';
 import { hasSkippedSlot, PLATE_INCOMPLETE_TEXT } from '../controls/plate/plate-rules';
 import { PlateStyles } from '../controls/plate/plate-styles';
 import type { NavigationContext } from '../router/voru-router';
-import { assetSrc } from '../style/asset';
 import { interceptSystemBack } from './back-interceptor';
+import { CloseButton } from './close-title';
+import { dialogPartId, ModalAnchor } from './modal-dialog';
+import { enterModal, type Modal } from './modal-layer';
 import { VoruToast } from './toast';
 
 import './plate-dialog.css';
@@ -58,10 +60,12 @@ export function handleKeyUp(controller: KeyboardController, setHeight: (height: 
 
 interface PlateSheetProps extends PlateDialogOptions {
   context: NavigationContext;
+  modal: Modal;
+  titleId: string;
   afterClose: () => void;
 }
 
-function PlateSheet({ context, title, defaultPlate = '', onConfirm, afterClose }: PlateSheetProps) {
+function PlateSheet({ context, modal, titleId, title, defaultPlate = '', onConfirm, afterClose }: PlateSheetProps) {
   const [visible, setVisible] = useState(true);
   const [height, setHeight] = useState(PLATE_SHEET_HEIGHT);
   const [controller] = useState(() => new KeyboardController());
@@ -73,6 +77,10 @@ function PlateSheet({ context, title, defaultPlate = '', onConfirm, afterClose }
   };
 
   useEffect(() => handleKeyUp(controller, setHeight), [controller]);
+  // the page behind is the driver's again as soon as the sheet starts to slide away
+  useEffect(() => {
+    if (!visible) modal.leave();
+  }, [modal, visible]);
   // the system back action first hides the keyboard, then closes the sheet
   useEffect(() => {
     if (!visible) return undefined;
@@ -103,16 +111,13 @@ function PlateSheet({ context, title, defaultPlate = '', onConfirm, afterClose }
       className="voru-plate-sheet"
       bodyStyle={{ height, background: 'transparent' }}
     >
+      <ModalAnchor modal={modal} dialog=".adm-popup-body" />
       <div className="voru-plate-sheet-band" />
       <div className="voru-plate-sheet-head">
-        <div className="voru-plate-sheet-title">{title}</div>
-        <img
-          className="voru-plate-sheet-close"
-          src={assetSrc('assets/images/ic_close.png')}
-          alt="关闭"
-          role="button"
-          onClick={close}
-        />
+        <div id={titleId} className="voru-plate-sheet-title">
+          {title}
+        </div>
+        <CloseButton className="voru-plate-sheet-close" onClose={close} />
       </div>
       <div className="voru-plate-sheet-gap" />
       <div className="voru-plate-sheet-body">
@@ -151,5 +156,7 @@ export function showPlateDialog(context: NavigationContext, options: PlateDialog
       holder.remove();
     });
   };
-  root.render(<PlateSheet {...options} context={context} afterClose={afterClose} />);
+  const titleId = dialogPartId('title');
+  const modal = enterModal({ name: { labelledBy: titleId } });
+  root.render(<PlateSheet {...options} context={context} modal={modal} titleId={titleId} afterClose={afterClose} />);
 }

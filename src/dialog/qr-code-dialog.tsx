@@ -5,11 +5,12 @@ import { showDismissibleDialog } from './dismissible-dialog';
 import './dialog.css';
 
 const QR_SIZE = 300;
+const QR_DIALOG_NAME = '我的二维码';
 const LOGO_SIZE = 20;
 
 /** The driver's QR code at full size, with his name above it. */
 export function showQrCodeDialog(context: NavigationContext, driverName: string, content: string): void {
-  showDismissibleDialog(context, { className: 'voru-qr-dialog' }, (close) => (
+  showDismissibleDialog(context, { className: 'voru-qr-dialog', named: { label: QR_DIALOG_NAME } }, (close) => (
     <div className="voru-qr-dialog-body">
       <div className="voru-qr-dialog-user">{`用户：${driverName}`}</div>
       <div className="voru-qr-dialog-code">

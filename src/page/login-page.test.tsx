@@ -9,7 +9,7 @@ import { countDownText } from '../controls/count-down-button';
 import { Request } from '../http/request';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
-import { agreementMissingText, LoginPage } from './login-page';
+import { AGREE_LABEL, agreementMissingText, LoginPage } from './login-page';
 import { type ApiHandler, fail, ok, startApiServer } from './test-api-server';
 
 const LOGIN = { accessToken: 'tok-login-1', cookieName: 'voru_token', cookieDomain: '127.0.0.1' };
@@ -63,6 +63,7 @@ function openLogin() {
 const phoneField = () => screen.getByPlaceholderText('请输入您的手机号') as HTMLInputElement;
 const codeField = () => screen.getByPlaceholderText('请输入短信验证码') as HTMLInputElement;
 const codeButton = () => screen.getByText(countDownText(0));
+const agreeBox = () => screen.getByRole('checkbox', { name: AGREE_LABEL }) as HTMLInputElement;
 const loginRequests = () => server.posts('api/ifs/v2/sso/loginCarrierBySmsCode');
 
 describe('login input checks', () => {
@@ -76,7 +77,7 @@ describe('login input checks', () => {
     openLogin();
     fireEvent.change(phoneField(), { target: { value: phone } });
     fireEvent.change(codeField(), { target: { value: code } });
-    if (agreed) fireEvent.click(screen.getByLabelText('同意协议'));
+    if (agreed) fireEvent.click(agreeBox());
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(loginRequests()).toEqual([]);
@@ -106,12 +107,23 @@ describe('login input checks', () => {
     expect(codeButton().getAttribute('aria-disabled')).toBe(String(blocked));
   });
 
-  it('the agreement texts toggle the box, the links do not', () => {
-    openLogin();
-    const box = screen.getByLabelText('同意协议') as HTMLInputElement;
+  it('the agreement texts toggle the box, the links open their pages instead', () => {
+    const nav = openLogin();
+    const box = agreeBox();
     fireEvent.click(screen.getByText('我已阅读并同意'));
     expect(box.checked).toBe(true);
     fireEvent.click(screen.getByText('，未注册的手机号将自动完成账号注册'));
+    expect(box.checked).toBe(false);
+    for (const [link, url, title] of [
+      [`《${F.title}服务协议》`, F.buildEnv.agreementUrl, `${F.title}服务协议`],
+      ['《隐私政策》', F.buildEnv.privacyUrl, '隐私政策'],
+    ]) {
+      act(() => fireEvent.click(screen.getByRole('link', { name: link })));
+      expect(nav.top?.route.startsWith(url)).toBe(true);
+      expect(nav.top?.route.slice(url.length)).toMatch(/^[?&]t=./);
+      expect(nav.top?.argument).toEqual({ title });
+      act(() => void nav.pop());
+    }
     expect(box.checked).toBe(false);
   });
 });
@@ -120,7 +132,7 @@ describe('logging in', () => {
   async function login(nav: PageStackController) {
     fireEvent.change(phoneField(), { target: { value: '13800138000' } });
     fireEvent.change(codeField(), { target: { value: '123456' } });
-    fireEvent.click(screen.getByLabelText('同意协议'));
+    fireEvent.click(agreeBox());
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     return nav;
   }

@@ -1,4 +1,4 @@
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type MouseEvent, useEffect, useId, useRef, useState } from 'react';
 
 import { Api } from '../api/api';
 import { isBlank } from '../common/blank';
@@ -27,6 +27,8 @@ export const CODE_SENT_TEXT = '获取验证码成功';
 export const PHONE_MISSING_TEXT = '请输入手机号';
 export const CODE_MISSING_TEXT = '请输入短信验证码';
 const PHONE_LENGTH = 11;
+/** The checkbox's name says what ticking it means; the whole agreement line describes it. */
+export const AGREE_LABEL = '我已阅读并同意协议';
 
 export function agreementMissingText(): string {
   return `请先阅读并同意《${F.title}服务协议》、《隐私政策》`;
@@ -107,18 +109,25 @@ export function LoginPage() {
     void VoruRouter.replace(context, detail ? Routes.home : Routes.certification);
   };
 
-  const toggleAgreed = () => setAgreed((a) => !a);
   const title = F.title;
+  const codeId = useId();
+  const agreeId = useId();
+  const agreementId = useId();
+  /** A real link for the reader, opened in the app's own web page with a fresh "t". */
+  const openLink = (url: string, pageTitle: string) => (e: MouseEvent) => {
+    e.preventDefault();
+    void VoruRouter.push(context, withFreshT(url), { title: pageTitle });
+  };
 
   return (
-    <div
+    <main
       className="login-page"
       style={{ backgroundImage: `url(${assetSrc('assets/images/bg_login.png')})` }}
       onClick={(e) => {
         if (e.target === e.currentTarget) KeyboardUtil.hideKeyboard();
       }}
     >
-      <div className="login-heading">手机号登录</div>
+      <h1 className="login-heading">手机号登录</h1>
       <label className="login-row">
         <span className="login-row-label">手机号</span>
         <input
@@ -132,8 +141,11 @@ export function LoginPage() {
         />
       </label>
       <div className="login-row">
-        <span className="login-row-label">验证码</span>
+        <label className="login-row-label" htmlFor={codeId}>
+          验证码
+        </label>
         <input
+          id={codeId}
           type="tel"
           inputMode="numeric"
           autoComplete="one-time-code"
@@ -145,26 +157,29 @@ export function LoginPage() {
         <CountDownButton ref={countDown} disabled={isCodeButtonBlocked(phone)} onTap={() => void _sendCode()} />
       </div>
       <div className="login-agreement">
-        <input type="checkbox" aria-label="同意协议" checked={agreed} onChange={toggleAgreed} />
-        <span>
-          <span onClick={toggleAgreed}>我已阅读并同意</span>
-          <span
+        <label className="login-agree-box">
+          <input
+            id={agreeId}
+            type="checkbox"
+            aria-label={AGREE_LABEL}
+            aria-describedby={agreementId}
+            checked={agreed}
+            onChange={() => setAgreed((a) => !a)}
+          />
+        </label>
+        <span id={agreementId}>
+          <label htmlFor={agreeId}>我已阅读并同意</label>
+          <a
             className="login-link"
-            role="link"
-            onClick={() =>
-              void VoruRouter.push(context, withFreshT(F.buildEnv.agreementUrl), { title: `${title}服务协议` })
-            }
+            href={F.buildEnv.agreementUrl}
+            onClick={openLink(F.buildEnv.agreementUrl, `${title}服务协议`)}
           >
             {`《${title}服务协议》`}
-          </span>
-          <span
-            className="login-link"
-            role="link"
-            onClick={() => void VoruRouter.push(context, withFreshT(F.buildEnv.privacyUrl), { title: '隐私政策' })}
-          >
+          </a>
+          <a className="login-link" href={F.buildEnv.privacyUrl} onClick={openLink(F.buildEnv.privacyUrl, '隐私政策')}>
             《隐私政策》
-          </span>
-          <span onClick={toggleAgreed}>，未注册的手机号将自动完成账号注册</span>
+          </a>
+          <label htmlFor={agreeId}>，未注册的手机号将自动完成账号注册</label>
         </span>
       </div>
       <button type="button" className="login-button" onClick={() => void _login()}>
@@ -172,11 +187,11 @@ export function LoginPage() {
       </button>
       {F.buildEnv.env !== Env.ga ? (
         <div className="login-test-entry">
-          <span role="button" onClick={() => void VoruRouter.pushNoParams(context, Routes.debug)}>
+          <button type="button" onClick={() => void VoruRouter.pushNoParams(context, Routes.debug)}>
             测试页面
-          </span>
+          </button>
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
@@ -24,8 +25,10 @@ export function WelcomePage() {
   }, [context]);
 
   return (
-    <div className="welcome-page">
-      <img className="welcome-launch-icon" src={image('bg_launch_icon.png')} alt="" draggable={false} />
+    <main className="welcome-page">
+      <h1 className="welcome-title">
+        <img className="welcome-launch-icon" src={image('bg_launch_icon.png')} alt={F.title} draggable={false} />
+      </h1>
       <div className="welcome-divider" />
       <div className="welcome-features">
         <FeatureCell icon="ic_search.png" title="物流信息实时查" subtitle="安心送货无催单!" />
@@ -35,7 +38,7 @@ export function WelcomePage() {
       <CheckLine text="海量订单，接单自由!" />
       <CheckLine text="精准定位，智能导航!" />
       <img className="welcome-bottom" src={image('bg_launch.png')} alt="" draggable={false} />
-    </div>
+    </main>
   );
 }
 

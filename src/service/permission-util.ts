@@ -135,6 +135,7 @@ export class PermissionUtil {
       cancelVisible: false,
       barrierDismissible: false,
       onSure: () => void permissions.openAppSettings(),
+      waitTurn: true,
     });
   }
 

@@ -25,6 +25,7 @@ export const trackingDialogs: TrackingPrompts = {
       cancelText: '取消',
       sureText: '去设置',
       onSure: () => void VoruRouter.pushNoParams(nav, Routes.livingSetting).catch(reportError),
+      waitTurn: true,
     });
   },
 };

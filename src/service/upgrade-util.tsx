@@ -195,6 +195,7 @@ export class UpgradeUtil {
         sureText: '知道了',
         cancelVisible: false,
         onClose: closed,
+        waitTurn: true,
       });
       return;
     }
@@ -206,6 +207,7 @@ export class UpgradeUtil {
       cancelVisible: !offer.forced,
       builder: () => <UpgradeDialogContent progress={state.progress} releaseNote={releaseNote} />,
       disabled: () => state.downloading,
+      waitTurn: true,
       onSure: (refresh) => {
         const mine = ++attempt;
         // reports of an earlier attempt, or of any attempt once the dialog or page is gone, change nothing

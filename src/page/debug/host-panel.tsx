@@ -103,6 +103,10 @@ function PanelEntry({ onOpen }: { onOpen: () => void }) {
         if (d?.id === e.pointerId && !d.moved) onOpen();
       }}
       onPointerCancel={() => (drag.current = undefined)}
+      // a key press clicks without a pointer (detail 0); a tap has opened the panel on pointer up already
+      onClick={(e) => {
+        if (e.detail === 0) onOpen();
+      }}
     >
       宿主
     </button>
