@@ -113,8 +113,9 @@ export function enterModal({ name, describedBy }: ModalOptions): Modal {
       open.splice(open.indexOf(entry), 1);
       const dialog = entry.element;
       const hadFocus = dialog === undefined || dialog.contains(document.activeElement);
-      // a dialog fading out takes no more keys or taps
+      // a dialog fading out takes no more keys or taps, and is no longer read out
       dialog?.setAttribute('inert', '');
+      dialog?.setAttribute('aria-hidden', 'true');
       const top = topElement();
       hideAllBut(top);
       if (hadFocus) {
@@ -134,6 +135,8 @@ function pageIsGone(context: NavigationContext): boolean {
 }
 
 function openNextInTurn(): void {
+  // a dialog taken out of the document without closing (its root unmounted) holds no turn
+  for (let i = open.length - 1; i >= 0; i--) if (open[i].element?.isConnected === false) open.splice(i, 1);
   while (open.length === 0 && waiting.length > 0) {
     const next = waiting.shift()!;
     if (pageIsGone(next.context)) next.dropped();

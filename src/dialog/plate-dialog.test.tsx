@@ -47,8 +47,10 @@ describe('the plate sheet', { timeout: 30_000 }, () => {
     expect(sheet().style.height).toBe(`${PLATE_SHEET_HEIGHT}px`);
     fireEvent.click(slot(7));
     type('1');
-    fireEvent.click(inSheet().getByRole('button', { name: '确认' }));
-    fireEvent.click(inSheet().getByRole('button', { name: '确认' }));
+    // a quick second tap lands on the sheet already leaving
+    const confirm = inSheet().getByRole('button', { name: '确认' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
     expect(onConfirm.mock.calls).toEqual([['苏E67891']]);
   });
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -83,7 +83,9 @@ describe('the home shell with a cached configuration', () => {
       // shell's pages load on demand, which a loaded machine slows down
       const loaded = { timeout: 5000 };
       await waitFor(() => expect(shownDialogs('开启通知')).toHaveLength(1), loaded);
-      // the mine tab has a row of the same name
+      // the guidance waits its turn behind the notification request (the mine tab has a row of its name)
+      expect(shownDialogs('定位优化')).toEqual([]);
+      fireEvent.click(within(shownDialogs('开启通知')[0]).getByText('去开启'));
       await waitFor(() => expect(shownDialogs('定位优化')).toHaveLength(1), loaded);
       await waitFor(() => expect(server.posts('api/voru/v1/waybill/trackSave')).toHaveLength(1), loaded);
     } finally {
