@@ -47,7 +47,7 @@ export function showModalDialog({
     name: 'title' in named ? { labelledBy: titleId! } : { label: named.label },
     describedBy,
   });
-  return Dialog.show({
+  const handler = Dialog.show({
     ...props,
     title: 'title' in named ? <div id={titleId}>{named.title}</div> : undefined,
     content: (
@@ -65,4 +65,11 @@ export function showModalDialog({
       afterClose?.();
     },
   });
+  // a dialog closed by its own buttons gives the page back at once, not after it has faded out
+  return {
+    close: () => {
+      modal.leave();
+      handler.close();
+    },
+  };
 }

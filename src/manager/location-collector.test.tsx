@@ -1,11 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fireEvent, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { PrefKeys } from '../common/pref-keys';
+import { shownDialogs } from '../dialog/test-dialogs';
 import { LocationType } from '../enum/location-type';
 import { HostSim } from '../host/sim';
 import { memoryBackend } from '../http/test-server';
@@ -198,9 +200,6 @@ describe('start and end of a transport', () => {
 });
 
 describe('keep-alive guidance', () => {
-  const dialogs = () =>
-    [...document.querySelectorAll('.adm-dialog')].filter((d) => d.textContent?.includes('定位优化'));
-
   it('shows at most two dialogs a run, the first form included', async () => {
     collector.showFirstKeepAliveSetting(null);
     expect(Global.prefs.getBool(PrefKeys.keepAliveDialogShowed)).toBe(true);
@@ -209,11 +208,11 @@ describe('keep-alive guidance', () => {
     await Global.prefs.setString(PrefKeys.lastLocationTime, twoHoursAgo);
     for (let i = 0; i < 3; i++) await collector._checkShowKeepAliveSetting(null);
     expect(collector.keepAliveDialogCount).toBe(2);
-    await vi.waitFor(() => expect(dialogs()).toHaveLength(2));
-    expect(dialogs().map((d) => d.textContent)).toEqual([
-      expect.stringContaining(`请将${F.title}加入受保护列表`),
-      expect.stringContaining('检测到长时间未获取到定位数据'),
-    ]);
+    // the guidance comes one dialog at a time
+    await vi.waitFor(() => expect(shownDialogs('定位优化')).toHaveLength(1));
+    expect(shownDialogs()[0].textContent).toContain(`请将${F.title}加入受保护列表`);
+    fireEvent.click(within(shownDialogs()[0]).getByText('取消'));
+    await vi.waitFor(() => expect(shownDialogs()[0]?.textContent).toContain('检测到长时间未获取到定位数据'));
   });
 
   it.each<[string, number, boolean, number]>([

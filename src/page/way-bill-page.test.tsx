@@ -407,7 +407,8 @@ describe('start and end of a mall transport', () => {
     const body = bodyOf(sent(STOP)[0]);
     expect(body).toMatchObject({ waybillSysNo: 'M1', actualVoucher: null, actualValue: null, errorCode: 0 });
     await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(ended ? ['M2'] : ['M1', 'M2']));
-    for (const b of screen.getAllByRole('button', { name: '结束' }))
+    // the keep-alive guidance may be open over the page after an end: its buttons are still there
+    for (const b of screen.getAllByRole('button', { name: '结束', hidden: true }))
       expect((b as HTMLButtonElement).disabled).toBe(false);
     await LogFileCache.instance.flush();
     expect((await LogFileCache.instance.readAll()).join('\n')).not.toContain('开始运输异常');
