@@ -277,7 +277,7 @@ describe('diagnostics', () => {
     await dismissDialogs(page);
     await mallCard(waiting).getByRole('button', { name: '开始' }).click();
     await confirmDialog(page);
-    await mallCard(waiting).getByRole('button', { name: '结束' }).waitFor({ timeout: 20_000 });
+    await mallCard(waiting).getByRole('button', { name: '结束', includeHidden: true }).waitFor({ timeout: 20_000 });
     await dismissDialogs(page);
     await context.setGeolocation({ latitude: 31.25, longitude: 121.49, accuracy: 10 });
     await page.waitForTimeout(1500);

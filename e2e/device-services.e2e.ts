@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { newDriverPage, PHONE_CONTEXT } from './support/chromium';
-import { dismissDialogs, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver';
+import { dismissDialogs, dismissDialogsUntil, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver';
 
 /**
  * The device services in the built client, in Chromium against the sandbox: the upgrade check of the
@@ -106,7 +106,7 @@ describe('the upgrade', () => {
     await page.goto(app.url);
     await setHostSim({ brand: 'OPPO' });
     await logIn(page, app.url, PHONE);
-    await upgradeDialog().waitFor();
+    await dismissDialogsUntil(page, upgradeDialog());
     expect(await upgradeDialog().innerText()).toContain('发现新版本1.1.0');
     expect(await upgradeDialog().getByRole('button').allInnerTexts()).toEqual(['取消', '升级']);
     await page.waitForTimeout(1000);
@@ -116,7 +116,7 @@ describe('the upgrade', () => {
     const config = JSON.parse(JSON.parse(cached!)) as Record<string, string | null>;
     expect(Object.fromEntries(Object.entries(config).filter(([, v]) => v !== null))).toEqual(servedConfig);
 
-    // "取消" on the upgrade dialog and on the opening guidance stacked with it
+    // "取消" on the upgrade dialog and on the opening guidance after it
     await dismissDialogs(page);
     expect(await upgradeDialog().count()).toBe(0);
     await page.clock.fastForward('29:00');
@@ -124,7 +124,7 @@ describe('the upgrade', () => {
     expect(versionChecks).toHaveLength(1);
     await page.clock.fastForward('01:00');
     await expect.poll(() => versionChecks.length).toBe(2);
-    await upgradeDialog().waitFor();
+    await dismissDialogsUntil(page, upgradeDialog());
     await dismissDialogs(page);
   });
 
@@ -135,8 +135,8 @@ describe('the upgrade', () => {
     await chat.waitFor({ timeout: 20_000 });
     await sandbox('POST', 'version', { updateType: FORCED });
     await page.clock.fastForward('30:00');
-    await upgradeDialog().waitFor({ timeout: 20_000 });
     // guidance that opened with it is answered; the forced dialog has nothing to cancel with
+    await dismissDialogsUntil(page, upgradeDialog());
     await dismissDialogs(page);
     expect(await upgradeDialog().getByRole('button').allInnerTexts()).toEqual(['升级']);
     await page

@@ -177,7 +177,7 @@ describe('the road of a transport', () => {
     await mainTab('商城运单');
     await mallCard(mallNo).getByRole('button', { name: '开始' }).click();
     await confirmDialog(page);
-    await mallCard(mallNo).getByRole('button', { name: '结束' }).waitFor({ timeout: 20_000 });
+    await mallCard(mallNo).getByRole('button', { name: '结束', includeHidden: true }).waitFor({ timeout: 20_000 });
     await dismissDialogs(page);
     await moveTo(31.24, 121.48);
     await moveTo(31.25, 121.49);
@@ -197,7 +197,9 @@ describe('the road of a transport', () => {
       .or(page.locator('.adm-modal-button').filter({ hasText: '确认' }))
       .first()
       .click();
-    await freightCard(freightNo).getByRole('button', { name: '开始派车' }).waitFor({ timeout: 20_000 });
+    await freightCard(freightNo)
+      .getByRole('button', { name: '开始派车', includeHidden: true })
+      .waitFor({ timeout: 20_000 });
     await freightCard(freightNo).getByRole('button', { name: '开始派车' }).click();
     const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
     await handle.getByRole('button', { name: '确定' }).waitFor();

@@ -74,6 +74,18 @@ export async function dismissDialogs(page: Page, { quietMs = 1000 } = {}): Promi
   }
 }
 
+/**
+ * Answers the guidance with its cancel button until `wanted` shows: the dialogs the app raises by
+ * itself come one at a time, so the one a test waits for may stand behind others.
+ */
+export async function dismissDialogsUntil(page: Page, wanted: Locator, timeout = 30_000): Promise<void> {
+  const cancel = page.locator('.adm-dialog .voru-dialog-btn-cancel:visible');
+  for (const end = Date.now() + timeout; !(await wanted.isVisible()); await page.waitForTimeout(300)) {
+    if (Date.now() > end) throw new Error(`no dialog ${wanted.toString()} within ${timeout} ms`);
+    if ((await cancel.count()) > 0) await tapTopmost(cancel);
+  }
+}
+
 export async function confirmDialog(page: Page): Promise<void> {
   const sure = page.locator('.adm-dialog .voru-dialog-btn-sure:visible').last();
   await sure.waitFor();
