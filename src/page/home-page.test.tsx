@@ -82,8 +82,9 @@ describe('the home shell with a cached configuration', () => {
       // the notification request, the first keep-alive guidance and the first upload all come; the
       // shell's pages load on demand, which a loaded machine slows down
       const loaded = { timeout: 5000 };
-      await waitFor(() => expect(screen.getByText('开启通知')).toBeTruthy(), loaded);
-      await waitFor(() => expect(screen.getByText('定位优化')).toBeTruthy(), loaded);
+      await waitFor(() => expect(shownDialogs('开启通知')).toHaveLength(1), loaded);
+      // the mine tab has a row of the same name
+      await waitFor(() => expect(shownDialogs('定位优化')).toHaveLength(1), loaded);
       await waitFor(() => expect(server.posts('api/voru/v1/waybill/trackSave')).toHaveLength(1), loaded);
     } finally {
       cleanup();
