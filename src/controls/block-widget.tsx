@@ -7,11 +7,11 @@ export interface BlockWidgetProps {
   children?: ReactNode;
 }
 
-/** A titled block of the detail pages. */
+/** A titled block of the detail pages; its title heads a section of the page. */
 export function BlockWidget({ title, children }: BlockWidgetProps) {
   return (
     <div className="voru-block">
-      <div className="voru-block-title">{title}</div>
+      <h2 className="voru-block-title">{title}</h2>
       <div className="voru-block-body">{children}</div>
     </div>
   );

@@ -1,14 +1,19 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { cardTap } from './card-tap';
+import { cardOpener, cardTap } from './card-tap';
 
 afterEach(cleanup);
 
 function Card({ open, control, asButton = false }: { open: () => void; control: () => void; asButton?: boolean }) {
   return (
     <div data-testid="card" role={asButton ? 'button' : undefined} onClick={cardTap(open)}>
-      <span>运单号：WB1</span>
+      <h2>
+        <button type="button" {...cardOpener}>
+          运单号：WB1 详情
+        </button>
+      </h2>
+      <span>预计里程</span>
       <button type="button" onClick={control}>
         结束
       </button>
@@ -25,7 +30,8 @@ function Card({ open, control, asButton = false }: { open: () => void; control: 
 
 describe('cardTap', () => {
   it.each([
-    ['the card text', () => screen.getByText('运单号：WB1'), true],
+    ['the card text', () => screen.getByText('预计里程'), true],
+    ["the card's own opener", () => screen.getByRole('button', { name: '运单号：WB1 详情' }), true],
     ['the card itself', () => screen.getByTestId('card'), true],
     ['a button', () => screen.getByText('结束'), false],
     ['an icon inside a control', () => screen.getByTestId('icon'), false],
@@ -42,7 +48,7 @@ describe('cardTap', () => {
     const open = vi.fn();
     const control = vi.fn();
     render(<Card open={open} control={control} asButton />);
-    fireEvent.click(screen.getByText('运单号：WB1'));
+    fireEvent.click(screen.getByText('预计里程'));
     fireEvent.click(screen.getByLabelText('拨打电话'));
     expect([open.mock.calls.length, control.mock.calls.length]).toEqual([1, 1]);
   });

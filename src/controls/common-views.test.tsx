@@ -69,7 +69,7 @@ describe('InfoWidget', () => {
     LaunchUtil.setUrlLauncher({ canLaunch: async () => true, launch: async (u) => (opened.push(u), true) });
     render(<InfoWidget label="联系人" content="张三" phone="" onDial={(p) => void LaunchUtil.dial(p)} />);
     expect(screen.getByText('张三')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '拨打电话' }));
+    fireEvent.click(screen.getByRole('button', { name: '拨打电话 张三' }));
     await vi.waitFor(() => expect(opened).toEqual(['tel:']));
   });
 

@@ -33,7 +33,10 @@ export class ContinuousTapListener {
   }
 }
 
-/** Hands every tap on its child to the listener. */
+/**
+ * Hands every tap on its child to the listener. A hidden gesture, not a control: assistive technology
+ * reads the child as the text it is.
+ */
 export function ContinuousTapGestureDetector({
   listener,
   children,
@@ -41,9 +44,5 @@ export function ContinuousTapGestureDetector({
   listener: ContinuousTapListener;
   children: ReactNode;
 }) {
-  return (
-    <div role="button" onClick={() => listener.onTapListening()}>
-      {children}
-    </div>
-  );
+  return <div onClick={() => listener.onTapListening()}>{children}</div>;
 }

@@ -1,6 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { argb } from '../style/colors';
+import { HIT_AREA } from './styles';
 
 export const COUNT_DOWN_IDLE_TEXT = '获取验证码';
 export const COUNT_DOWN_SECONDS = 60;
@@ -62,7 +63,7 @@ export const CountDownButton = forwardRef<CountDownButtonHandle, CountDownButton
   return (
     <button
       type="button"
-      className="voru-count-down-button"
+      className={`${HIT_AREA} voru-count-down-button`}
       aria-disabled={!enabled}
       style={{
         border: 'none',

@@ -1,6 +1,7 @@
 import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { DraggableFloatingButton } from './draggable-floating-button';
+import { pressKeys } from './pressable';
 
 import './controls.css';
 
@@ -23,7 +24,14 @@ export function DraggableCustomerServiceButton({ onTap, topLimit, bottomLimit }:
       topLimit={topLimit}
       bottomLimit={bottomLimit}
     >
-      <div className="voru-customer-service-card" role="button" aria-label={CUSTOMER_SERVICE_BUTTON_TEXT}>
+      {/* the floating button takes the taps; the keyboard presses the card */}
+      <div
+        className="voru-customer-service-card"
+        role="button"
+        tabIndex={0}
+        aria-label={CUSTOMER_SERVICE_BUTTON_TEXT}
+        {...pressKeys(onTap)}
+      >
         <img src={assetSrc(ImageUtil.png('onlineService'))} alt="" width={24} height={24} draggable={false} />
         <span>{CUSTOMER_SERVICE_BUTTON_TEXT}</span>
       </div>

@@ -1,6 +1,14 @@
 import { assetSrc } from '../style/asset';
+import { HIT_AREA, PLAIN_BUTTON } from './styles';
 
 import './controls.css';
+
+/** What a phone icon says it does, followed by whom it calls where that is known. */
+export const DIAL_LABEL = '拨打电话';
+
+export function dialLabel(whom: string | null | undefined): string {
+  return whom ? `${DIAL_LABEL} ${whom}` : DIAL_LABEL;
+}
 
 export interface InfoWidgetProps {
   label: string;
@@ -27,13 +35,14 @@ export function InfoWidget({ label, content, phone, onDial }: InfoWidgetProps) {
       <span className="voru-info-value">
         {text}
         {hasPhone && (
-          <img
-            className="voru-info-phone"
-            src={assetSrc('assets/images/ic_phone_black.png')}
-            alt="拨打电话"
-            role="button"
+          <button
+            type="button"
+            className={`${PLAIN_BUTTON} ${HIT_AREA} voru-info-phone`}
+            aria-label={dialLabel(content)}
             onClick={_diaPhone}
-          />
+          >
+            <img src={assetSrc('assets/images/ic_phone_black.png')} alt="" />
+          </button>
         )}
       </span>
     </div>

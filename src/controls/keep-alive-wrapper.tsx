@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+import { createContext, type HTMLAttributes, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
 
 /**
  * Set by a tab container around each of its tabs: whether the tab is the one shown. Outside any
@@ -9,13 +9,15 @@ export const KeepAliveScope = createContext<boolean>(true);
 export interface KeepAliveWrapperProps {
   keepAlive?: boolean;
   children?: ReactNode;
+  /** What the tab's box is to assistive technology: a tab panel or a region, with its id and name. */
+  panel?: Pick<HTMLAttributes<HTMLDivElement>, 'id' | 'role' | 'aria-labelledby' | 'aria-label'>;
 }
 
 /**
  * Keeps a tab's page mounted while another tab is shown, so it keeps its state, and puts back the
  * scroll positions its lists had (a hidden element loses them).
  */
-export function KeepAliveWrapper({ keepAlive = true, children }: KeepAliveWrapperProps) {
+export function KeepAliveWrapper({ keepAlive = true, children, panel }: KeepAliveWrapperProps) {
   const shown = useContext(KeepAliveScope);
   const root = useRef<HTMLDivElement>(null);
   const scrolls = useRef(new Map<Element, number>());
@@ -39,7 +41,7 @@ export function KeepAliveWrapper({ keepAlive = true, children }: KeepAliveWrappe
 
   if (!keepAlive && !shown) return null;
   return (
-    <div ref={root} className="voru-keep-alive" style={shown ? undefined : { display: 'none' }}>
+    <div ref={root} className="voru-keep-alive" style={shown ? undefined : { display: 'none' }} {...panel}>
       {children}
     </div>
   );

@@ -1,6 +1,8 @@
 import { DotLoading, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
+import { HIT_AREA, PLAIN_BUTTON } from './styles';
+
 import './controls.css';
 
 type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
@@ -146,9 +148,9 @@ export function VoruFooter({ hasMore, failed, retry }: VoruFooterProps) {
   let body: ReactNode;
   if (failed) {
     body = (
-      <span role="button" onClick={retry}>
+      <button type="button" className={`${PLAIN_BUTTON} ${HIT_AREA}`} onClick={retry}>
         {FOOTER_FAILED_TEXT}
-      </span>
+      </button>
     );
   } else if (hasMore) {
     body = (

@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 
 import { Api } from '../api/api';
 import { isBlank } from '../common/blank';
 import { ReportActionBar, ReportRemarkInput } from '../controls/report-form';
+import { VoruNavBar } from '../controls/voru-nav-bar';
 import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
 import { usePageContext } from '../router/page-stack-view';
@@ -47,9 +47,9 @@ export function AnomalyReportPage({ sysNo }: { sysNo: string }) {
 
   return (
     <div className="voru-anomaly-page">
-      <NavBar className="voru-anomaly-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-anomaly-nav" onBack={() => context?.pop()}>
         异常报备
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-anomaly-body">
         <div className="voru-anomaly-heading">请选择报备类型</div>
         <div className="voru-anomaly-panel">

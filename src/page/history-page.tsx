@@ -2,12 +2,16 @@ import { Tabs } from 'antd-mobile';
 import { useState } from 'react';
 
 import { KeepAliveScope, KeepAliveWrapper } from '../controls/keep-alive-wrapper';
+import { VISUALLY_HIDDEN } from '../controls/styles';
 import { FreightHistoryPage } from './freight-history-page';
 import { WaybillHistoryPage } from './waybill-history-page';
 
 import './history-page.css';
 
 export const HISTORY_TABS = ['商城运单', '货运运单'] as const;
+
+/** Read by screen readers: the page has no title bar. */
+const PAGE_TITLE = '历史';
 
 /** The histories tab of the home shell: past mall waybills and past freight waybills. */
 export function HistoryPage() {
@@ -18,6 +22,7 @@ export function HistoryPage() {
 
   return (
     <div className="history-page">
+      <h1 className={VISUALLY_HIDDEN}>{PAGE_TITLE}</h1>
       <Tabs
         className="history-page-bar"
         activeKey={String(active)}
@@ -36,7 +41,7 @@ export function HistoryPage() {
         {pages.map((page, i) =>
           opened[i] ? (
             <KeepAliveScope.Provider key={HISTORY_TABS[i]} value={i === active}>
-              <KeepAliveWrapper>{page}</KeepAliveWrapper>
+              <KeepAliveWrapper panel={{ role: 'region', 'aria-label': HISTORY_TABS[i] }}>{page}</KeepAliveWrapper>
             </KeepAliveScope.Provider>
           ) : null,
         )}

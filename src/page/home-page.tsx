@@ -1,10 +1,10 @@
-import { TabBar } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { UserUtil } from '../common/user-util';
 import { DraggableCustomerServiceButton } from '../controls/draggable-customer-service-button';
 import { KeepAliveScope, KeepAliveWrapper } from '../controls/keep-alive-wrapper';
 import { safeAreaInsets } from '../controls/safe-area';
+import { tabIds, VoruTabBar } from '../controls/tab-bar';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { DriverDetailResponseModel } from '../model';
@@ -38,6 +38,8 @@ export const HOME_TABS: readonly HomeTab[] = [
 ];
 
 const ICON_SIZE = 20;
+const TAB_IDS = 'voru-home';
+const TAB_BAR_LABEL = '主导航';
 
 const UPGRADE_CHECK_PERIOD_MS = 30 * 60 * 1000;
 
@@ -104,32 +106,34 @@ export function HomePage() {
   return (
     <div className="home-page">
       <div className="home-page-body">
-        {pages.map((page, i) => (
-          <KeepAliveScope.Provider key={HOME_TABS[i].label} value={i === index}>
-            <KeepAliveWrapper>{page}</KeepAliveWrapper>
-          </KeepAliveScope.Provider>
-        ))}
+        {pages.map((page, i) => {
+          const ids = tabIds(TAB_IDS, i);
+          return (
+            <KeepAliveScope.Provider key={HOME_TABS[i].label} value={i === index}>
+              <KeepAliveWrapper panel={{ id: ids.panel, role: 'tabpanel', 'aria-labelledby': ids.tab }}>
+                {page}
+              </KeepAliveWrapper>
+            </KeepAliveScope.Provider>
+          );
+        })}
       </div>
-      <TabBar
+      <VoruTabBar
         className="home-page-bar"
-        activeKey={String(index)}
-        onChange={(key) => setIndex(Number(key))}
-        safeArea={false}
-      >
-        {HOME_TABS.map((tab, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={tab.label}
-            icon={(active: boolean) => (
-              <img
-                src={assetSrc(ImageUtil.png(active ? tab.selectedIcon : tab.icon))}
-                alt=""
-                style={{ width: ICON_SIZE, height: ICON_SIZE, display: 'block' }}
-              />
-            )}
-          />
-        ))}
-      </TabBar>
+        idPrefix={TAB_IDS}
+        label={TAB_BAR_LABEL}
+        selected={index}
+        onChange={setIndex}
+        items={HOME_TABS.map((tab) => ({
+          label: tab.label,
+          icon: (active: boolean) => (
+            <img
+              src={assetSrc(ImageUtil.png(active ? tab.selectedIcon : tab.icon))}
+              alt=""
+              style={{ width: ICON_SIZE, height: ICON_SIZE, display: 'block' }}
+            />
+          ),
+        }))}
+      />
       {customerService && <CustomerServiceButton context={context} />}
     </div>
   );

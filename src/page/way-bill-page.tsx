@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { Component, type ReactNode } from 'react';
+import { Component, type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 import { Api } from '../api/api';
 import { CacheUtil } from '../common/cache-util';
@@ -9,6 +9,7 @@ import { UserUtil } from '../common/user-util';
 import { cardTap } from '../controls/card-tap';
 import { EmptyInfoWidget } from '../controls/empty-info-widget';
 import { VoruRefreshList } from '../controls/refresh-list';
+import { VISUALLY_HIDDEN } from '../controls/styles';
 import { DialogUtil } from '../dialog/dialog-util';
 import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
@@ -41,10 +42,17 @@ import { ShopperOrderWidgetFactory } from '../view/shopper-order-widget-factory'
 import './way-bill-page.css';
 
 export const HELP_TITLE = '帮助';
+/** Read by screen readers: the page has no title bar. */
+const PAGE_TITLE = '主页';
 export const START_REFUSED_LOG_TEXT = '开始运输异常';
 export const TERMINATED_MESSAGE = '该运单已成功结束';
 
 const RESUME_REFRESH_DELAY_MS = 200;
+
+/** How far the header reaches below the tab bar: the first card starts on it. */
+const HEADER_BELOW_TABS = 34;
+
+const LIST_NAMES: Record<ListKind, string> = { mall: '商城运单', freight: '货运运单' };
 
 /** What differs between the start and the end of a mall transport. */
 interface MallTransportStep {
@@ -94,6 +102,42 @@ interface State {
   latestLocations?: WaybillLatestLocationModel[];
   buttonsEnabled: boolean;
   tab: number;
+}
+
+/**
+ * The page with the blue header behind the driver and the tab bar: the picture across the top, and
+ * where larger text or a narrow screen puts the tabs lower than the picture reaches, the picture's
+ * bottom colour runs on to just below them, so that the white labels and the tab's underline stay on
+ * blue. Both are the page's own background, under everything on it.
+ */
+function WaybillPageFrame({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [reach, setReach] = useState(0);
+  useLayoutEffect(() => {
+    const page = ref.current;
+    const tabs = page?.querySelector('.voru-waybill-tabs');
+    const list = page?.querySelector('.voru-waybill-refresh');
+    if (!page || !tabs || !list) return undefined;
+    // where the tabs end while the list is at its top: the list scrolls them away
+    const measure = () =>
+      setReach(
+        tabs.getBoundingClientRect().bottom + list.scrollTop - page.getBoundingClientRect().top + HEADER_BELOW_TABS,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    for (const el of [page, tabs, page.querySelector('.voru-top-driver')]) if (el) observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const header: CSSProperties & Record<'--voru-header-reach', string> = {
+    backgroundImage: `url(${assetSrc('assets/images/bg_waybill.png')}), linear-gradient(#3a74d6, #3a74d6)`,
+    '--voru-header-reach': `${Math.max(0, Math.round(reach))}px`,
+  };
+  return (
+    <div ref={ref} className="voru-waybill-page" style={header}>
+      {children}
+    </div>
+  );
 }
 
 /** The home shell's first tab: the current vehicle with its mall and freight waybills. */
@@ -412,8 +456,8 @@ export class WayBillPageState extends Component<Props, State> {
   override render(): ReactNode {
     const { mainPageInfo, mallList, freightList, tab } = this.state;
     return (
-      <div className="voru-waybill-page">
-        <img className="voru-waybill-bg" src={assetSrc('assets/images/bg_waybill.png')} alt="" />
+      <WaybillPageFrame>
+        <h1 className={VISUALLY_HIDDEN}>{PAGE_TITLE}</h1>
         <div className="voru-waybill-content">
           {OrderWidgetFactory.buildTopDriverView({
             mainPageInfo,
@@ -426,18 +470,26 @@ export class WayBillPageState extends Component<Props, State> {
           <VoruRefreshList className="voru-waybill-refresh" onRefresh={async () => this._refresh()}>
             <div className="voru-waybill-divider" />
             <Tabs className="voru-waybill-tabs" activeKey={String(tab)} onChange={this._onTabChange}>
-              <Tabs.Tab title="商城运单" key="0" />
-              <Tabs.Tab title="货运运单" key="1" />
+              <Tabs.Tab title={LIST_NAMES.mall} key="0" />
+              <Tabs.Tab title={LIST_NAMES.freight} key="1" />
             </Tabs>
-            <div style={tab === 0 ? undefined : { display: 'none' }} data-testid="mall-tab">
+            <section
+              style={tab === 0 ? undefined : { display: 'none' }}
+              data-testid="mall-tab"
+              aria-label={LIST_NAMES.mall}
+            >
               {this._buildListCard('mall', mallList)}
-            </div>
-            <div style={tab === 1 ? undefined : { display: 'none' }} data-testid="freight-tab">
+            </section>
+            <section
+              style={tab === 1 ? undefined : { display: 'none' }}
+              data-testid="freight-tab"
+              aria-label={LIST_NAMES.freight}
+            >
               {this._buildListCard('freight', freightList)}
-            </div>
+            </section>
           </VoruRefreshList>
         </div>
-      </div>
+      </WaybillPageFrame>
     );
   }
 }

@@ -1,6 +1,8 @@
 import { format } from 'date-fns';
 
 import { Api } from '../api/api';
+import { cardOpener, cardTap } from '../controls/card-tap';
+import { CARD_HEADING, PLAIN_BUTTON } from '../controls/styles';
 import { WaybillStatus } from '../enum';
 import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
 import { usePageContext } from '../router/page-stack-view';
@@ -24,13 +26,15 @@ export function _getDistance(item: WaybillHistoryModel): string {
 
 function _buildWaybillSysNo(item: WaybillHistoryModel) {
   return (
-    <div className="waybill-history-line">
-      <span>{`运单号：${item.sysNo ?? ''}`}</span>
-      <span className="waybill-history-detail">
-        详情
-        <img src={assetSrc('assets/images/ic_arrow_right.png')} alt="" />
-      </span>
-    </div>
+    <h2 className={CARD_HEADING}>
+      <button type="button" className={`${PLAIN_BUTTON} waybill-history-line waybill-history-number`} {...cardOpener}>
+        <span>{`运单号：${item.sysNo ?? ''}`}</span>
+        <span className="waybill-history-detail">
+          详情
+          <img src={assetSrc('assets/images/ic_arrow_right.png')} alt="" />
+        </span>
+      </button>
+    </h2>
   );
 }
 
@@ -93,7 +97,7 @@ export function WaybillHistoryItem({ item, context }: { item: WaybillHistoryMode
     <div
       className="waybill-history-item"
       data-sys-no={item.sysNo ?? undefined}
-      onClick={() => _goToDetail(context, item)}
+      onClick={cardTap(() => _goToDetail(context, item))}
     >
       {_buildWaybillSysNo(item)}
       {_buildWaybillStatus(item)}

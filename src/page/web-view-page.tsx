@@ -1,5 +1,4 @@
-import { NavBar } from 'antd-mobile';
-
+import { VoruNavBar } from '../controls/voru-nav-bar';
 import { VoruWebView } from '../controls/voru-web-view';
 import { usePageContext } from '../router/page-stack-view';
 
@@ -19,7 +18,7 @@ export function WebViewPage({ url, argument }: { url: string; argument?: unknown
   const context = usePageContext();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
-      <NavBar onBack={() => context?.pop()}>{webPageTitle(argument)}</NavBar>
+      <VoruNavBar onBack={() => context?.pop()}>{webPageTitle(argument)}</VoruNavBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         <VoruWebView url={url} />
       </div>

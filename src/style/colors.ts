@@ -18,7 +18,8 @@ export const VoruColors = {
   darkText: 0xff333333,
   messageGrey: 0xffbbbbbb,
   disabledGrey: 0xff666666,
-  midGrey: 0xff999999,
+  /** Secondary text: 5.1:1 on white, 4.55:1 on the lightest grey panels (#F2F2F2). */
+  midGrey: 0xff6e6e6e,
   darkBlue: 0xff0b3a8c,
   danger: 0xfff24804,
 } as const;

@@ -48,9 +48,11 @@ function card(waybill: MainPageWaybillModel, onChanged: () => void = () => undef
   return render(<>{FreightOrderWidgetFactory.buildListItemCard(null, waybill, onChanged)}</>);
 }
 
+/** The action buttons: what the card's title line holds (the opener, the copy icon) is not one. */
 const buttons = (root: HTMLElement) =>
   within(root)
     .queryAllByRole('button', { hidden: false })
+    .filter((b) => b.closest('h2') === null)
     .map((b) => b.textContent);
 
 describe('card lines', () => {
@@ -162,7 +164,7 @@ describe('buttons', () => {
       value: { writeText: async (text: string) => void copied.push(text) },
     });
     card(freightWaybill());
-    fireEvent.click(screen.getByLabelText('复制'));
+    fireEvent.click(screen.getByRole('button', { name: '复制运单号' }));
     expect(await screen.findByText('已复制')).toBeTruthy();
     expect(copied).toEqual(['LO-2024-0001']);
   });
@@ -170,7 +172,7 @@ describe('buttons', () => {
   it('a phone without a clipboard for the app says "复制失败" instead of failing unseen', async () => {
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
     card(freightWaybill());
-    fireEvent.click(screen.getByLabelText('复制'));
+    fireEvent.click(screen.getByRole('button', { name: '复制运单号' }));
     expect(await screen.findByText('复制失败')).toBeTruthy();
   });
 });

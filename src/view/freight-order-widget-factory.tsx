@@ -3,6 +3,8 @@ import type { CSSProperties, ReactNode } from 'react';
 
 import { Api } from '../api/api';
 import { FreightConstants } from '../common/freight-constants';
+import { cardOpener } from '../controls/card-tap';
+import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON } from '../controls/styles';
 import { interceptSystemBack } from '../dialog/back-interceptor';
 import { VoruToast } from '../dialog/toast';
 import { copyText } from '../host/clipboard';
@@ -46,20 +48,20 @@ export async function copyOrderCode(orderCode: string): Promise<void> {
   else VoruToast.error(COPY_REFUSED_TEXT);
 }
 
-export function CopyIcon({ onClick, label = '复制' }: { onClick: () => void; label?: string }) {
+export function CopyIcon({ onClick, label = '复制运单号' }: { onClick: () => void; label?: string }) {
   return (
-    <svg
-      role="button"
+    <button
+      type="button"
+      className={`${PLAIN_BUTTON} ${HIT_AREA}`}
       aria-label={label}
-      width={14}
-      height={14}
-      viewBox="0 0 14 14"
-      style={{ marginLeft: 4, cursor: 'pointer', flex: 'none' }}
+      style={{ marginLeft: 4, flex: 'none', lineHeight: 0 }}
       onClick={onClick}
     >
-      <rect x="4" y="4" width="9" height="9" rx="1.5" fill="none" stroke={GREY} strokeWidth="1.2" />
-      <path d="M2.5 10V2.5a1 1 0 0 1 1-1H10" fill="none" stroke={GREY} strokeWidth="1.2" />
-    </svg>
+      <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+        <rect x="4" y="4" width="9" height="9" rx="1.5" fill="none" stroke={GREY} strokeWidth="1.2" />
+        <path d="M2.5 10V2.5a1 1 0 0 1 1-1H10" fill="none" stroke={GREY} strokeWidth="1.2" />
+      </svg>
+    </button>
   );
 }
 
@@ -100,17 +102,17 @@ function CardButtons({
   onChanged: () => void;
 }) {
   const theme = useVoruTheme();
+  // 32 high with the usual text; larger text makes them taller instead of spilling out
   const filled: CSSProperties = {
     ...theme.elevatedButtonStyle,
     minWidth: 80,
-    height: 32,
-    padding: '0 12px',
+    minHeight: 32,
+    padding: '4px 12px',
     fontSize: 13,
   };
   const outlined: CSSProperties = {
     ...voruRoundBorderBtnStyle(theme, 80, 32),
-    height: 32,
-    padding: '0 12px',
+    padding: '4px 12px',
     fontSize: 13,
   };
   const run: Record<ActionKind, () => void> = {
@@ -121,7 +123,7 @@ function CardButtons({
     route: () => openRoute(waybill),
   };
   return (
-    <div style={{ display: 'flex', gap: 8 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginLeft: 'auto' }}>
       {freightCardActions(waybill).map((kind, index) => (
         <button
           key={kind}
@@ -206,7 +208,16 @@ export class FreightOrderWidgetFactory {
   ): ReactNode {
     return (
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ color: GREY, fontSize: 13, ...oneLine }}>运单号:{orderCode ?? ''}</span>
+        <h2 className={CARD_HEADING} style={{ minWidth: 0 }}>
+          <button
+            type="button"
+            className={PLAIN_BUTTON}
+            style={{ ...oneLine, display: 'block', maxWidth: '100%', color: GREY, fontSize: 13 }}
+            {...cardOpener}
+          >
+            运单号:{orderCode ?? ''}
+          </button>
+        </h2>
         <CopyIcon onClick={() => void copyOrderCode(orderCode ?? '')} />
         <span style={{ marginLeft: 'auto', fontSize: 14, fontWeight: 500, color: '#333333' }}>
           {FreightConstants.getTransportTitle(transportType, useType)}
@@ -263,7 +274,7 @@ export class FreightOrderWidgetFactory {
 
   static buildBottom(context: NavigationContext, waybill: MainPageWaybillModel, onChanged: () => void): ReactNode {
     return (
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <span
           style={{
             display: 'inline-flex',

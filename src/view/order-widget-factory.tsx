@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { isBlank } from '../common/blank';
+import { HIT_AREA, PLAIN_BUTTON } from '../controls/styles';
 import type { DriverDetailResponseModel, MainPageInfoResponseModel } from '../model';
 import { assetSrc } from '../style/asset';
 
@@ -39,7 +40,7 @@ export class OrderWidgetFactory {
           </span>
           {OrderWidgetFactory.buildVehicleStatus(mainPageInfo?.vehicleStatus)}
           {plate != null && (
-            <button type="button" className="voru-top-driver-switch" onClick={onChangeCar}>
+            <button type="button" className={`${HIT_AREA} voru-top-driver-switch`} onClick={onChangeCar}>
               <img src={assetSrc('assets/images/ic_switch.png')} alt="" />
               切换车辆
             </button>
@@ -69,10 +70,10 @@ export class OrderWidgetFactory {
   static buildHelpView(helpAddress: string | undefined, onHelp: () => void): ReactNode {
     if (isBlank(helpAddress)) return null;
     return (
-      <span className="voru-help" role="button" onClick={onHelp}>
+      <button type="button" className={`${PLAIN_BUTTON} ${HIT_AREA} voru-help`} onClick={onHelp}>
         <img src={assetSrc('assets/images/ic_question_mark.png')} alt="" />
         帮助
-      </span>
+      </button>
     );
   }
 }

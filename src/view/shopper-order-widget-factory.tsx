@@ -3,6 +3,9 @@ import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 
 import { isBlank } from '../common/blank';
+import { cardOpener } from '../controls/card-tap';
+import { DIAL_LABEL, dialLabel } from '../controls/info-widget';
+import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON } from '../controls/styles';
 import { WarningWidget } from '../controls/warning-widget';
 import { VoruToast } from '../dialog/toast';
 import { TrackSource, WaybillStatus } from '../enum';
@@ -164,8 +167,8 @@ export class ShopperOrderWidgetFactory {
   }
 }
 
-function Img({ path, className }: { path: string; className?: string }) {
-  return <img className={className} src={assetSrc(path)} alt="" draggable={false} />;
+function Img({ path, className, alt = '' }: { path: string; className?: string; alt?: string }) {
+  return <img className={className} src={assetSrc(path)} alt={alt} draggable={false} />;
 }
 
 function ShopperListItemCard(props: ShopperListItemCardProps) {
@@ -189,13 +192,15 @@ function ShopperListItemCard(props: ShopperListItemCardProps) {
 
 function WaybillDetailView({ waybill }: { waybill: MainPageWaybillModel }) {
   return (
-    <div className="voru-shopper-number-line">
-      <span className="voru-shopper-number">{`运单号：${text(waybill.sysNo)}`}</span>
-      <span className="voru-shopper-detail">
-        详情
-        <Img path="assets/images/ic_arrow_right.png" className="voru-shopper-arrow" />
-      </span>
-    </div>
+    <h2 className={CARD_HEADING}>
+      <button type="button" className={`${PLAIN_BUTTON} voru-shopper-number-line`} {...cardOpener}>
+        <span className="voru-shopper-number">{`运单号：${text(waybill.sysNo)}`}</span>
+        <span className="voru-shopper-detail">
+          详情
+          <Img path="assets/images/ic_arrow_right.png" className="voru-shopper-arrow" />
+        </span>
+      </button>
+    </h2>
   );
 }
 
@@ -219,14 +224,14 @@ function WaybillStatusDescView({
         {ShopperOrderWidgetFactory._buildWaybillStatusDate(waybill)}
       </span>
       {waybill.own === true && status === WaybillStatus.running && (
-        <span
-          className="voru-shopper-anomaly"
-          role="button"
+        <button
+          type="button"
+          className={`${PLAIN_BUTTON} ${HIT_AREA} voru-shopper-anomaly`}
           onClick={() => ShopperOrderWidgetFactory._goAnomaly(context, waybill)}
         >
           <Img path="assets/images/ic_warning.png" className="voru-shopper-small-icon" />
           异常情况上报
-        </span>
+        </button>
       )}
     </div>
   );
@@ -241,22 +246,22 @@ function AddressView({ context, waybill }: ShopperListItemCardProps) {
         <Img path="assets/images/ic_location.png" className="voru-shopper-small-icon" />
         <span>{text(waybill.destinationAddress)}</span>
       </div>
-      <div
-        className="voru-shopper-consignee"
-        role="button"
+      <button
+        type="button"
+        className={`${PLAIN_BUTTON} ${HIT_AREA} voru-shopper-consignee`}
         onClick={() => ShopperOrderWidgetFactory._dialDestinationContacts(waybill)}
       >
         {`收货人：${text(waybill.destinationContacts)}`}
-        <Img path="assets/images/ic_phone.png" className="voru-shopper-small-icon" />
-      </div>
-      <div
-        className="voru-shopper-navigator"
-        role="button"
+        <Img path="assets/images/ic_phone.png" className="voru-shopper-small-icon" alt={DIAL_LABEL} />
+      </button>
+      <button
+        type="button"
+        className={`${PLAIN_BUTTON} voru-shopper-navigator`}
         onClick={() => void ShopperOrderWidgetFactory._goNavigator(context, waybill)}
       >
         <Img path="assets/images/ic_navigator.png" className="voru-shopper-navigator-icon" />
         <span>导航</span>
-      </div>
+      </button>
     </div>
   );
 }
@@ -323,9 +328,14 @@ function PackageItemView({ waybill, pkg }: { waybill: MainPageWaybillModel; pkg:
       <PackageRow label="货物">{text(pkg.goods)}</PackageRow>
       <PackageRow label="联系人">
         {text(pkg.destinationContacts)}
-        <span role="button" aria-label="拨打联系人电话" onClick={() => ShopperOrderWidgetFactory._diaPhone(pkg)}>
+        <button
+          type="button"
+          className={`${PLAIN_BUTTON} ${HIT_AREA} voru-shopper-package-phone`}
+          aria-label={dialLabel(pkg.destinationContacts)}
+          onClick={() => ShopperOrderWidgetFactory._diaPhone(pkg)}
+        >
           <Img path="assets/images/ic_phone_black.png" className="voru-shopper-small-icon" />
-        </span>
+        </button>
       </PackageRow>
       <PackageRow label="司机">{`${text(waybill.contacts)} ${text(waybill.phone)}`}</PackageRow>
       <PackageRow label="定位来源">{ShopperOrderWidgetFactory._trackSourceDes(waybill)}</PackageRow>

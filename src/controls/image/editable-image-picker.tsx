@@ -8,6 +8,7 @@ import {
   NotAPicture,
   type PickedImage,
 } from '../../host/camera';
+import { HIT_AREA } from '../styles';
 import { usePickSourceSheet } from './pick-source-sheet';
 
 import './image-picker.css';
@@ -20,6 +21,10 @@ export interface EditableImagePickerProps {
   onChange: (paths: string[]) => void;
   cameraOnly: boolean;
   picker?: HostImagePicker;
+}
+
+export function deleteImageLabel(index: number): string {
+  return `删除第${index + 1}张图片`;
 }
 
 function revoke(image: PickedImage): void {
@@ -97,7 +102,12 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
       {images.map((image, index) => (
         <div key={image.path} className="voru-image-tile voru-image-tile-picked">
           <img src={image.previewUrl} alt="" className="voru-image-local" />
-          <button type="button" className="voru-image-delete" aria-label="删除图片" onClick={() => _deleteImage(index)}>
+          <button
+            type="button"
+            className={`${HIT_AREA} voru-image-delete`}
+            aria-label={deleteImageLabel(index)}
+            onClick={() => _deleteImage(index)}
+          >
             <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden>
               <path d="M2 2l8 8M10 2l-8 8" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
             </svg>
@@ -111,7 +121,10 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
           aria-label="添加图片"
           onClick={() => void _showPickerDialog()}
         >
-          <span aria-hidden>+</span>
+          {/* drawn, not a text: it keeps its size when the phone's text grows */}
+          <svg width="36" height="36" viewBox="0 0 36 36" aria-hidden>
+            <path d="M18 3v30M3 18h30" stroke="currentColor" strokeWidth="2.5" />
+          </svg>
         </button>
       )}
     </div>

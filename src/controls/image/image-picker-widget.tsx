@@ -20,14 +20,19 @@ export interface ImagePickerWidgetProps {
   picker?: HostImagePicker;
 }
 
+/** What a read-only tile says it does: its place among the photographs is all that tells them apart. */
+export function viewImageLabel(index: number): string {
+  return `查看第${index + 1}张图片`;
+}
+
 function LoadFailedTile() {
   return (
-    <div className="voru-image-failed">
+    <span className="voru-image-failed">
       <span className="voru-image-failed-icon" aria-hidden>
         !
       </span>
       <span className="voru-image-failed-text">{IMAGE_LOAD_FAILED}</span>
-    </div>
+    </span>
   );
 }
 
@@ -37,11 +42,16 @@ async function openViewer(urls: readonly string[], index: number): Promise<void>
   ImageViewer.Multi.show({ images, defaultIndex: index });
 }
 
-function _buildImageTile(address: string, onTap: () => void) {
+function _buildImageTile(index: number, address: string, onTap: () => void) {
   return (
-    <div className="voru-image-tile" role="button" onClick={onTap}>
+    <button
+      type="button"
+      className="voru-image-tile voru-image-view"
+      aria-label={viewImageLabel(index)}
+      onClick={onTap}
+    >
       <AuthImage url={address} fit="cover" width={80} height={80} errorBuilder={() => <LoadFailedTile />} />
-    </div>
+    </button>
   );
 }
 
@@ -51,7 +61,7 @@ export function ImagePickerWidget({ maxImages, imageUrls, onChange, cameraOnly, 
     return <EditableImagePicker maxImages={maxImages} onChange={onChange} cameraOnly={cameraOnly} picker={picker} />;
   }
   const buildImage = (index: number, address: string) => (
-    <div key={index}>{_buildImageTile(address, () => void openViewer(imageUrls, index))}</div>
+    <div key={index}>{_buildImageTile(index, address, () => void openViewer(imageUrls, index))}</div>
   );
   return <div className="voru-image-wrap voru-image-wrap-readonly">{imageUrls.map((u, i) => buildImage(i, u))}</div>;
 }

@@ -21,6 +21,8 @@ import { ImagePickerWidget } from './image-picker-widget';
 
 let root: string;
 const picker = new BrowserImagePicker();
+/** Each picked photograph's delete badge is named by its place. */
+const DELETE_NAME = /^删除第\d张图片$/;
 
 beforeAll(async () => {
   await Global.init(memoryBackend());
@@ -94,9 +96,9 @@ describe('EditableImagePicker', () => {
     expect(paths[0]).toBe(first);
     expect(new Uint8Array(readFileSync(paths[1]))).toEqual(picture('second'));
 
-    fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: DELETE_NAME })[0]);
     expect(onChange).toHaveBeenLastCalledWith([paths[1]]);
-    fireEvent.click(screen.getByRole('button', { name: '删除图片' }));
+    fireEvent.click(screen.getByRole('button', { name: DELETE_NAME }));
     expect(onChange).toHaveBeenLastCalledWith([]);
     expect(screen.getByRole('button', { name: '添加图片' })).toBeTruthy();
   });
@@ -108,7 +110,7 @@ describe('EditableImagePicker', () => {
       const input = await choose('拍照');
       pickFile(input, bytes);
       await waitFor(() =>
-        expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(bytes === 'a' ? 1 : 2),
+        expect(screen.getAllByRole('button', { name: DELETE_NAME })).toHaveLength(bytes === 'a' ? 1 : 2),
       );
     }
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
@@ -135,7 +137,7 @@ describe('EditableImagePicker', () => {
     act(() => void input.dispatchEvent(new Event('cancel')));
     await waitFor(() => expect(input.isConnected).toBe(false));
     expect(onChange).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: '删除图片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: DELETE_NAME })).toBeNull();
   });
 
   it.each([
@@ -148,7 +150,7 @@ describe('EditableImagePicker', () => {
     pickFile(await choose('从相册选择'), '', bytes);
     expect(await screen.findByText('所选文件不是图片')).toBeTruthy();
     expect(onChange).not.toHaveBeenCalled();
-    expect(screen.queryByRole('button', { name: '删除图片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: DELETE_NAME })).toBeNull();
     expect(storedFiles()).toEqual([]);
   });
 
@@ -162,7 +164,7 @@ describe('EditableImagePicker', () => {
     pickFile(secondChooser, 'two');
     expect(await screen.findByText('达到最大图片数量限制')).toBeTruthy();
     expect(onChange).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByRole('button', { name: '删除图片' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: DELETE_NAME })).toHaveLength(1);
   });
   it('closes its sheet when it goes away with the sheet open (the page closed under it)', async () => {
     const { unmount } = render(
@@ -238,9 +240,11 @@ describe('ImagePickerWidget', () => {
         picker={picker}
       />,
     );
-    const tiles = screen.getAllByRole('button');
-    expect(tiles).toHaveLength(2);
-    fireEvent.click(tiles[1]);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      '查看第1张图片',
+      '查看第2张图片',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '查看第2张图片' }));
     expect(await screen.findByText('2 / 2')).toBeTruthy();
   });
 

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 
 import { useBackHandler } from '../../router/page-stack-view';
 import { argb } from '../../style/colors';
+import { pressable } from '../pressable';
 import { KeyboardController } from './keyboard-controller';
 import { PlateKeyboard } from './plate-keyboard';
 import { SLOT_COUNT } from './plate-rules';
@@ -123,7 +124,7 @@ function Slot({ index, character, active, height, styles, onTap }: SlotProps) {
   const border = active ? styles.activeSlotBorder : styles.slotBorder;
   return (
     <div
-      role="button"
+      {...pressable(onTap)}
       className={`voru-plate-slot${active ? ' voru-plate-slot-active' : ''}`}
       // the name starts with the slot and carries what it shows
       aria-label={[`车牌第${index + 1}位`, optional ? NEW_ENERGY_PLACEHOLDER : character].filter(Boolean).join(' ')}
@@ -134,7 +135,6 @@ function Slot({ index, character, active, height, styles, onTap }: SlotProps) {
         background: argb(styles.slotBackgroundColor),
         border: !dashed && border ? `${border.width}px solid ${argb(border.color)}` : 'none',
       }}
-      onClick={onTap}
     >
       {dashed && (
         <svg className="voru-plate-slot-dashes" aria-hidden="true">

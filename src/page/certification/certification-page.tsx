@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile';
 import { useRef, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { UserUtil } from '../../common/user-util';
 import { PlateInputField } from '../../controls/plate/plate-input-field';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
 import { NetworkError } from '../../error/network-error';
@@ -65,9 +65,7 @@ export function CertificationPage() {
   const canGoBack = (context?.navigator.pages.length ?? 0) > 1;
   return (
     <div className="certification-page">
-      <NavBar backArrow={canGoBack} onBack={() => context?.pop()}>
-        请填写认证信息
-      </NavBar>
+      <VoruNavBar onBack={canGoBack ? () => context?.pop() : undefined}>请填写认证信息</VoruNavBar>
       <div className="certification-body">
         <label className="certification-row">
           <span className="certification-label">姓名</span>

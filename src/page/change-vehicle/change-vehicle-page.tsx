@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 
 import { Api } from '../../api/api';
 import { PlateInputField } from '../../controls/plate/plate-input-field';
 import { ReportActionBar, ReportRemarkInput } from '../../controls/report-form';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
 import { usePageContext } from '../../router/page-stack-view';
@@ -63,7 +63,7 @@ export function ChangeVehiclePage({ waybillSysNo }: ChangeVehiclePageProps) {
 
   return (
     <div className="change-vehicle-page">
-      <NavBar onBack={() => context?.pop()}>换车转运</NavBar>
+      <VoruNavBar onBack={() => context?.pop()}>换车转运</VoruNavBar>
       <div className="change-vehicle-panel">
         <div className="change-vehicle-label">
           车牌号

@@ -1,10 +1,11 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useState } from 'react';
 
 import { Env, envLabel, F, Flavor } from '../../common/flavor';
 import { Global } from '../../common/global';
 import { PrefKeys } from '../../common/pref-keys';
 import { UserUtil } from '../../common/user-util';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { withFreshT } from '../../controls/voru-web-view';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { VoruToast } from '../../dialog/toast';
@@ -155,9 +156,9 @@ export function DebugPage() {
   const actions = DEBUG_ACTIONS.filter((a) => env !== Env.ga || !a.testOnly);
   return (
     <div className="voru-debug-page">
-      <NavBar className="voru-debug-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-debug-nav" onBack={() => context?.pop()}>
         测试
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-debug-column">
         {actions.map((a) => (
           <Button key={a.text} block color="primary" onClick={() => a.run(context)}>

@@ -1,5 +1,4 @@
-import { NavBar } from 'antd-mobile';
-
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { usePageContext } from '../../router/page-stack-view';
 
 import './debug.css';
@@ -9,9 +8,9 @@ export function DebugTextPage({ text }: { text: string }) {
   const context = usePageContext();
   return (
     <div className="voru-debug-page">
-      <NavBar className="voru-debug-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-debug-nav" onBack={() => context?.pop()}>
         数据
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-debug-text" data-testid="debug-text" tabIndex={0}>
         {text}
       </div>

@@ -1,8 +1,9 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 
 import { Global } from '../../common/global';
 import { PrefKeys } from '../../common/pref-keys';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { VoruToast } from '../../dialog/toast';
 import { AmapLocation, type LocationResult } from '../../manager/amap-location';
 import type { StreamSubscription } from '../../manager/location-stream';
@@ -82,9 +83,9 @@ export function LocationDebugPage() {
 
   return (
     <div className="voru-debug-page">
-      <NavBar className="voru-debug-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-debug-nav" onBack={() => context?.pop()}>
         高德定位测试
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-debug-location">
         <div className="voru-debug-location-buttons">
           <Button color="primary" onClick={start}>

@@ -1,5 +1,4 @@
-import { NavBar } from 'antd-mobile';
-
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { usePageContext } from '../../router/page-stack-view';
 
 export interface NaviDestination {
@@ -25,9 +24,9 @@ export function NaviStandInPage({ destination }: { destination: unknown }) {
   const dest = readDestination(destination);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' }}>
-      <NavBar onBack={() => context?.pop(true)}>导航</NavBar>
+      <VoruNavBar onBack={() => context?.pop(true)}>导航</VoruNavBar>
       <div style={{ padding: 24, fontSize: 16, lineHeight: 1.8 }}>
-        <div style={{ color: '#999999', fontSize: 13 }}>浏览器宿主无导航界面，此页代替</div>
+        <div style={{ color: '#6e6e6e', fontSize: 13 }}>浏览器宿主无导航界面，此页代替</div>
         <div>目的地：{dest?.destAddress ?? ''}</div>
         <div>坐标：{dest ? `${dest.destLat}, ${dest.destLng}` : ''}</div>
       </div>

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { AuthImage } from '../../controls/image/auth-image';
 import { usePickSourceSheet } from '../../controls/image/pick-source-sheet';
+import { pressable } from '../../controls/pressable';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
@@ -155,7 +156,7 @@ function PictureTile({
   }
   return (
     <div className="voru-doc-side">
-      <div className="voru-doc-tile" role="button" aria-label={name} onClick={onTap}>
+      <div className="voru-doc-tile" aria-label={name} {...pressable(onTap)}>
         {picture}
       </div>
       <div className="voru-doc-caption">{caption}</div>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { CommonWidget } from '../../controls/common-widget';
+import { pressable } from '../../controls/pressable';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
@@ -78,8 +79,7 @@ export function VehicleLicenseListPage() {
         <div
           key={vehicle.plateNumber ?? `#${i}`}
           className="voru-doc-vehicle"
-          role="button"
-          onClick={() => void _open(vehicle)}
+          {...pressable(() => void _open(vehicle))}
         >
           <DocumentGlyph />
           <div className="voru-doc-vehicle-text">

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 
 import { FreightConstants } from '../../common/freight-constants';
 import { ImagePickerWidget } from '../../controls/image/image-picker-widget';
+import { VISUALLY_HIDDEN } from '../../controls/styles';
 import type { MainPageWaybillModel } from '../../model';
 import { formatTimestampDate } from '../../util/date-format';
 import { CopyIcon, copyOrderCode, estimatedKmText } from '../../view/freight-order-widget-factory';
@@ -27,6 +28,9 @@ export function StatusLine({ waybill }: { waybill: MainPageWaybillModel }) {
     </div>
   );
 }
+
+/** Read by screen readers in place of the red star. */
+const REQUIRED_TEXT = '（必填）';
 
 type End = 'origin' | 'destination';
 
@@ -101,8 +105,13 @@ function BlockHeading({ title, note }: { title: string; note: string }) {
   return (
     <>
       <div className="freight-handle-heading">
-        <span>{title}</span>
-        <span className="freight-handle-required">*</span>
+        <h2 className="freight-handle-heading-title">
+          {title}
+          <span className="freight-handle-required" aria-hidden="true">
+            *
+          </span>
+          <span className={VISUALLY_HIDDEN}>{REQUIRED_TEXT}</span>
+        </h2>
         <span className="freight-handle-heading-note">{note}</span>
       </div>
       <div className="freight-handle-divider" />
@@ -210,10 +219,10 @@ export function EndInputBlock(props: EndInputProps) {
         />
       )}
       <div className="freight-handle-divider" />
-      <div className="freight-handle-proof-heading">
+      <h2 className="freight-handle-proof-heading">
         {distance ? '实际公里数证明图片上传' : '用车时长证明图片上传'}
         <span className="freight-handle-proof-count">{`${proofCount}/${MAX_PHOTOS}`}</span>
-      </div>
+      </h2>
       <ImagePickerWidget
         maxImages={MAX_PHOTOS}
         imageUrls={splitAddresses(waybill.actualVoucher)}

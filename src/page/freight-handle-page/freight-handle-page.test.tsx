@@ -23,6 +23,7 @@ import { FreightHandlePage } from './freight-handle-page';
 type CorsServer = Awaited<ReturnType<typeof startCorsServer>>;
 
 const DETAIL = '/api/lpt/v1/driver/logisticsWaybill/waybillDetail/FW1001';
+const DELETE_NAME = /^删除第\d张图片$/;
 const UPLOAD = '/api/tech/v3/oss/file/upload';
 const START = '/api/lpt/v1/driver/logisticsWaybill/startTransport';
 const STOP = '/api/lpt/v1/driver/logisticsWaybill/confirmArrived';
@@ -93,7 +94,7 @@ describe('FreightHandlePage', () => {
 
   /** Takes a photo with the host's real picker; the file lands in the host's temporary folder. */
   async function pickPhoto(block: HTMLElement, name: string) {
-    const before = within(block).queryAllByLabelText('删除图片').length;
+    const before = within(block).queryAllByLabelText(DELETE_NAME).length;
     fireEvent.click(within(block).getByLabelText('添加图片'));
     // sheets of earlier picks may still be fading out
     fireEvent.click((await screen.findAllByText('拍照')).at(-1) as HTMLElement);
@@ -104,7 +105,7 @@ describe('FreightHandlePage', () => {
     });
     const file = new File([picture(`${name}#${before}`)], name, { type: 'image/png' });
     fireEvent.change(input, { target: { files: [file] } });
-    await waitFor(() => expect(within(block).queryAllByLabelText('删除图片')).toHaveLength(before + 1));
+    await waitFor(() => expect(within(block).queryAllByLabelText(DELETE_NAME)).toHaveLength(before + 1));
   }
 
   async function submit(question: string) {

@@ -1,8 +1,8 @@
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useCallback, useEffect, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { CommonWidget } from '../../controls/common-widget';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
@@ -122,7 +122,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
   const buttonStyle: CSSProperties = {
     ...theme.elevatedButtonStyle,
     minWidth: 120,
-    height: 40,
+    minHeight: 40,
     padding: '0 20px',
     fontSize: 15,
   };
@@ -177,7 +177,7 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
 
   return (
     <div className="freight-handle-page">
-      <NavBar onBack={() => context?.pop()}>详情</NavBar>
+      <VoruNavBar onBack={() => context?.pop()}>详情</VoruNavBar>
       <div className="freight-handle-body">
         <CommonWidget
           loadingStatus={state.loadStatus}

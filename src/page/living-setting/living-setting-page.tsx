@@ -1,7 +1,9 @@
-import { Divider, NavBar } from 'antd-mobile';
+import { Divider } from 'antd-mobile';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 
 import { F } from '../../common/flavor';
+import { HIT_AREA } from '../../controls/styles';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { observeAppLifecycle } from '../../host/app-lifecycle';
 import { type PageContext, usePageContext } from '../../router/page-stack-view';
 import { PermissionUtil } from '../../service/permission-util';
@@ -42,7 +44,7 @@ function Section({
   return (
     <section className="living-setting-section">
       <div className="living-setting-section-head">
-        <div className="living-setting-section-title">{title}</div>
+        <h2 className="living-setting-section-title">{title}</h2>
         {extra}
       </div>
       <div className="living-setting-section-text">{description}</div>
@@ -53,7 +55,7 @@ function Section({
 
 function QuickButton({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="living-setting-quick" onClick={onClick}>
+    <button type="button" className={`${HIT_AREA} living-setting-quick`} onClick={onClick}>
       {QUICK_SETTING_TEXT}
     </button>
   );
@@ -104,9 +106,9 @@ export function LivingSettingPage() {
   const title = F.title;
   return (
     <div className="living-setting-page">
-      <NavBar className="living-setting-bar" onBack={() => context?.pop()}>
+      <VoruNavBar className="living-setting-bar" onBack={() => context?.pop()}>
         {LIVING_SETTING_TITLE}
-      </NavBar>
+      </VoruNavBar>
       <div className="living-setting-band">{`为保证${title}更好地获取定位数据，建议您进行如下设置`}</div>
       <div className="living-setting-panel">
         <Section

@@ -4,9 +4,12 @@ import { Api } from '../../api/api';
 import { CacheUtil } from '../../common/cache-util';
 import { Env, F } from '../../common/flavor';
 import { UserUtil } from '../../common/user-util';
+import { cardOpener, cardTap } from '../../controls/card-tap';
 import { ContinuousTapGestureDetector, ContinuousTapListener } from '../../controls/continuous-tap';
 import { PrefWidget } from '../../controls/pref-widget';
+import { pressable } from '../../controls/pressable';
 import { VoruQrCode } from '../../controls/qr-code';
+import { PLAIN_BUTTON } from '../../controls/styles';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { getAppVersionName } from '../../host/device';
@@ -25,12 +28,13 @@ import { isProfileComplete, qrContent } from './profile-rules';
 import './mine-page.css';
 
 const PROFILE_INCOMPLETE_TEXT = '请提交完整资料 >';
+const QR_LABEL = '查看二维码';
 const DEBUG_TAPS = 5;
 const DEBUG_TAP_GAP_MS = 350;
 
 function MineRow({ title, icon, onTap }: { title: string; icon: string; onTap: () => void }) {
   return (
-    <div role="button" onClick={onTap}>
+    <div {...pressable(onTap)}>
       <PrefWidget icon={ImageUtil.png(icon)} title={title} showArrow />
     </div>
   );
@@ -94,28 +98,25 @@ export function MinePage() {
     <div className="voru-mine-page">
       <VoruNavBar className="voru-mine-nav">我的</VoruNavBar>
       <div className="voru-mine-body">
-        <div className="voru-mine-header" role="button" onClick={() => void _openUserInfo()}>
+        <div className="voru-mine-header" onClick={cardTap(() => void _openUserInfo())}>
           <div className="voru-mine-header-row">
-            <div className="voru-mine-identity">
-              <div className="voru-mine-name">{start.driverName}</div>
-              <div
+            <button type="button" className={`${PLAIN_BUTTON} voru-mine-identity`} {...cardOpener}>
+              <span className="voru-mine-name">{start.driverName}</span>
+              <span
                 className="voru-mine-badge"
                 style={{ backgroundImage: `url(${assetSrc('assets/images/ic_authorized.png')})` }}
               >
                 已认证
-              </div>
-            </div>
-            <div
-              className="voru-mine-qr"
-              role="button"
-              aria-label="二维码"
-              onClick={(e) => {
-                e.stopPropagation();
-                DialogUtil.showQrCodeDialog(context, start.driverName, start.qr);
-              }}
+              </span>
+            </button>
+            <button
+              type="button"
+              className={`${PLAIN_BUTTON} voru-mine-qr`}
+              aria-label={QR_LABEL}
+              onClick={() => DialogUtil.showQrCodeDialog(context, start.driverName, start.qr)}
             >
               <VoruQrCode value={start.qr} size={80} logoSize={12} />
-            </div>
+            </button>
             <img className="voru-mine-arrow" src={assetSrc('assets/images/ic_arrow_right.png')} alt="" />
           </div>
           {!complete && <div className="voru-mine-incomplete">{PROFILE_INCOMPLETE_TEXT}</div>}

@@ -4,6 +4,7 @@ import { Api } from '../../api/api';
 import { isBlank } from '../../common/blank';
 import { UserUtil } from '../../common/user-util';
 import { PrefWidget } from '../../controls/pref-widget';
+import { pressable } from '../../controls/pressable';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { VoruToast } from '../../dialog/toast';
 import type { DriverDetailResponseModel } from '../../model';
@@ -45,7 +46,7 @@ function DocumentRow({
   onTap: () => void;
 }) {
   return (
-    <div className="voru-user-info-document" role="button" onClick={onTap}>
+    <div className="voru-user-info-document" {...pressable(onTap)}>
       <DocumentGlyph kind={kind} />
       <div className="voru-user-info-document-text">
         <div className="voru-user-info-document-title">{title}</div>
@@ -125,7 +126,7 @@ export function UserInfoPage() {
           />
         </div>
         <div className="voru-user-info-group">
-          <div role="button" onClick={() => AccountFlows.unRegister(context)}>
+          <div {...pressable(() => AccountFlows.unRegister(context))}>
             <PrefWidget title="删除账号" showArrow />
           </div>
         </div>

@@ -1,8 +1,10 @@
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 
 import { Api } from '../../api/api';
 import { plateInputProblem } from '../../controls/plate/plate-rules';
 import { VoruRefreshList } from '../../controls/refresh-list';
+import { HIT_AREA, PLAIN_BUTTON } from '../../controls/styles';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
@@ -95,7 +97,7 @@ export function VehicleManagePage() {
 
   return (
     <div className="vehicle-page">
-      <NavBar onBack={() => context?.pop()}>车辆管理</NavBar>
+      <VoruNavBar onBack={() => context?.pop()}>车辆管理</VoruNavBar>
       <VoruRefreshList className="vehicle-list" onRefresh={load}>
         {vehicles?.length === 0 && <VehicleListEmpty />}
         {vehicles?.map((vehicle, i) => (
@@ -103,13 +105,14 @@ export function VehicleManagePage() {
             <VehicleCardHead
               plateNumber={vehicle.plateNumber}
               trailing={
-                <img
-                  className="vehicle-card-edit"
-                  src={assetSrc('assets/images/ic_edit.png')}
-                  alt="编辑车牌"
-                  role="button"
+                <button
+                  type="button"
+                  className={`${PLAIN_BUTTON} ${HIT_AREA} vehicle-card-edit`}
+                  aria-label="编辑车牌"
                   onClick={() => edit(vehicle)}
-                />
+                >
+                  <img src={assetSrc('assets/images/ic_edit.png')} alt="" />
+                </button>
               }
             />
             <div className="vehicle-card-foot">

@@ -1,6 +1,8 @@
-import { Checkbox, NavBar } from 'antd-mobile';
+import { Checkbox } from 'antd-mobile';
 
+import { pressable } from '../../controls/pressable';
 import { VoruRefreshList } from '../../controls/refresh-list';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import type { VehicleManageModel } from '../../model';
 import { usePageContext } from '../../router/page-stack-view';
 import { useVehicleList, VehicleCardHead, VehicleListEmpty } from './vehicle-list';
@@ -26,7 +28,7 @@ export function VehicleSelectPage({ plateNumber }: VehicleSelectPageProps) {
 
   return (
     <div className="vehicle-page">
-      <NavBar onBack={() => context?.pop()}>选择车辆</NavBar>
+      <VoruNavBar onBack={() => context?.pop()}>选择车辆</VoruNavBar>
       <VoruRefreshList className="vehicle-list" onRefresh={load}>
         {vehicles?.length === 0 && <VehicleListEmpty />}
         {vehicles?.map((vehicle, i) => (
@@ -34,17 +36,20 @@ export function VehicleSelectPage({ plateNumber }: VehicleSelectPageProps) {
             key={`${vehicle.plateNumber ?? ''}-${i}`}
             className="vehicle-card"
             data-testid="vehicle-card"
-            role="button"
-            onClick={() => choose(vehicle)}
+            aria-current={vehicle.itemChecked === true ? 'true' : undefined}
+            {...pressable(() => choose(vehicle))}
           >
             <VehicleCardHead
               plateNumber={vehicle.plateNumber}
               trailing={
-                <Checkbox
-                  className="vehicle-card-tick"
-                  checked={vehicle.itemChecked === true}
-                  style={{ '--icon-size': '20px', pointerEvents: 'none' }}
-                />
+                // only shows which vehicle is the current one: the card says so to assistive technology
+                <span aria-hidden="true">
+                  <Checkbox
+                    className="vehicle-card-tick"
+                    checked={vehicle.itemChecked === true}
+                    style={{ '--icon-size': '20px', pointerEvents: 'none' }}
+                  />
+                </span>
               }
             />
           </div>

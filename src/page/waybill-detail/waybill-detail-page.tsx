@@ -1,9 +1,10 @@
-import { FloatingPanel, type FloatingPanelRef, NavBar, Tabs } from 'antd-mobile';
+import { FloatingPanel, type FloatingPanelRef, Tabs } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { Api } from '../../api/api';
 import { CacheUtil } from '../../common/cache-util';
 import { CommonWidget } from '../../controls/common-widget';
+import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { VoruWebView, type VoruWebViewHandle } from '../../controls/voru-web-view';
 import { LoadingStatus, type TrackSource } from '../../enum';
 import type { WaybillDetailModel } from '../../model';
@@ -160,9 +161,9 @@ export function WaybillDetailPage({ sysNo }: { sysNo: string }) {
 
   return (
     <div className="voru-detail-page">
-      <NavBar className="voru-detail-nav" onBack={() => context?.pop()}>
+      <VoruNavBar className="voru-detail-nav" onBack={() => context?.pop()}>
         运单详情
-      </NavBar>
+      </VoruNavBar>
       <div className="voru-detail-divider" />
       <div className="voru-detail-area" ref={areaRef}>
         <CommonWidget
