@@ -90,7 +90,7 @@ async function tap(target: Locator): Promise<void> {
   }
 }
 
-const tab = (label: string) => tap(home().locator('.adm-tab-bar-item').filter({ hasText: label }));
+const tab = (label: string) => tap(home().locator('.voru-tab-bar-item').filter({ hasText: label }));
 const innerTab = (scope: string, label: string) =>
   tap(home().locator(`${scope} .adm-tabs-tab`).filter({ hasText: label }));
 

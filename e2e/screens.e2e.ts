@@ -76,7 +76,7 @@ async function tap(target: Locator): Promise<void> {
 }
 
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
-  await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }));
+  await tap(home().locator('.voru-tab-bar-item').filter({ hasText: '主页' }));
   await tap(home().locator('.voru-waybill-tabs .adm-tabs-tab').filter({ hasText: label }));
 }
 
@@ -302,7 +302,7 @@ describe('the screens at 390x844', () => {
   });
 
   it('the histories scroll to their end with the footer at the start of its line', async () => {
-    await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '历史' }));
+    await tap(home().locator('.voru-tab-bar-item').filter({ hasText: '历史' }));
     const history = home().locator('.history-page');
     await history.locator('.waybill-history-item').first().waitFor();
     await settledShot('history-mall');
@@ -320,7 +320,7 @@ describe('the screens at 390x844', () => {
     const line = (await list.boundingBox())!;
     const words = (await footer.getByText('没有更多数据了').boundingBox())!;
     expect(words.x - line.x).toBeLessThanOrEqual(24);
-    await tap(home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }));
+    await tap(home().locator('.voru-tab-bar-item').filter({ hasText: '主页' }));
   });
 
   it('the host panel entry is a small dot that moves out of the way and still opens the panel', async () => {

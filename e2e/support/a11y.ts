@@ -33,6 +33,11 @@ export const A11Y_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: string; re
   },
   {
     rule: 'color-contrast',
+    selector: '.waybill-history-status span[style*="rgb(71, 186, 125)"]',
+    reason: 'the status "已完成" is written in its status colour 0xFF47BA7D of the waybill statuses: 2.45:1 on white',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.voru-dialog-btn-sure[style*="rgb(242, 72, 4)"]',
     reason: 'the second confirmation of the account deletion has the orange confirm button 0xFFF24804',
   },
