@@ -202,7 +202,7 @@ describe('waybill detail', () => {
 
   it('a waybill tracked by neither source has no tabs, no map and shows the destination', async () => {
     const odd = mallWaybill(`phone = '${PHONE}' AND json_extract(doc, '$.realTrackSource') NOT IN (1, 2)`);
-    await home().locator('.adm-tab-bar-item').filter({ hasText: '历史' }).click();
+    await home().getByRole('tab', { name: '历史' }).click();
     await home().locator(`.waybill-history-item[data-sys-no="${odd}"]`).click();
     const detail = detailPage();
     await detail.getByText(`运单号：${odd}`).waitFor({ timeout: 20_000 });
@@ -211,7 +211,7 @@ describe('waybill detail', () => {
     await detail.getByTestId('destination-view').waitFor();
     expect(await detail.getByTestId('detail-status').innerText()).toBe('');
     await leave('app://WaybillDetailPage');
-    await home().locator('.adm-tab-bar-item').filter({ hasText: '主页' }).click();
+    await home().getByRole('tab', { name: '主页' }).click();
   });
 });
 

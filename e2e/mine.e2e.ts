@@ -76,7 +76,7 @@ const toast = () => page.locator('.adm-toast-main');
 
 async function openMineTab(): Promise<void> {
   await dismissDialogs(page);
-  await home().locator('.adm-tab-bar-item').filter({ hasText: '我的' }).click();
+  await home().getByRole('tab', { name: '我的' }).click();
   await mine().waitFor();
 }
 

@@ -119,7 +119,7 @@ const freightCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru
 
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
   await dismissDialogs(page);
-  await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
+  await page.locator('[data-route="app://"]').getByRole('tab', { name: '主页' }).click();
   await page.locator('[data-route="app://"] .adm-tabs-tab').filter({ hasText: label }).first().click();
 }
 
@@ -245,7 +245,7 @@ describe('the road of a transport', () => {
 
   it('shows the new statuses in the lists and both histories', async () => {
     await mainTab('商城运单');
-    await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '历史' }).click();
+    await page.locator('[data-route="app://"]').getByRole('tab', { name: '历史' }).click();
     const history = page.locator('[data-route="app://"] .history-page');
     const mallItem = history.locator(`.waybill-history-item[data-sys-no="${mallNo}"]`);
     await mallItem.waitFor({ timeout: 20_000 });
@@ -262,7 +262,7 @@ describe('the road of a transport', () => {
     await freightItem.waitFor({ timeout: 20_000 });
     expect(await freightItem.innerText()).toContain('已完成');
     await shot(page, 'history-freight');
-    await page.locator('[data-route="app://"] .adm-tab-bar-item').filter({ hasText: '主页' }).click();
+    await page.locator('[data-route="app://"]').getByRole('tab', { name: '主页' }).click();
   });
 
   it('keeps the points of a failed upload and sends them again with the same batch identifier', async () => {
