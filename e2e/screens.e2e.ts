@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
 import { REPO_ROOT } from './support/build-client';
 import { PHONE_CONTEXT } from './support/chromium';
-import { dismissDialogs, logIn, sandboxControl, shot } from './support/driver';
+import { dismissDialogs, logIn, sandboxControl, shot, tapPastDialogs } from './support/driver';
+import { colorsAt, isHeaderBlue } from './support/pixels';
 
 /**
  * The built screens at a phone's size, walked as a driver would, with what each fault of the screens
@@ -62,18 +63,7 @@ async function settledShot(name: string): Promise<void> {
 const home = () => page.locator('[data-route="app://"]');
 const handlePage = () => page.locator('[data-route="app://DeliveryHandlePage"]');
 
-/** A tap that the home shell's guidance dialogs, which open when they choose, do not swallow. */
-async function tap(target: Locator): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await dismissDialogs(page);
-    try {
-      await target.click({ timeout: 3000 });
-      return;
-    } catch (e) {
-      if (attempt === 5) throw e;
-    }
-  }
-}
+const tap = (target: Locator) => tapPastDialogs(page, target);
 
 async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
   await tap(home().locator('.voru-tab-bar-item').filter({ hasText: '主页' }));
@@ -172,16 +162,64 @@ describe('the screens at 390x844', () => {
     const during = [(await tabs.boundingBox())!, (await plate.boundingBox())!];
     await shot(page, 'home-pulling');
     expect(during.map((b) => Math.round(b.y))).toEqual(before.map((b) => Math.round(b.y)));
-    // the labels stay on the blue header picture: white on blue, not on the light grey below it
-    const behind = await tabs.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const bg = document.querySelector('[data-route="app://"] .voru-waybill-bg') as HTMLImageElement;
-      return box.bottom <= bg.getBoundingClientRect().bottom;
-    });
-    expect(behind).toBe(true);
+    // the labels stay on the blue header: white on blue, not on the light grey below it
+    const tab = during[0];
+    const corners = await colorsAt(page, [
+      { x: tab.x + 2, y: tab.y + 2 },
+      { x: tab.x + tab.width - 2, y: tab.y + tab.height - 6 },
+    ]);
+    expect(corners.every(isHeaderBlue), JSON.stringify(corners)).toBe(true);
     await finger.lift();
     await expect.poll(() => requests.slice(loads).filter((p) => p === MALL_LIST).length).toBe(1);
     expect(requests.slice(loads).filter((p) => p === FREIGHT_LIST)).toHaveLength(1);
+  });
+
+  it('the small controls of the header and the cards take taps over at least 44 × 44', async () => {
+    await mainTab('商城运单');
+    const running = home()
+      .locator('.voru-shopper-card')
+      .filter({ has: page.getByRole('button', { name: '异常情况上报' }) })
+      .first();
+    await running.waitFor();
+    const controls: [string, Locator][] = [
+      ['切换车辆', home().getByRole('button', { name: '切换车辆' })],
+      // the version check cached the help address
+      ['帮助', home().getByRole('button', { name: '帮助' })],
+      ['异常情况上报', running.getByRole('button', { name: '异常情况上报' })],
+      ['收货人', running.getByRole('button', { name: /^收货人/ })],
+      [
+        "a package contact's phone",
+        running
+          .locator('.voru-shopper-packages')
+          .getByRole('button', { name: /^拨打电话/ })
+          .first(),
+      ],
+    ];
+    const missed: string[] = [];
+    // how far from its middle the control still takes a tap, across and down
+    const check = async (name: string, control: Locator) => {
+      // nothing on top: no guidance dialog, no toast
+      await dismissDialogs(page);
+      await page.waitForFunction(() => document.querySelector('.adm-toast-main') === null);
+      await control.scrollIntoViewIfNeeded();
+      const [across, down] = await control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        const takes = (x: number, y: number) => el.contains(document.elementFromPoint(x, y));
+        const reach = (dx: number, dy: number) => {
+          let n = 0;
+          while (n < 100 && takes(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+          return n;
+        };
+        return [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1];
+      });
+      if (across < 44 || down < 44) missed.push(`${name} takes taps over ${across} × ${down}`);
+    };
+    for (const [name, control] of controls) await check(name, control);
+    await mainTab('货运运单');
+    await waitingFreightCard().waitFor();
+    await check('the copy icon', waitingFreightCard().getByRole('button', { name: '复制运单号' }));
+    expect(missed).toEqual([]);
   });
 
   it('a page pushed over the home shell reloads nothing; coming back reloads each list once', async () => {
@@ -269,7 +307,7 @@ describe('the screens at 390x844', () => {
     });
     await openHandlePage();
     const errors = consoleErrors.length;
-    await tap(handlePage().locator('.freight-handle-status').getByRole('button', { name: '复制' }));
+    await tap(handlePage().locator('.freight-handle-status').getByRole('button', { name: '复制运单号' }));
     await page.getByText('复制失败').waitFor();
     await page.waitForTimeout(500);
     expect(consoleErrors.slice(errors)).toEqual([]);

@@ -86,6 +86,19 @@ export async function dismissDialogsUntil(page: Page, wanted: Locator, timeout =
   }
 }
 
+/** A tap that the home shell's guidance dialogs, which open when they choose, do not swallow. */
+export async function tapPastDialogs(page: Page, target: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await dismissDialogs(page);
+    try {
+      await target.click({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt === 5) throw e;
+    }
+  }
+}
+
 export async function confirmDialog(page: Page): Promise<void> {
   const sure = page.locator('.adm-dialog .voru-dialog-btn-sure:visible').last();
   await sure.waitFor();
