@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 
+// The bar's markup is the toolkit's, written here; its sheet must be imported by hand, since no
+// module imports the toolkit's NavBar (and with it the sheet) any more.
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import './voru-nav-bar.css';
 
 export const BACK_LABEL = '返回';
@@ -42,7 +45,7 @@ export function VoruNavBar({
       {children}
     </div>
   );
-  if (!onBack) return <div className={`adm-nav-bar voru-nav-bar-plain ${className ?? ''}`}>{title}</div>;
+  if (!onBack) return <div className={`adm-nav-bar ${className ?? ''}`}>{title}</div>;
   return (
     <div className={`adm-nav-bar voru-nav-bar ${className ?? ''}`}>
       <div className="adm-nav-bar-left">
