@@ -46,6 +46,12 @@ export interface Sandbox {
   readonly packagePath: string;
   /** Lifetime of tokens issued from now on, in seconds. */
   tokenTtlSeconds: number;
+  /** The lifetime the sandbox started with; a reset returns to it. */
+  readonly defaultTokenTtlSeconds: number;
+  /** The sandbox's time in milliseconds: the system clock, or the instant a test stopped it at. */
+  now(): number;
+  /** Where every new slider challenge puts its target, when a test fixed it; random otherwise. */
+  captchaTarget?: number;
   log(message: string): void;
 }
 
@@ -141,7 +147,7 @@ export class Ctx {
     if (!token) return undefined;
     const row = this.db
       .prepare('SELECT phone FROM tokens WHERE token_hash = ? AND expires_at > ?')
-      .get(hashToken(token), Date.now()) as { phone: string } | undefined;
+      .get(hashToken(token), this.sandbox.now()) as { phone: string } | undefined;
     this.phone = row?.phone;
     return this.phone;
   }

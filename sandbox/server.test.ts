@@ -421,3 +421,54 @@ describe('debug page address', () => {
     expect((await call('mallfe/logistics-map')).status).toBe(400);
   });
 });
+
+// Last: a reset ends the login the other blocks share.
+describe('reset', () => {
+  const at = (path: string, json?: unknown) => call(path, { method: 'POST', json });
+
+  it('stops the clock at the instant given, loads the demo world there, and lets it run again', async () => {
+    try {
+      expect((await at('__sandbox/reset', { now: '2026-06-01T09:30:00+08:00', captchaTarget: 60 })).body.code).toBe(
+        200,
+      );
+      const challenges = await Promise.all([1, 2].map(() => at('captcha/challenge', { sceneId: 'x7k2m9qa' })));
+      expect(challenges.map((c) => c.body.data.target)).toEqual([60, 60]);
+      const param = (await at('captcha/verify', { challengeId: challenges[0].body.data.challengeId, position: 60 }))
+        .body.data.captchaVerifyParam;
+      await at('api/basic/v2/sso/verifyKaptcha/phoneCode', {
+        cellPhone: DEMO.driver.phone,
+        smsType: 'loginByCode',
+        captchaVerifyParam: param,
+      });
+      const sms = (await call(`__sandbox/sms?phone=${DEMO.driver.phone}`)).body.data;
+      expect(sms.sentAt).toBe(Date.parse('2026-06-01T09:30:00+08:00'));
+      const seededAt = new Database(join(dataDir, 'sandbox.db'), { readonly: true });
+      const { value } = seededAt.prepare("SELECT value FROM settings WHERE key = 'seededAt'").get() as {
+        value: string;
+      };
+      seededAt.close();
+      expect(Number(value)).toBe(sms.sentAt);
+    } finally {
+      expect((await at('__sandbox/reset')).body.code).toBe(200);
+    }
+    const challenge = (await at('captcha/challenge', { sceneId: 'x7k2m9qa' })).body.data;
+    const param = (await at('captcha/verify', { challengeId: challenge.challengeId, position: challenge.target })).body
+      .data.captchaVerifyParam;
+    await at('api/basic/v2/sso/verifyKaptcha/phoneCode', {
+      cellPhone: DEMO.driver.phone,
+      smsType: 'loginByCode',
+      captchaVerifyParam: param,
+    });
+    expect(
+      Math.abs((await call(`__sandbox/sms?phone=${DEMO.driver.phone}`)).body.data.sentAt - Date.now()),
+    ).toBeLessThan(60_000);
+  });
+
+  it.each([
+    [{ now: '2026-06-01T09:30:00' }, 'without its zone'],
+    [{ captchaTarget: 99 }, 'a target off the track'],
+    [{ clock: 'stop' }, 'an unknown member'],
+  ])('refuses %j (%s)', async (body) => {
+    expect((await at('__sandbox/reset', body)).body.code).toBe(400);
+  });
+});

@@ -180,6 +180,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<RunningSa
     filesDir,
     packagePath: path.join(dataDir, 'voru-driver.apk'),
     tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    defaultTokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    now: Date.now,
     log: (message) => {
       if (!quiet) console.log(`[sandbox] ${message}`);
     },

@@ -110,7 +110,7 @@ export function registerCaptchaRoutes(router: Router): void {
   });
 
   router.api('POST', '/captcha/challenge', { open: true, body: ChallengeBody }, (ctx, { body }) =>
-    newCaptchaChallenge(ctx.db, body.sceneId),
+    newCaptchaChallenge(ctx, body.sceneId),
   );
 
   router.api(
@@ -118,7 +118,7 @@ export function registerCaptchaRoutes(router: Router): void {
     '/captcha/verify',
     { open: true, body: VerifyBody },
     (ctx, { body: { challengeId, position } }) => {
-      const param = verifyCaptcha(ctx.db, challengeId, position);
+      const param = verifyCaptcha(ctx, challengeId, position);
       if (!param) throw new BusinessError(400, '验证失败，请重试');
       return { captchaVerifyParam: param };
     },

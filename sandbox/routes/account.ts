@@ -86,7 +86,7 @@ function certificates(ctx: Ctx, phone: string, vehicleId: number | null): Doc[] 
 
 function newToken(ctx: Ctx, phone: string): string {
   const token = randomBytes(24).toString('hex');
-  const expiresAt = Date.now() + ctx.sandbox.tokenTtlSeconds * 1000;
+  const expiresAt = ctx.sandbox.now() + ctx.sandbox.tokenTtlSeconds * 1000;
   ctx.db
     .prepare('INSERT INTO tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)')
     .run(hashToken(token), phone, expiresAt);
@@ -105,32 +105,36 @@ function ensureUser(db: Db, phone: string): void {
 }
 
 /** The slider stand-in's own protocol: a challenge, then one verification parameter per solved slider. */
-export function newCaptchaChallenge(db: Db, sceneId: string): { challengeId: string; target: number } {
+export function newCaptchaChallenge(ctx: Ctx, sceneId: string): { challengeId: string; target: number } {
+  const { db } = ctx;
   const challengeId = randomBytes(12).toString('hex');
-  const target = randomInt(25, 86);
-  db.prepare('DELETE FROM captcha_challenges WHERE expires_at <= ?').run(Date.now());
+  const target = ctx.sandbox.captchaTarget ?? randomInt(25, 86);
+  const now = ctx.sandbox.now();
+  db.prepare('DELETE FROM captcha_challenges WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO captcha_challenges (id, scene_id, target, expires_at) VALUES (?, ?, ?, ?)').run(
     challengeId,
     sceneId,
     target,
-    Date.now() + CAPTCHA_PARAM_TTL_MS,
+    now + CAPTCHA_PARAM_TTL_MS,
   );
   return { challengeId, target };
 }
 
 export const CAPTCHA_TOLERANCE = 4;
 
-export function verifyCaptcha(db: Db, challengeId: string, position: number): string | undefined {
+export function verifyCaptcha(ctx: Ctx, challengeId: string, position: number): string | undefined {
+  const { db } = ctx;
+  const now = ctx.sandbox.now();
   const row = db
     .prepare('SELECT scene_id, target, expires_at FROM captcha_challenges WHERE id = ?')
     .get(challengeId) as { scene_id: string; target: number; expires_at: number } | undefined;
   // A challenge is good for one attempt, right or wrong.
   db.prepare('DELETE FROM captcha_challenges WHERE id = ?').run(challengeId);
-  if (!row || row.expires_at <= Date.now() || Math.abs(position - row.target) > CAPTCHA_TOLERANCE) return undefined;
+  if (!row || row.expires_at <= now || Math.abs(position - row.target) > CAPTCHA_TOLERANCE) return undefined;
   const param = JSON.stringify({ sceneId: row.scene_id, certifyId: randomBytes(16).toString('hex') });
   db.prepare('INSERT INTO captcha_params (param, expires_at) VALUES (?, ?)').run(
     param,
-    Date.now() + CAPTCHA_PARAM_TTL_MS,
+    now + CAPTCHA_PARAM_TTL_MS,
   );
   return param;
 }
@@ -171,10 +175,10 @@ export function registerAccountRoutes(router: Router): void {
       const param = body.captchaVerifyParam ?? '';
       const used = ctx.db
         .prepare('DELETE FROM captcha_params WHERE param = ? AND expires_at > ?')
-        .run(param, Date.now());
+        .run(param, ctx.sandbox.now());
       if (used.changes === 0) throw new BusinessError(400, '安全验证未通过或已失效，请重新验证');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const now = Date.now();
+      const now = ctx.sandbox.now();
       ctx.db
         .prepare(
           `INSERT INTO sms_codes (phone, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
@@ -199,7 +203,7 @@ export function registerAccountRoutes(router: Router): void {
       const sms = ctx.db.prepare('SELECT code, expires_at, failures FROM sms_codes WHERE phone = ?').get(phone) as
         { code: string; expires_at: number; failures: number } | undefined;
       if (!sms) throw new BusinessError(400, '请先获取短信验证码');
-      if (sms.expires_at <= Date.now()) throw new BusinessError(400, '验证码已过期，请重新获取');
+      if (sms.expires_at <= ctx.sandbox.now()) throw new BusinessError(400, '验证码已过期，请重新获取');
       if (sms.code !== body.smsCode) {
         const failures = sms.failures + 1;
         if (failures >= SMS_MAX_FAILURES) {

@@ -152,7 +152,7 @@ export function registerAppRoutes(router: Router): void {
             e.error ?? null,
             e.stack ?? null,
             e.date ? formatIsoLocal(e.date) : null,
-            Date.now(),
+            ctx.sandbox.now(),
           );
         }
         ctx.db

@@ -28,6 +28,16 @@ const VersionBody = z.object({
   version: z.string().min(1).optional(),
   releaseNote: z.string().optional(),
 });
+/**
+ * Without a body the demo world is loaded at the present and the clock runs. With "now" (an ISO 8601
+ * date-time with its zone) the clock stops at that instant and the world is loaded relative to it, so
+ * that every date on every screen is the same from run to run; "captchaTarget" fixes where the slider's
+ * target lies. Both last until the next reset.
+ */
+const ResetBody = z.strictObject({
+  now: z.iso.datetime({ offset: true }).optional(),
+  captchaTarget: z.int().min(25).max(85).optional(),
+});
 const SwitchBody = z.object({ switchStatus: z.int().min(0) });
 const FaultBody = z.object({
   path: z.string().min(1),
@@ -102,8 +112,14 @@ export function registerControlRoutes(router: Router): void {
   const control = <B>(method: 'GET' | 'POST' | 'DELETE', path: string, options: ApiOptions<B>, handle: ApiHandler<B>) =>
     router.api(method, `/__sandbox/${path}`, { ...options, open: true }, handle);
 
-  control('POST', 'reset', {}, (ctx) => {
-    seed(ctx.db, ctx.sandbox.filesDir);
+  control('POST', 'reset', {}, async (ctx) => {
+    const body = (await ctx.json()) === undefined ? undefined : await ctx.body(ResetBody);
+    const { sandbox } = ctx;
+    const frozen = body?.now === undefined ? undefined : Date.parse(body.now);
+    sandbox.now = frozen === undefined ? Date.now : () => frozen;
+    sandbox.captchaTarget = body?.captchaTarget;
+    sandbox.tokenTtlSeconds = sandbox.defaultTokenTtlSeconds;
+    seed(ctx.db, sandbox.filesDir, sandbox.now());
     ctx.sandbox.log('数据已重置为演示数据');
     return null;
   });
@@ -122,7 +138,7 @@ export function registerControlRoutes(router: Router): void {
   });
 
   control('POST', 'tokens/expire', {}, (ctx) => {
-    const result = ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(Date.now(), Date.now());
+    const result = ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(ctx.sandbox.now(), ctx.sandbox.now());
     return { expired: result.changes };
   });
 

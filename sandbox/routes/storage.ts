@@ -40,7 +40,7 @@ async function storeFile(ctx: Ctx, file: File, phone: string): Promise<Stored> {
   fs.writeFileSync(path.join(ctx.sandbox.filesDir, id), bytes);
   ctx.db
     .prepare('INSERT INTO files (id, name, content_type, size, phone, at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(id, name, uploadType(file, name), bytes.length, phone, Date.now());
+    .run(id, name, uploadType(file, name), bytes.length, phone, ctx.sandbox.now());
   return {
     url: `${ctx.origin}/files/${id}`,
     name,

@@ -86,7 +86,7 @@ function trackIntake(kind: WaybillKind) {
       entry.count++;
       refused.set(key, entry);
     };
-    const now = Date.now();
+    const now = ctx.sandbox.now();
     let taken = 0;
     let stored = 0;
     ctx.db.transaction(() => {

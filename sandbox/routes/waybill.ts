@@ -45,8 +45,8 @@ const MAX_PAGE_SIZE = 100;
 // so that the demo data (finished a few hours before it was loaded) shows whatever the hour.
 const RECENTLY_FINISHED_MS = 20 * 60 * 60 * 1000;
 
-function recentlyFinishedSince(): number {
-  return Date.now() - RECENTLY_FINISHED_MS;
+function recentlyFinishedSince(ctx: Ctx): number {
+  return ctx.sandbox.now() - RECENTLY_FINISHED_MS;
 }
 
 function withOwn(row: WaybillRow, phone: string) {
@@ -67,7 +67,7 @@ function mainList(ctx: Ctx, kind: WaybillKind, plate: string, extra = '', params
     ctx.db,
     `WHERE kind = ? AND plate = ? AND (status IN (?, ?) OR finished_at >= ?) ${extra}
      ORDER BY CASE WHEN finished_at IS NULL THEN 0 ELSE 1 END, sort_key DESC`,
-    [kind, plate, ...active, recentlyFinishedSince(), ...params],
+    [kind, plate, ...active, recentlyFinishedSince(ctx), ...params],
     ctx.origin,
   );
 }
@@ -121,7 +121,7 @@ function transportStep(
 ) {
   const row = ownWaybill(ctx, kind, body.waybillSysNo, ctx.requireUser());
   if (row.status !== from) throw new BusinessError(409, refusal);
-  return { row, at: position(body), now: Date.now() };
+  return { row, at: position(body), now: ctx.sandbox.now() };
 }
 
 /** Moves a waybill on to the status its step leads to, with what the step records on it. */
@@ -279,7 +279,7 @@ export function registerWaybillRoutes(router: Router): void {
       Object.assign(row.doc, {
         contacts: next?.driver_name ?? next?.display_name ?? body.phone,
         phone: body.phone,
-        editDate: formatIsoLocal(new Date()),
+        editDate: formatIsoLocal(new Date(ctx.sandbox.now())),
       });
       saveWaybill(ctx.db, row, ctx.origin);
     }
@@ -294,7 +294,7 @@ export function registerWaybillRoutes(router: Router): void {
         body.phone ?? null,
         body.plateNumber ?? null,
         phone,
-        Date.now(),
+        ctx.sandbox.now(),
       );
     return null;
   });
@@ -325,7 +325,7 @@ export function registerWaybillRoutes(router: Router): void {
       const row = ownWaybill(ctx, 'freight', sysNo, phone);
       if (row.status !== FREIGHT.waiting) throw new BusinessError(409, '运单不是待运送状态，不能接单或拒单');
       if (row.doc.driverConfirmedStatus !== 0) return false;
-      const now = Date.now();
+      const now = ctx.sandbox.now();
       row.doc.driverConfirmedStatus = accept ? 1 : 2;
       row.doc.editDate = formatIsoLocal(new Date(now));
       if (!accept) {
