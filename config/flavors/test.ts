@@ -7,10 +7,17 @@ import type { FlavorValues } from './types';
  */
 export const SANDBOX_DEFAULT_URL = 'http://127.0.0.1:8787/';
 
+/**
+ * Built with this instead of an address, the client talks to the server it was loaded from: one build
+ * then serves sandboxes on any port (the end-to-end tests run one per worker).
+ */
+export const SAME_ORIGIN = 'same-origin';
+
 /** Read at every call so that a test or an e2e build can move the sandbox after this module loaded. */
 export function sandboxBaseUrl(): string {
   // import.meta.env exists only under Vite and Vitest; tsx and plain Node leave it undefined.
   const url: string = import.meta.env?.VITE_VORU_SANDBOX_URL || SANDBOX_DEFAULT_URL;
+  if (url === SAME_ORIGIN) return `${globalThis.location.origin}/`;
   return url.endsWith('/') ? url : `${url}/`;
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /**
  * What a layout gets wrong on the page as it is shown, inside the elements matching `scope`: text

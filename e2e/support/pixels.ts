@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export type Rgb = readonly [number, number, number];
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /**
  * Text enlarged as a phone's system font size enlarges it in the WebView: every text grows by

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SANDBOX_DEFAULT_URL, sandboxBaseUrl } from '../../config/flavors/test';
+import { SAME_ORIGIN, SANDBOX_DEFAULT_URL, sandboxBaseUrl } from '../../config/flavors/test';
 import { Log } from '../util/log';
 import { initConsoleLog } from './console-log';
 import { type BuildEnv, Env, envLabel, F, Flavor } from './flavor';
@@ -121,6 +121,17 @@ describe('sandbox address', () => {
       expect(F._getEnvByFlavor(f).baseUrl).toBe(expected);
     }
     expect(F._getEnvByFlavor(Flavor.GA).baseUrl).toBe('');
+  });
+
+  it('follows the page to whichever server served it when built for the same origin', () => {
+    vi.stubEnv('VITE_VORU_SANDBOX_URL', SAME_ORIGIN);
+    vi.stubGlobal('location', new URL('http://127.0.0.1:41234/index.html'));
+    try {
+      expect(F._getEnvByFlavor(Flavor.DEV).baseUrl).toBe('http://127.0.0.1:41234/');
+      expect(F._getEnvByFlavor(Flavor.DEV).chatClientUrl).toMatch(/^http:\/\/127\.0\.0\.1:41234\/im_client\/\?/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

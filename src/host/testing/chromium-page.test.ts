@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, sep } from 'node:path';
+import { join, sep } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -11,56 +11,9 @@ import { findChromium, launchChromium } from './chromium-page';
 const root = mkdtempSync(join(tmpdir(), 'voru-find-chromium-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-/** A folder holding the given files; a name ending in "*" is made executable. */
-function folder(name: string, files: string[]): string {
-  const dir = join(root, name);
-  mkdirSync(dir, { recursive: true });
-  for (const file of files) {
-    if (file.endsWith('/')) {
-      mkdirSync(join(dir, file), { recursive: true });
-      continue;
-    }
-    const path = join(dir, file.replace(/\*$/, ''));
-    writeFileSync(path, '#!/bin/sh\n');
-    chmodSync(path, file.endsWith('*') ? 0o755 : 0o644);
-  }
-  return dir;
-}
-
 describe('findChromium', () => {
-  const empty = folder('empty', []);
-  const plainFile = folder('plain', ['chromium']);
-  const aDirectory = folder('directory', ['chromium/']);
-  const browser = folder('browser', ['chromium-browser*']);
-  const chromium = folder('chromium', ['chromium*', 'google-chrome*']);
-
-  it.each([
-    [
-      'an executable CHROMIUM_PATH before PATH',
-      { CHROMIUM_PATH: join(browser, 'chromium-browser'), PATH: chromium },
-      join(browser, 'chromium-browser'),
-    ],
-    [
-      'the first folder on PATH with an executable',
-      { PATH: [empty, plainFile, aDirectory, browser, chromium].join(delimiter) },
-      join(browser, 'chromium-browser'),
-    ],
-    ['chromium before google-chrome in one folder', { PATH: chromium }, join(chromium, 'chromium')],
-    ['PATH when CHROMIUM_PATH is empty', { CHROMIUM_PATH: '', PATH: chromium }, join(chromium, 'chromium')],
-  ])('takes %s', async (_, env, expected) => {
-    expect((await findChromium(env)).executablePath).toBe(expected);
-  });
-
-  it.each([
-    ['a missing file', join(root, 'nowhere', 'chromium')],
-    ['a file that is not executable', join(plainFile, 'chromium')],
-    ['a directory', join(aDirectory, 'chromium')],
-  ])('refuses a CHROMIUM_PATH naming %s, naming it', async (_, path) => {
-    await expect(findChromium({ CHROMIUM_PATH: path, PATH: chromium })).rejects.toThrow(path);
-  });
-
-  describe('the packaged Chromium, when none is on PATH', () => {
-    const env = { ...process.env, CHROMIUM_PATH: undefined, PATH: empty };
+  describe('the packaged Chromium, whatever is on PATH', () => {
+    const env = { ...process.env, PATH: root };
     let browser: Browser;
     let server: Server;
     let url: string;
@@ -80,7 +33,7 @@ describe('findChromium', () => {
     it('is unpacked once into node_modules/.cache, with its own font configuration', async () => {
       const found = await findChromium(env);
       expect(found.executablePath).toContain(`${sep}node_modules${sep}.cache${sep}voru-chromium${sep}`);
-      expect(found.env?.FONTCONFIG_FILE).toBeTruthy();
+      expect(found.env.FONTCONFIG_FILE).toBeTruthy();
       expect((await findChromium(env)).executablePath).toBe(found.executablePath);
     });
 
@@ -93,6 +46,24 @@ describe('findChromium', () => {
       expect(latin).toBeGreaterThan(40);
       // Chinese glyphs are square: four of them are about four times the font size wide.
       expect(chinese).toBeGreaterThan(3.5 * 16);
+      await page.close();
+    });
+
+    it.each([
+      ["the app's stack", `-apple-system, 'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`],
+      ['sans-serif', 'sans-serif'],
+      ['serif', 'serif'],
+      ['monospace', 'monospace'],
+    ])('draws %s with the bundled fonts only, none of the machine', async (_, family) => {
+      const page = await browser.newPage();
+      await page.setContent(`<p id="t" style="font-family: ${family}">运单 Waybill 0123</p>`);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root: doc } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: doc.nodeId, selector: '#t' });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      expect(fonts.map((f) => f.familyName)).toEqual(['Noto Sans S Chinese Regular']);
       await page.close();
     });
 

@@ -1,21 +1,10 @@
 import { execFile } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -26,67 +15,31 @@ import { type Browser, chromium, type Page } from 'playwright-core';
  * needs a real origin).
  */
 
-const CHROMIUM_MISSING =
-  'Chromium not found: set CHROMIUM_PATH, put chromium on PATH (Debian: apt-get install chromium fonts-noto-cjk), ' +
-  'or run npm install, which brings the packaged build (@sparticuz/chromium)';
+const CHROMIUM_MISSING = 'Chromium not found: run npm install, which brings the packaged build (@sparticuz/chromium)';
 
-const NAMES_ON_PATH = ['chromium', 'chromium-browser', 'google-chrome'];
+/** The family name of the Chinese faces of @embedpdf/fonts-sc. */
+const CHINESE_FAMILY = 'Noto Sans S Chinese';
 
 export interface FoundChromium {
   executablePath: string;
-  /** Environment for the browser process; the packaged build needs its own font configuration. */
-  env?: NodeJS.ProcessEnv;
-  /** The packaged build is Chromium's headless shell, not the full browser. */
-  headlessShell?: boolean;
-}
-
-/** CHROMIUM_PATH when set, else the first chromium on PATH, else the build packaged in @sparticuz/chromium. */
-export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<FoundChromium> {
-  const fromEnv = env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!isExecutableFile(fromEnv))
-      throw new Error(`${CHROMIUM_MISSING} (CHROMIUM_PATH=${fromEnv} is no executable file)`);
-    return { executablePath: fromEnv };
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES_ON_PATH) {
-      const candidate = join(dir, name);
-      if (isExecutableFile(candidate)) return { executablePath: candidate };
-    }
-  }
-  return packagedChromium(env);
-}
-
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
+  /** Environment for the browser process: the font configuration of the packaged build. */
+  env: NodeJS.ProcessEnv;
 }
 
 let unpacked: Promise<string> | undefined;
 
 /**
- * The package unpacks its binary, fonts and graphics libraries into the system temp folder, checking only
- * that a file named "chromium" exists there: a second process starting meanwhile would launch a half-written
- * binary, and a new version of the package would still find the old one. So each version is unpacked once,
- * by a child process whose temp folder is a private staging folder, which is then renamed into
- * node_modules/.cache in one step.
+ * The one Chromium of every test, benchmark and tool: the build packaged in @sparticuz/chromium, at the
+ * version package.json pins, with only the fonts that npm brings. Whatever browser or fonts a machine
+ * has, every machine draws the same pixels, which the screenshot baselines rely on.
  */
-async function packagedChromium(env: NodeJS.ProcessEnv): Promise<FoundChromium> {
+export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promise<FoundChromium> {
   unpacked ??= unpackPackagedChromium().catch((e: unknown) => {
     unpacked = undefined;
     throw e;
   });
   const dir = await unpacked;
-  return {
-    executablePath: join(dir, 'chromium'),
-    env: { ...env, FONTCONFIG_FILE: writeFontConfig(dir) },
-    headlessShell: true,
-  };
+  return { executablePath: join(dir, 'chromium'), env: { ...env, FONTCONFIG_FILE: writeFontConfig(dir) } };
 }
 
 const requireHere = createRequire(import.meta.url);
@@ -109,6 +62,13 @@ function installedPackage(name: string): { dir: string; version: string } | unde
   return undefined;
 }
 
+/**
+ * The package unpacks its binary, fonts and graphics libraries into the system temp folder, checking only
+ * that a file named "chromium" exists there: a second process starting meanwhile would launch a half-written
+ * binary, and a new version of the package would still find the old one. So each version is unpacked once,
+ * by a child process whose temp folder is a private staging folder, which is then renamed into
+ * node_modules/.cache in one step.
+ */
 async function unpackPackagedChromium(): Promise<string> {
   const pkg = installedPackage('@sparticuz/chromium');
   if (!pkg) throw new Error(CHROMIUM_MISSING);
@@ -139,19 +99,25 @@ async function unpackPackagedChromium(): Promise<string> {
 }
 
 /**
- * The system's fonts (Debian's Noto CJK where installed), the Latin font shipped with the browser and the
- * Chinese ones of @embedpdf/fonts-sc, so that a machine without any font still draws the app's texts, at
- * their real widths. Written on each start: the font package may come or go without a new browser version.
+ * The Latin font shipped with the browser and the Chinese ones of @embedpdf/fonts-sc, and no font of the
+ * machine's own: a machine without any font still draws the app's texts at their real widths, and one
+ * with other fonts draws them the same. The app's stack names Noto Sans CJK SC, the phones' Chinese
+ * font; the bundled face of that design stands in for it and for the generic families. Written on each
+ * start: the font package may come or go without a new browser version.
  */
 function writeFontConfig(dir: string): string {
   const chinese = installedPackage('@embedpdf/fonts-sc')?.dir;
+  if (!chinese) throw new Error('@embedpdf/fonts-sc is not installed: run npm install');
+  const standIn = (family: string) =>
+    `  <alias binding="same"><family>${family}</family>` +
+    `<prefer><family>${CHINESE_FAMILY}</family><family>Open Sans</family></prefer></alias>\n`;
   const text = `<?xml version="1.0"?>
 <!DOCTYPE fontconfig SYSTEM "fonts.dtd">
 <fontconfig>
-  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
   <dir>${join(dir, 'fonts', 'fonts')}</dir>
-${chinese ? `  <dir>${join(chinese, 'fonts')}</dir>\n` : ''}  <cachedir>${join(dir, 'fonts-cache')}</cachedir>
-</fontconfig>
+  <dir>${join(chinese, 'fonts')}</dir>
+  <cachedir>${join(dir, 'fonts-cache')}</cachedir>
+${['Noto Sans CJK SC', 'sans-serif', 'serif', 'monospace'].map(standIn).join('')}</fontconfig>
 `;
   const file = join(dir, 'fonts.conf');
   if (!existsSync(file) || readFileSync(file, 'utf8') !== text) {
@@ -180,34 +146,46 @@ function chromiumArgs(): string[] {
 }
 
 /** A fresh headless Chromium, found as findChromium() finds it. */
+/** What Playwright needs to launch the packaged Chromium: its path, environment and flags. */
+export async function chromiumLaunchOptions(
+  processEnv: NodeJS.ProcessEnv = process.env,
+): Promise<{ executablePath: string; env: NodeJS.ProcessEnv; args: string[] }> {
+  const { executablePath, env } = await findChromium(processEnv);
+  return { executablePath, env, args: chromiumArgs() };
+}
+
+/** A fresh headless Chromium, the packaged one. */
 export async function launchChromium(processEnv: NodeJS.ProcessEnv = process.env): Promise<Browser> {
-  const { executablePath, env, headlessShell } = await findChromium(processEnv);
-  const browser = await chromium.launch({ executablePath, env, headless: true, args: chromiumArgs() });
-  if (headlessShell) answerNotificationPermission(browser);
+  const browser = await chromium.launch({ ...(await chromiumLaunchOptions(processEnv)), headless: true });
+  answerNotificationPermission(browser);
   return browser;
 }
 
 /**
  * The headless shell has no notification service, so its Notification.permission answers "denied" whatever
- * the context granted, while its Permissions API answers what was granted. Pages in its contexts read
- * Notification.permission as a full Chromium gives it: from the context's permissions at first, then from
- * the Permissions API as grants change.
+ * the context granted, while its Permissions API answers what was granted. This script, run in every page
+ * of a context before the page's own, reads Notification.permission as a full Chromium gives it: from the
+ * context's permissions at first, then from the Permissions API as grants change. A text, not a function:
+ * the test runners' transforms put helpers into functions that the page lacks.
  */
+export function notificationPermissionScript(grantedToContext: boolean): string {
+  return `(() => {
+    if (typeof Notification === 'undefined') return;
+    let permission = '${grantedToContext ? 'granted' : 'denied'}';
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
+    navigator.permissions?.query({ name: 'notifications' }).then((status) => {
+      const follow = () => (permission = status.state === 'prompt' ? 'default' : status.state);
+      follow();
+      status.addEventListener('change', follow);
+    });
+  })();`;
+}
+
 function answerNotificationPermission(browser: Browser): void {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
-    // A text, not a function: the test runners' transforms put helpers into functions that the page lacks.
-    await context.addInitScript(`(() => {
-      if (typeof Notification === 'undefined') return;
-      let permission = '${options?.permissions?.includes('notifications') ? 'granted' : 'denied'}';
-      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => permission });
-      navigator.permissions?.query({ name: 'notifications' }).then((status) => {
-        const follow = () => (permission = status.state === 'prompt' ? 'default' : status.state);
-        follow();
-        status.addEventListener('change', follow);
-      });
-    })();`);
+    await context.addInitScript(notificationPermissionScript(options?.permissions?.includes('notifications') ?? false));
     return context;
   };
 }
