@@ -38,7 +38,8 @@ const layerType = (folder) => folder.replace('src/', '');
 const SANDBOX_MAY_USE = ['util', 'model', 'enum'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'sandbox/data/', 'e2e/output/', 'bench/output/', 'public/'] },
+  // android/ is the native project: Capacitor's template, plus the built web folder its sync copies in.
+  { ignores: ['node_modules/', 'dist/', 'sandbox/data/', 'e2e/output/', 'bench/output/', 'public/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,7 @@
-/** Every preference key the app reads or writes; no other key is used. */
+/**
+ * Every preference key the app reads or writes; no other key is used. Each value is stored as its JSON
+ * text (src/host/preferences); the native host reads has_running_waybill and waybill_sys_no_list so.
+ */
 export const PrefKeys = {
   /** Text: JSON of the login result. */
   loginResult: 'loginResult',

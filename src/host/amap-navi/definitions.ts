@@ -36,7 +36,11 @@ export interface AmapNaviPlugin {
   setApiKey(options: SetApiKeyOptions): Promise<{ value: boolean }>;
   /** Method "startNavi": opens the navigation screen towards the destination; awaited, answer not read. */
   startNavi(options: StartNaviOptions): Promise<{ value: boolean }>;
-  /** Host-to-app calls (the host sends "terminateTransport"); answer each with answerHostCall. */
+  /**
+   * Host-to-app calls (the host sends "terminateTransport"); answer each with answerHostCall. The app
+   * answers at once but keeps no time limit; the host keeps its own, and without a listener (before
+   * start-up, no web view) counts the call as not implemented.
+   */
   addListener(eventName: 'hostCall', listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
   /** Hands the app's answer to a host call back to the host. */
   answerHostCall(answer: HostCallAnswer): Promise<void>;

@@ -14,7 +14,12 @@ export interface PreferenceStore {
   remove(key: string): Promise<boolean>;
 }
 
-/** The storage behind the store: text values by key (Capacitor Preferences on the platform). */
+/**
+ * The storage behind the store: text values by key (Capacitor Preferences on the platform). The store
+ * hands it the JSON text of each value, so on Android the SharedPreferences group "CapacitorStorage"
+ * holds each text with its quotes (the list W1,W2 as "W1,W2") and a boolean as the text true. The
+ * native host reads waybill_sys_no_list and has_running_waybill in that form (docs/native-host.md).
+ */
 export interface KeyValueBackend {
   entries(): Promise<Array<[string, string]>>;
   set(key: string, value: string): Promise<void>;

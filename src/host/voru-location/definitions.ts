@@ -25,7 +25,9 @@ export interface VoruLocationPlugin {
   /**
    * Method "getLocationFilePath": the absolute path of the file into which the host's location
    * service appends its points, as described above. The path stays the same for the life of the
-   * installation. The app reads and deletes that file itself.
+   * installation. The app reads and deletes that file itself. A rejection fails that upload run (the
+   * app asks before every read), so the Android host always answers; UNIMPLEMENTED means the host has
+   * no such file. docs/native-host.md gives each key's JSON type and an example line.
    */
   getLocationFilePath(): Promise<{ value: string }>;
 }

@@ -1,0 +1,5 @@
+package com.lirvo.voru.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
