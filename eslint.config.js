@@ -21,6 +21,7 @@ const LAYERS = [
   'src/http',
   'src/api',
   'src/manager',
+  'src/query',
   'src/style',
   'src/router',
   'src/controls',

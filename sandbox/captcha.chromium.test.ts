@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchChromium } from '../e2e/support/chromium';
+import { launchChromium } from '../src/host/testing/chromium-page';
 import { DEMO } from './seed';
 import { type RunningSandbox, startSandbox } from './server';
 
