@@ -3,6 +3,7 @@
 // by that test, never part of a flavor's bundle.
 import './tracking.entry';
 
+import type { PluginListenerHandle } from '@capacitor/core';
 import { format } from 'date-fns';
 
 import { CacheUtil } from '../src/common/cache-util';
@@ -23,8 +24,8 @@ const GBK_ADDRESS = [0xba, 0xec, 0xd0, 0xc7, 0xc2, 0xb7];
 
 HostSim.update({ simulatedDrive: true, nativePointFileName: 'voru_native_location.txt' });
 
-/** Point `i` of a row: its own position, so that no two generated points are one point to the server. */
-function point(waybillSysNo: string, row: number, i: number, native = false): LocationCacheModel {
+/** Point `i` of a scenario: its own position, so that no two generated points are one point to the server. */
+function point(waybillSysNo: string, i: number, native = false): LocationCacheModel {
   const time = format(new Date(), 'yyyy-MM-dd HH:mm:ss');
   return {
     errorCode: 0,
@@ -33,8 +34,8 @@ function point(waybillSysNo: string, row: number, i: number, native = false): Lo
     locTime: native ? time : undefined,
     callbackTime: time,
     locationType: 1,
-    latitude: 30 + row * 0.1 + i * 1e-6,
-    longitude: 104 + row * 0.1 + i * 1e-6,
+    latitude: 30 + i * 1e-6,
+    longitude: 104 + i * 1e-6,
     adCode: '510104',
     address: '四川省成都市锦江区红星路三段',
     city: '成都市',
@@ -62,9 +63,12 @@ async function appendBytes(path: string, bytes: Uint8Array): Promise<void> {
   await fs.write(path, joined);
 }
 
-async function appendPoints(waybill: string, row: number, from: number, count: number): Promise<void> {
-  for (let i = from; i < from + count; i++) await waitCache.appendLocation(point(waybill, row, i));
+async function appendPoints(waybill: string, from: number, count: number): Promise<void> {
+  for (let i = from; i < from + count; i++) await waitCache.appendLocation(point(waybill, i));
 }
+
+let results = 0;
+let counting: PluginListenerHandle | undefined;
 
 const injection = {
   /** Lines waiting in the point files, damaged ones included; -1 when the files cannot be read. */
@@ -76,29 +80,24 @@ const injection = {
     }
   },
 
-  /** A row starts with no point file, whatever the row before left. */
-  async clearPointFiles(): Promise<void> {
-    await waitCache.delete();
-  },
-
   /** Points through the app's cache, then a point cut inside 红 by a kill, then more points. Answers the valid points. */
-  async truncatedMultiByteAppend(waybill: string, row: number, count: number): Promise<number> {
-    await appendPoints(waybill, row, 0, count);
-    const cut = encoder.encode(lineOf(point(waybill, row, 999_999)));
+  async truncatedMultiByteAppend(waybill: string, count: number): Promise<number> {
+    await appendPoints(waybill, 0, count);
+    const cut = encoder.encode(lineOf(point(waybill, 999_999)));
     const at = cut.indexOf(0xe7); // the first byte of 红
     await appendBytes(await waitFile(), cut.subarray(0, at + 1));
-    await appendPoints(waybill, row, count, count);
+    await appendPoints(waybill, count, count);
     return 2 * count;
   },
 
   /** The native host's file with a point whose address is in GBK among valid points. Answers the valid points. */
-  async gbkInHostFile(waybill: string, row: number, count: number): Promise<number> {
+  async gbkInHostFile(waybill: string, count: number): Promise<number> {
     const { value: path } = await VoruLocation.getLocationFilePath();
-    const [head, tail] = lineOf(point(waybill, row, 999_999, true)).split('红星路');
+    const [head, tail] = lineOf(point(waybill, 999_999, true)).split('红星路');
     const lines: Uint8Array[] = [];
     for (let i = 0; i < 2 * count; i++) {
       if (i === count) lines.push(encoder.encode(head), new Uint8Array(GBK_ADDRESS), encoder.encode(`${tail}\n`));
-      lines.push(encoder.encode(`${lineOf(point(waybill, row, i, true))}\n`));
+      lines.push(encoder.encode(`${lineOf(point(waybill, i, true))}\n`));
     }
     const size = lines.reduce((n, l) => n + l.length, 0);
     const all = new Uint8Array(size);
@@ -112,18 +111,18 @@ const injection = {
   },
 
   /** A long time offline: `count` points waiting at once. Answers the waiting file's size. */
-  async backlog(waybill: string, row: number, count: number): Promise<number> {
+  async backlog(waybill: string, count: number): Promise<number> {
     const lines: string[] = [];
-    for (let i = 0; i < count; i++) lines.push(`${lineOf(point(waybill, row, i))}\n`);
+    for (let i = 0; i < count; i++) lines.push(`${lineOf(point(waybill, i))}\n`);
     const bytes = encoder.encode(lines.join(''));
     await appendBytes(await waitFile(), bytes);
     return bytes.length;
   },
 
   /** This tab appends points and kicks an upload every few of them, as a tab of a driver on the road. */
-  async appendWhileUploading(waybill: string, row: number, from: number, count: number): Promise<void> {
+  async appendWhileUploading(waybill: string, from: number, count: number): Promise<void> {
     for (let i = from; i < from + count; i++) {
-      await waitCache.appendLocation(point(waybill, row, i));
+      await waitCache.appendLocation(point(waybill, i));
       if (i % 7 === 0) void LocationUploader.instance.upload();
     }
     await waitCache.runWithLock(async () => {});
@@ -131,24 +130,29 @@ const injection = {
 
   /**
    * A destroy (logout, the last transport ending) while the continuous start is still pending, then a
-   * new start that tracks for `ms`. Answers how many results the source delivered after the destroy:
-   * each is one point for the one listed waybill.
+   * new start that keeps tracking; `resultsSinceDestroy` counts what the source delivers from then on.
    */
-  async destroyDuringPendingStart(waybill: string, ms: number): Promise<number> {
+  async destroyDuringPendingStart(waybill: string): Promise<void> {
     await CacheUtil.cacheConfig({ locationInterval: '1' });
     await collector._saveWaybillSysNo([waybill]);
-    let results = 0;
     const pending = collector._startLocation();
     await collector.destroy();
     await pending.catch(() => undefined);
-    const counting = await AmapLocationSdk.addListener('locationResult', () => void results++);
+    results = 0;
+    counting = await AmapLocationSdk.addListener('locationResult', () => void results++);
     await collector.checkSingleStartLocation(waybill);
-    await new Promise((resolve) => setTimeout(resolve, ms));
+  },
+
+  resultsSinceDestroy: () => results,
+
+  /** Ends the tracking: answers the results delivered since the destroy, each one point for the one listed waybill. */
+  async endTracking(): Promise<number> {
     await collector.destroy();
-    await counting.remove();
+    await counting?.remove();
     await collector.whenPointsWritten();
     return results;
   },
 };
 
-(globalThis as unknown as { injection: typeof injection }).injection = injection;
+export type InjectionOperations = typeof injection;
+(globalThis as unknown as { injection: InjectionOperations }).injection = injection;

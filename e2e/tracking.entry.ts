@@ -1,5 +1,6 @@
-// Drives the tracking pipeline in the page without any page of the app: the e2e test calls these over
-// page.evaluate. Built only by e2e/tracking.e2e.ts, never part of a flavor's bundle.
+// Drives the tracking pipeline in the page without any page of the app: the e2e tests call these over
+// page.evaluate, logged in by the fixtures' stored login. Built only by e2e/tracking.e2e.ts and, under
+// the injections, e2e/injection.e2e.ts; never part of a flavor's bundle.
 import { ALL_FLAVORS } from '../config/flavors';
 import { Api } from '../src/api/api';
 import { wireApp } from '../src/app/wiring';
@@ -7,21 +8,11 @@ import { CacheUtil } from '../src/common/cache-util';
 import { F, Flavor } from '../src/common/flavor';
 import { MainPageInfoResponseOps } from '../src/common/freight-order-util';
 import { Global } from '../src/common/global';
-import { UserUtil } from '../src/common/user-util';
 import { Request } from '../src/http/request';
 import { LocationCollector, RefreshKind } from '../src/manager/location-collector';
 import { LocationUploader } from '../src/manager/location-uploader';
 import { LocationWaitUploadCache } from '../src/manager/location-wait-upload-cache';
 import type { LocationCacheModel } from '../src/model/location-cache';
-
-async function sandbox(method: string, path: string, body?: unknown): Promise<any> {
-  const response = await fetch(new URL(path, location.origin), {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()).data;
-}
 
 F.currentFlavor = Flavor.DEV;
 F.setFlavorValues(ALL_FLAVORS);
@@ -34,20 +25,6 @@ const collector = LocationCollector.instance;
 const waitCache = LocationWaitUploadCache.instance;
 
 const api = {
-  async login(phone: string): Promise<void> {
-    const challenge = await sandbox('POST', 'captcha/challenge', { sceneId: F.buildEnv.captchaSceneId });
-    const verified = await sandbox('POST', 'captcha/verify', {
-      challengeId: challenge.challengeId,
-      position: challenge.target,
-    });
-    await Api.sendCaptcha({
-      captchaVerifyParam: verified.captchaVerifyParam,
-      cellPhone: phone,
-      smsType: 'loginByCode',
-    });
-    const sms = await sandbox('GET', `__sandbox/sms?phone=${phone}`);
-    await UserUtil.saveLoginResult(await Api.login({ userName: phone, smsCode: sms.code }));
-  },
   async ownRunningWaybills(plateNumber: string): Promise<string[]> {
     const info = await Api.mainPageInfo({ plateNumber });
     return info ? (MainPageInfoResponseOps.ownRunningWaybillSysNoList(info) ?? []) : [];
@@ -71,8 +48,7 @@ const api = {
     await LocationUploader.instance.upload();
     await waitCache.runWithLock(async () => {});
   },
-  sandbox,
 };
 
-(globalThis as unknown as { tracking: typeof api }).tracking = api;
-(globalThis as unknown as { __entryReady: boolean }).__entryReady = true;
+export type TrackingOperations = typeof api;
+(globalThis as unknown as { tracking: TrackingOperations }).tracking = api;
