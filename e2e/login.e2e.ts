@@ -49,7 +49,6 @@ test('logs in with captcha and SMS code and lands on the home shell with both li
   await page.clock.runFor(1000);
   await expectToast(page, '获取验证码成功');
   await expect(getCode).toHaveText('59秒后重新获取');
-  await page.clock.runFor(2000);
   await toastsGone(page);
   await expect(captcha).toHaveCount(0);
   await expect(getCode).toHaveText('57秒后重新获取');

@@ -40,8 +40,15 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toasts(page).last()).toHaveText(text);
 }
 
-/** No toast left on the screen: before a picture, or before a step whose toast would say the same again. */
+/** How long the app shows a toast. */
+const TOAST_MS = 2000;
+
+/**
+ * No toast left on the screen, before a picture or before a step whose toast would say the same again:
+ * the phone's clock is moved on past the toast's time rather than waited for.
+ */
 export async function toastsGone(page: Page): Promise<void> {
+  await page.clock.runFor(TOAST_MS);
   await expect(toasts(page)).toHaveCount(0);
 }
 
