@@ -28,13 +28,13 @@ const ABNORMAL_SAVE = '/api/voru/v1/waybillAbnormal/save';
 const runningWaybill = (sandbox: SandboxUnderTest) =>
   seededMallWaybill(sandbox, `status = 10 AND json_extract(doc, '$.realTrackSource') = 2`);
 
-const mapFrame = (page: Page) => page.frameLocator('[data-route="app://WaybillDetailPage"] iframe');
+const mapFrame = (detail: Locator) => detail.frameLocator('iframe');
 const tabs = (detail: Locator) => detail.locator('.adm-tabs-tab');
 const warningBlock = (detail: Locator) => detail.locator('.voru-block').filter({ hasText: '轨迹预警' });
 
 /** Waits until the map page of `source` has drawn its track and the web view shows it. */
-async function mapDrawn(page: Page, detail: Locator, source: 'APP定位' | '车载定位'): Promise<void> {
-  const map = mapFrame(page);
+async function mapDrawn(detail: Locator, source: 'APP定位' | '车载定位'): Promise<void> {
+  const map = mapFrame(detail);
   await expect(map.locator('.legend')).toContainText(source);
   await expect(map.locator('.track-line')).toBeVisible();
   await expect(detail.getByTestId('common-loading')).toHaveCount(0);
@@ -58,8 +58,8 @@ test.describe('waybill detail', () => {
       `${sandbox.url}pages/track-map.html?waybillSysNo=${running}&trackSource=1`,
     );
     // the map page is the platform's, logged in through the cookie: it draws the phone's points
-    await mapDrawn(page, detail, 'APP定位');
-    expect(Number(await mapFrame(page).locator('.map').getAttribute('data-points'))).toBeGreaterThan(1);
+    await mapDrawn(detail, 'APP定位');
+    expect(Number(await mapFrame(detail).locator('.map').getAttribute('data-points'))).toBeGreaterThan(1);
     await expect(detail.getByTestId('detail-status')).toHaveText('进行中');
     await expect(detail.getByTestId('start-end-view')).toBeVisible();
     await expect(warningBlock(detail)).toContainText('定位中断预警');
@@ -69,7 +69,7 @@ test.describe('waybill detail', () => {
 
     await tabs(detail).filter({ hasText: '车载定位' }).click();
     await expect(iframe).toHaveAttribute('src', /&trackSource=2$/);
-    await mapDrawn(page, detail, '车载定位');
+    await mapDrawn(detail, '车载定位');
     await expect(warningBlock(detail)).toContainText('车辆静止预警');
     await expect(warningBlock(detail)).toContainText('行程偏差预警');
     await expect(warningBlock(detail)).not.toContainText('定位中断预警');
@@ -79,7 +79,7 @@ test.describe('waybill detail', () => {
   test('snaps the sheet to a tenth, four tenths and the whole page', async ({ page, home, sandbox }) => {
     await configCached(page);
     const detail = await openDetailFromCard(page, home, runningWaybill(sandbox));
-    await mapDrawn(page, detail, 'APP定位');
+    await mapDrawn(detail, 'APP定位');
     await dragSheet(page, detail, 300);
     await expect.poll(() => sheetShare(detail)).toBeCloseTo(0.1, 2);
     await dragSheet(page, detail, -900);
@@ -121,7 +121,7 @@ test.describe('waybill detail', () => {
     await expect(distance).toContainText(/\d+(\.\d+)?km/);
     await expect(distance).toContainText(/\d+小时\d+分/);
     await expect(detail.getByTestId('detail-status')).toHaveText('已完成');
-    await mapDrawn(page, detail, 'APP定位');
+    await mapDrawn(detail, 'APP定位');
     await expect(page).toHaveScreenshot('waybill-detail-completed.png');
   });
 

@@ -6,7 +6,7 @@ import { homeShell, pagesSettled, route } from './driver';
 import type { SandboxUnderTest } from './test';
 
 /** The demo driver whose waybills these pages show. */
-export const DRIVER = '13800138000';
+const DRIVER = '13800138000';
 
 /**
  * A seeded mall waybill of the demo driver, found by what it is (a condition on the sandbox's table)
