@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openHome, toast, toastsGone } from './support/detail-steps';
 import { route } from './support/driver';
-import { expect, FROZEN_AT, test } from './support/test';
+import { expect, test } from './support/test';
 
 /**
  * Both histories of the home shell, paged from the sandbox: the first page, scrolling to the end, a
@@ -72,13 +72,6 @@ async function openHistory(home: Locator, history: History) {
 }
 
 const sysNos = (waybills: Locator) => waybills.evaluateAll((els) => els.map((e) => e.getAttribute('data-sys-no')));
-
-// The list decides whether to load the next page in a check throttled on Date.now, which never runs
-// again on a clock held still: the phone's clock starts at the frozen instant and goes on from there.
-// The dates shown come from the sandbox, whose clock stays where it is.
-test.beforeEach(async ({ page }) => {
-  await page.clock.setSystemTime(new Date(FROZEN_AT));
-});
 
 for (const history of HISTORIES) {
   test.describe(`${history.tab} history`, () => {

@@ -1,6 +1,6 @@
 import { homeShell, logInThroughUi, pagesSettled, route, solveCaptcha } from './support/driver';
 import { countPagesShown, expectToast, toastsGone } from './support/entry-steps';
-import { expect, FROZEN_AT, test } from './support/test';
+import { expect, test } from './support/test';
 
 /** The login page: a number, the slider captcha, the SMS code, and the way back to it when a login expires. */
 
@@ -39,7 +39,8 @@ test('logs in with captcha and SMS code and lands on the home shell with both li
   await page.route(
     '**/api/basic/v2/sso/verifyKaptcha/phoneCode',
     async (request) => {
-      await page.clock.pauseAt(new Date(FROZEN_AT));
+      // a second ahead of the phone's running clock: short of every time limit of the request
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await request.continue();
     },
     { times: 1 },

@@ -23,8 +23,8 @@ export interface SandboxUnderTest {
 
 export interface Options {
   /**
-   * "frozen": the sandbox's and the phone's clocks stand at FROZEN_AT (the dates on every screen are
-   * the same from run to run; timers still run). "running": both follow the real time, for tests of
+   * "frozen": the sandbox's clock stands at FROZEN_AT and the phone's starts there (the dates on every
+   * screen are the same from run to run; timers run). "running": both follow the real time, for tests of
    * tracking, where points are told apart by their time.
    */
   clock: 'frozen' | 'running';
@@ -99,7 +99,9 @@ export const test = base.extend<Options & Fixtures, { sandbox: SandboxUnderTest 
 
   context: async ({ context, clock, permissions }, provide) => {
     await context.addInitScript(notificationPermissionScript(permissions?.includes('notifications') ?? false));
-    if (clock === 'frozen') await context.clock.setFixedTime(new Date(FROZEN_AT));
+    // Set, not fixed: the phone's clock starts at that instant and runs on. A clock held still would
+    // stop whatever the toolkit throttles by Date.now (the lists' check for their next page) for good.
+    if (clock === 'frozen') await context.clock.setSystemTime(new Date(FROZEN_AT));
     await provide(context);
   },
 
