@@ -497,6 +497,7 @@ test.describe('dialogs', () => {
       const name = await dialog.evaluate(
         (d) => document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
       );
+      expect(Object.keys(FIRST_ENTRY_DIALOGS)).toContain(name);
       titles.push(name);
       await screenSettled(page);
       await page.keyboard.press('Tab');
