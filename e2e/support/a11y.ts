@@ -72,24 +72,31 @@ export interface A11yViolation {
 }
 
 /**
- * Runs axe-core on the page as it is shown and answers the critical and serious violations that no
- * listed exception covers.
+ * Runs axe-core on the page as it is shown (or on the elements matching `scope` only) and answers the
+ * critical and serious violations that no listed exception covers.
  */
-export async function seriousViolations(page: Page): Promise<A11yViolation[]> {
+export async function seriousViolations(page: Page, scope?: string): Promise<A11yViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  const found = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResults> } }).axe;
-    interface AxeResults {
-      violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }>;
-    }
-    const results = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    return results.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  }, TAGS);
+  const found = await page.evaluate(
+    async ([tags, scope]) => {
+      const axe = (window as unknown as { axe: { run(ctx: Document | string, opts: object): Promise<AxeResults> } })
+        .axe;
+      interface AxeResults {
+        violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }>;
+      }
+      const results = await axe.run(scope ?? document, {
+        runOnly: { type: 'tag', values: tags },
+        resultTypes: ['violations'],
+      });
+      return results.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }));
+    },
+    [TAGS, scope] as const,
+  );
   const excused = async (rule: string, target: string) => {
     for (const e of A11Y_EXCEPTIONS) {
       if (e.rule !== rule) continue;
