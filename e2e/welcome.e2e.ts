@@ -1,10 +1,11 @@
-import { expect, test } from './support/test';
+import { expect, FROZEN_AT, test } from './support/test';
 
 test.use({ driver: null });
 
 test('shows the welcome page at a phone size, then routes a logged-out driver to the login route', async ({ page }) => {
-  // The welcome page waits 2 s on its own timer; held here until the picture is taken.
-  await page.clock.install();
+  // The welcome page waits 2 s on its own timer; the phone's clock stands still until the picture is taken.
+  await page.clock.install({ time: new Date(FROZEN_AT) });
+  await page.clock.pauseAt(new Date(Date.parse(FROZEN_AT) + 1000));
   await page.goto('/');
   for (const text of [
     '物流信息实时查',
