@@ -7,7 +7,14 @@ import { UserUtil } from '../src/common/user-util';
 import { type MainPageWaybillModel, type TrackSaveRequestLocationModel, TrackSaveRequestModel } from '../src/model';
 import type { IntakeAnswer } from './routes/track-intake';
 import { DEMO } from './seed';
-import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest, tokenFor } from './test-support';
+import {
+  captchaParamFor,
+  failureOf,
+  rawRequest,
+  type SandboxUnderTest,
+  startSandboxUnderTest,
+  tokenFor,
+} from './test-support';
 
 const DRIVER = DEMO.driver.phone;
 const EXPIRED = '登录已过期，请重新登录';
@@ -355,10 +362,15 @@ describe('which points track intake takes', () => {
   const FREIGHT_TRACKS = 'api/lpt/v1/driver/logisticsWaybill/trackSave';
   const at = (msFromNow: number) => new Date(Date.now() + msFromNow);
 
+  const DAY = 24 * HOUR;
   const cases: [string, string, () => Promise<string>, Partial<TrackSaveRequestLocationModel>, string][] = [
     ['its own running waybill, dated now', MALL_TRACKS, () => own(10), {}, 'stored'],
     ['its own running waybill, undated', MALL_TRACKS, () => own(10), { trackDate: undefined }, 'stored'],
     ['its own running freight waybill', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 1), {}, 'stored'],
+    // the phone's clock decides nothing: ahead, behind, in another zone or a day off
+    ['a running waybill, dated 30 minutes ahead', MALL_TRACKS, () => own(10), { trackDate: at(HOUR / 2) }, 'stored'],
+    ['a running waybill, dated before its start', MALL_TRACKS, () => own(10), { trackDate: at(-4 * HOUR) }, 'stored'],
+    ['a running waybill, dated a day ahead', MALL_TRACKS, () => own(10), { trackDate: at(DAY) }, 'stored'],
     [
       'a completed waybill, dated within its transport',
       MALL_TRACKS,
@@ -366,24 +378,26 @@ describe('which points track intake takes', () => {
       { trackDate: at(-7 * HOUR) },
       'stored',
     ],
+    // points buffered offline arrive after the end
+    ['a completed waybill, dated after its end', MALL_TRACKS, () => own(20), { trackDate: at(-HOUR) }, 'stored'],
+    ['a completed waybill, undated', MALL_TRACKS, () => own(20), { trackDate: undefined }, 'stored'],
     [
-      'a completed waybill, dated after its end',
-      MALL_TRACKS,
-      () => own(20),
-      { trackDate: at(-HOUR) },
-      'outsideTransport',
+      'a completed freight waybill, 13 hours after its end',
+      FREIGHT_TRACKS,
+      () => freightNo((w) => w.waybillStatus === 2),
+      { trackDate: at(12 * HOUR) },
+      'stored',
     ],
-    ['a completed waybill, undated', MALL_TRACKS, () => own(20), { trackDate: undefined }, 'outsideTransport'],
+    ['a waiting waybill', MALL_TRACKS, () => own(15), {}, 'notStarted'],
+    ['a cancelled waybill', MALL_TRACKS, () => own(30), {}, 'notStarted'],
     [
-      'a running waybill, dated before its start',
-      MALL_TRACKS,
-      () => own(10),
-      { trackDate: at(-4 * HOUR) },
-      'outsideTransport',
+      'a freight order not started yet',
+      FREIGHT_TRACKS,
+      () => freightNo((w) => w.waybillStatus === 0),
+      { trackDate: undefined },
+      'notStarted',
     ],
-    ['a running waybill, dated in an hour', MALL_TRACKS, () => own(10), { trackDate: at(HOUR) }, 'outsideTransport'],
-    ['a waiting waybill', MALL_TRACKS, () => own(15), {}, 'notRunning'],
-    ['a cancelled waybill', MALL_TRACKS, () => own(30), {}, 'notRunning'],
+    ['a cancelled freight order', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 3), {}, 'notStarted'],
     [
       'the running waybill of the co-driver on the same vehicle',
       MALL_TRACKS,
@@ -427,7 +441,7 @@ describe('which points track intake takes', () => {
       stored: 1,
       repeated: 0,
       refused: [
-        { waybillSysNo: waiting, reason: 'notRunning', message: '运单未在运输中', count: 1 },
+        { waybillSysNo: waiting, reason: 'notStarted', message: '运单尚未开始运输', count: 1 },
         { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
       ],
       repeatedBatch: true,
@@ -458,9 +472,8 @@ describe('which points track intake takes', () => {
     expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 10);
   });
 
-  it('takes from the driver who handed a waybill over only what he recorded before', async () => {
+  it('takes from the driver who handed a waybill over, whatever the dates, and from its new driver', async () => {
     const running = await own(10);
-    const recorded = { ...point(running, 31.45, 121.45), trackDate: at(-60_000) };
     await Api.saveAbnormal({
       waybillSysNo: running,
       abnormalType: 3,
@@ -468,14 +481,42 @@ describe('which points track intake takes', () => {
       plateNumber: DEMO.plates.coDriverOwn,
       phone: DEMO.coDriver.phone,
     });
+    const recorded = { ...point(running, 31.45, 121.45), trackDate: at(-60_000) };
     expect((await sendOne(MALL_TRACKS, recorded)).stored).toBe(1);
-    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.46, trackDate: undefined })).refused).toEqual([
-      expect.objectContaining({ reason: 'outsideTransport' }),
-    ]);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.46, trackDate: undefined })).stored).toBe(1);
     const coDriver = await tokenFor(t.control, DEMO.coDriver.phone);
     expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.47, trackDate: new Date() }, coDriver)).stored).toBe(
       1,
     );
+    const stranger = await tokenFor(t.control, DEMO.completeDriver.phone);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.48 }, stranger)).refused).toEqual([
+      expect.objectContaining({ reason: 'notYours', count: 1 }),
+    ]);
+  });
+
+  it('recognises a batch resent after its answer was lost, and stores nothing twice', async () => {
+    const running = await own(10);
+    const count = async () => (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
+    const before = await count();
+    const batch = TrackSaveRequestModel.toJson({
+      actionId: 'lost-answer',
+      trackList: [point(running, 31.51, 121.5, 30, 1), point(running, 31.52, 121.5, 30, 2)],
+    });
+    // the client goes away once the answer begins, before it has read a byte of the envelope
+    await rawRequest(
+      t.sandbox.port,
+      {
+        method: 'POST',
+        target: `/${MALL_TRACKS}`,
+        headers: { 'content-type': 'application/json', voru_token: driverToken() },
+        body: JSON.stringify(batch),
+      },
+      { headersOnly: true },
+    );
+    expect(await count()).toBe(before + 2);
+    const again = await t.control('POST', MALL_TRACKS, batch, driverToken());
+    expect(again.data).toMatchObject({ stored: 2, repeatedBatch: true });
+    expect(await count()).toBe(before + 2);
   });
 });
 
