@@ -468,7 +468,7 @@ describe('reset', () => {
     [{ now: '2026-06-01T09:30:00' }, 'without its zone'],
     [{ captchaTarget: 99 }, 'a target off the track'],
     [{ clock: 'stop' }, 'an unknown member'],
-  ])('refuses %j (%s)', async (body) => {
+  ])('refuses %j (%s)', async (body, _what) => {
     expect((await at('__sandbox/reset', body)).body.code).toBe(400);
   });
 });

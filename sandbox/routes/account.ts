@@ -132,10 +132,7 @@ export function verifyCaptcha(ctx: Ctx, challengeId: string, position: number): 
   db.prepare('DELETE FROM captcha_challenges WHERE id = ?').run(challengeId);
   if (!row || row.expires_at <= now || Math.abs(position - row.target) > CAPTCHA_TOLERANCE) return undefined;
   const param = JSON.stringify({ sceneId: row.scene_id, certifyId: randomBytes(16).toString('hex') });
-  db.prepare('INSERT INTO captcha_params (param, expires_at) VALUES (?, ?)').run(
-    param,
-    now + CAPTCHA_PARAM_TTL_MS,
-  );
+  db.prepare('INSERT INTO captcha_params (param, expires_at) VALUES (?, ?)').run(param, now + CAPTCHA_PARAM_TTL_MS);
   return param;
 }
 

@@ -138,7 +138,9 @@ export function registerControlRoutes(router: Router): void {
   });
 
   control('POST', 'tokens/expire', {}, (ctx) => {
-    const result = ctx.db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(ctx.sandbox.now(), ctx.sandbox.now());
+    const result = ctx.db
+      .prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?')
+      .run(ctx.sandbox.now(), ctx.sandbox.now());
     return { expired: result.changes };
   });
 
