@@ -431,7 +431,18 @@ describe('which points track intake takes', () => {
         point('WB0', 31, 121, 30, 3),
       ],
     };
-    expect(await failureOf(Api.trackSave(batch))).toBe('ok');
+    const refused = [
+      { waybillSysNo: waiting, reason: 'notStarted', message: '运单尚未开始运输', count: 1 },
+      { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
+    ];
+    expect(await Api.trackSave(batch)).toEqual({
+      actionId: 'mixed',
+      received: 3,
+      stored: 1,
+      repeated: 0,
+      refused,
+      repeatedBatch: false,
+    });
     expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 1);
     expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${waiting}`)).data.app).toBe(0);
     const again = await t.control('POST', MALL_TRACKS, TrackSaveRequestModel.toJson(batch), driverToken());
@@ -440,10 +451,7 @@ describe('which points track intake takes', () => {
       received: 3,
       stored: 1,
       repeated: 0,
-      refused: [
-        { waybillSysNo: waiting, reason: 'notStarted', message: '运单尚未开始运输', count: 1 },
-        { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
-      ],
+      refused,
       repeatedBatch: true,
     });
   });

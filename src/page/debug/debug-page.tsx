@@ -13,12 +13,14 @@ import { hostFileSystem } from '../../host/fs';
 import { readLinesIfExists } from '../../manager/line-file';
 import { LocationCollector } from '../../manager/location-collector';
 import { LocationUploadedCache } from '../../manager/location-uploaded-cache';
+import { LocationUploader } from '../../manager/location-uploader';
 import { LocationWaitUploadCache } from '../../manager/location-wait-upload-cache';
 import { VoruAmapNaviPlugin } from '../../plugin/voru-amap-navi-plugin';
 import { type PageContext, usePageContext } from '../../router/page-stack-view';
 import { Routes } from '../../router/routes';
 import { type NavigationContext, VoruRouter } from '../../router/voru-router';
 import { LaunchUtil } from '../../service/launch-util';
+import { formatTimestampDate } from '../../util/date-format';
 import { reportError } from '../../util/error-report';
 import { errorText } from '../../util/error-text';
 
@@ -154,6 +156,7 @@ export function DebugPage() {
   const context = usePageContext();
   const env = F.buildEnv.env;
   const actions = DEBUG_ACTIONS.filter((a) => env !== Env.ga || !a.testOnly);
+  const refusal = LocationUploader.lastRefusal;
   return (
     <div className="voru-debug-page">
       <VoruNavBar className="voru-debug-nav" onBack={() => context?.pop()}>
@@ -166,6 +169,11 @@ export function DebugPage() {
           </Button>
         ))}
         <div className="voru-debug-status">当前环境：{envLabel(env)}</div>
+        {refusal && (
+          <div className="voru-debug-status" data-testid="last-refusal">
+            最近一次拒收（{formatTimestampDate(refusal.at.getTime())}）：{refusal.text}
+          </div>
+        )}
       </div>
     </div>
   );
