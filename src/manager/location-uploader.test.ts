@@ -445,13 +445,72 @@ describe('upload and its timer', () => {
     expect(uploadPeriodSeconds()).toBe(seconds);
   });
 
-  it('keeps one timer however often the home shell starts it', async () => {
-    writeWaiting([line()]);
-    uploader.startTimer();
-    new LocationUploader(waitCache, new LocationUploadedCache()).startTimer();
-    uploader.startTimer();
-    await waitCache.runWithLock(async () => {});
-    expect(server.seen.map((r) => r.url)).toEqual([MALL_PATH]);
+  describe('the timer', () => {
+    /** Every run the timer or an opening scheduled has ended. */
+    const settled = () => waitCache.runWithLock(async () => {});
+    const mallRequests = () => server.seen.filter((r) => r.url === MALL_PATH).length;
+
+    beforeEach(() => {
+      LocationUploader._stopTimer();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    });
+    afterEach(() => {
+      LocationUploader._stopTimer();
+      vi.useRealTimers();
+    });
+
+    it('is one for the process, and every later opening of the home shell uploads at once', async () => {
+      writeWaiting([line()]);
+      uploader.startTimer();
+      new LocationUploader(waitCache, new LocationUploadedCache()).startTimer();
+      uploader.startTimer();
+      await settled();
+      expect(mallRequests()).toBe(1);
+      expect(vi.getTimerCount()).toBe(1);
+
+      // a logout and a new login open the shell again
+      writeWaiting([line({ waybillSysNo: 'W2' })]);
+      uploader.startTimer();
+      await settled();
+      expect(mallRequests()).toBe(2);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('takes a newly cached period at once and keeps its count when the period is unchanged', async () => {
+      uploader.startTimer();
+      await settled();
+      // the first login: no configuration yet, so the built-in 600 s
+      await CacheUtil.cacheConfig({ trackInterval: '20' });
+      writeWaiting([line()]);
+      vi.advanceTimersByTime(20_000);
+      await settled();
+      expect(mallRequests()).toBe(1);
+
+      vi.advanceTimersByTime(15_000);
+      await CacheUtil.cacheConfig({ trackInterval: '20' });
+      writeWaiting([line({ waybillSysNo: 'W2' })]);
+      vi.advanceTimersByTime(5_000);
+      await settled();
+      expect(mallRequests()).toBe(2);
+
+      await CacheUtil.cacheConfig({ trackInterval: '60' });
+      writeWaiting([line({ waybillSysNo: 'W3' })]);
+      vi.advanceTimersByTime(59_000);
+      await settled();
+      expect(mallRequests()).toBe(2);
+      vi.advanceTimersByTime(1_000);
+      await settled();
+      expect(mallRequests()).toBe(3);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('before it started, a cached configuration starts nothing', async () => {
+      writeWaiting([line()]);
+      await CacheUtil.cacheConfig({ trackInterval: '5' });
+      vi.advanceTimersByTime(60_000);
+      await settled();
+      expect(server.seen).toEqual([]);
+    });
   });
 
   it("cuts a history that a long offline spell overflows to the batch's last lines", async () => {

@@ -175,7 +175,26 @@ export interface UploadRefusal {
 
 let lastRefusal: UploadRefusal | undefined;
 
-let processTimer: PeriodicTimer | undefined;
+/** The process's one upload timer, with the period it runs at and the uploader it runs. */
+let processTimer: { timer: PeriodicTimer; periodMs: number; uploader: LocationUploader } | undefined;
+let followsConfig = false;
+
+function startProcessTimer(uploader: LocationUploader, firedNow: boolean): void {
+  const periodMs = uploadPeriodSeconds() * 1000;
+  processTimer = { uploader, periodMs, timer: makePeriodicTimer(periodMs, () => void uploader.upload(), { firedNow }) };
+}
+
+/**
+ * A newly cached configuration: a changed period takes over at once, counted from now. An unchanged one
+ * leaves the timer alone, since the version check caches the configuration every 30 minutes and would
+ * otherwise keep a longer period from ever coming round.
+ */
+function followConfig(): void {
+  if (!processTimer?.timer.isActive) return;
+  if (uploadPeriodSeconds() * 1000 === processTimer.periodMs) return;
+  processTimer.timer.cancel();
+  startProcessTimer(processTimer.uploader, false);
+}
 
 /** The upload period: `trackInterval` of the cached configuration when it is a sane number of seconds. */
 export function uploadPeriodSeconds(): number {
@@ -210,12 +229,23 @@ export class LocationUploader {
   ) {}
 
   /**
-   * Uploads at once and then every `trackInterval` seconds. The home shell opens again after every
-   * login; one timer serves the whole process, since each run sends everything that waits anyway.
+   * Uploads at once and then every `trackInterval` seconds, following each newly cached configuration.
+   * The home shell opens again after every login; one timer serves the whole process, since each run
+   * sends everything that waits anyway, and a later opening uploads at once like the first.
    */
   startTimer(): void {
-    if (processTimer?.isActive) return;
-    processTimer = makePeriodicTimer(uploadPeriodSeconds() * 1000, () => void this.upload());
+    if (!followsConfig) {
+      CacheUtil.onConfigCached(followConfig);
+      followsConfig = true;
+    }
+    if (processTimer?.timer.isActive) void this.upload();
+    else startProcessTimer(this, true);
+  }
+
+  /** Ends the process's timer, for tests that start it afresh. */
+  static _stopTimer(): void {
+    processTimer?.timer.cancel();
+    processTimer = undefined;
   }
 
   /** Schedules one run under the wait-upload lock and returns without waiting for it. */
