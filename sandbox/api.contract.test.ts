@@ -68,9 +68,12 @@ describe('login', () => {
     expect(UserUtil.getLoginResult()).toMatchObject({ cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
   });
 
+  // the driver has had his code in this minute; these tests ask for one for numbers that have not
+  const FRESH_NUMBER = '13300133000';
+
   it('accepts a verification parameter once', async () => {
     const param = await captchaParamFor(t.control);
-    const request = { captchaVerifyParam: param, cellPhone: DRIVER, smsType: 'loginByCode' };
+    const request = { captchaVerifyParam: param, cellPhone: FRESH_NUMBER, smsType: 'loginByCode' };
     expect(await failureOf(Api.sendCaptcha(request))).toBe('ok');
     expect(await failureOf(Api.sendCaptcha(request))).toBe('安全验证未通过或已失效，请重新验证');
   });
@@ -99,17 +102,45 @@ describe('login', () => {
   it('refuses a wrong, a missing and an unrequested code, and a used one', async () => {
     await Api.sendCaptcha({
       captchaVerifyParam: await captchaParamFor(t.control),
-      cellPhone: DRIVER,
+      cellPhone: FRESH_NUMBER,
       smsType: 'loginByCode',
     });
-    const { data } = await t.control('GET', `__sandbox/sms?phone=${DRIVER}`);
+    const { data } = await t.control('GET', `__sandbox/sms?phone=${FRESH_NUMBER}`);
     const wrong = data.code === '000000' ? '111111' : '000000';
-    expect(await failureOf(Api.login({ userName: DRIVER, smsCode: wrong }))).toBe('验证码错误');
-    expect(await failureOf(Api.login({ userName: DRIVER }))).toBe('验证码不能为空');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: wrong }))).toBe('验证码错误');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER }))).toBe('验证码不能为空');
     expect(await failureOf(Api.login({ smsCode: data.code }))).toBe('手机号不能为空');
     expect(await failureOf(Api.login({ userName: '13600136000', smsCode: '123456' }))).toBe('请先获取短信验证码');
-    expect(await failureOf(Api.login({ userName: DRIVER, smsCode: data.code }))).toBe('ok');
-    expect(await failureOf(Api.login({ userName: DRIVER, smsCode: data.code }))).toBe('请先获取短信验证码');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: data.code }))).toBe('ok');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: data.code }))).toBe('请先获取短信验证码');
+  });
+
+  it('sends one code per number a minute, however often it is asked, and counts the minute from the last code', async () => {
+    const ask = async (phone: string) =>
+      failureOf(
+        Api.sendCaptcha({
+          captchaVerifyParam: await captchaParamFor(t.control),
+          cellPhone: phone,
+          smsType: 'loginByCode',
+        }),
+      );
+    await t.control('POST', '__sandbox/clock', { now: '2026-06-01T09:30:00+08:00' });
+    expect(await ask(FRESH_NUMBER)).toBe('ok');
+    const first = (await t.control('GET', `__sandbox/sms?phone=${FRESH_NUMBER}`)).data.code;
+    const answers = [];
+    for (let i = 0; i < 29; i++) answers.push(await ask(FRESH_NUMBER));
+    expect(new Set(answers)).toEqual(new Set(['验证码发送过于频繁，请60秒后再试']));
+    // the code sent is still the first, and still good
+    expect((await t.control('GET', `__sandbox/sms?phone=${FRESH_NUMBER}`)).data.code).toBe(first);
+    // another number is not held up
+    expect(await ask('13300133001')).toBe('ok');
+    await t.control('POST', '__sandbox/clock', { now: '2026-06-01T09:30:45+08:00' });
+    expect(await ask(FRESH_NUMBER)).toBe('验证码发送过于频繁，请15秒后再试');
+    // a login uses the code up, not the minute
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: first }))).toBe('ok');
+    expect(await ask(FRESH_NUMBER)).toBe('验证码发送过于频繁，请15秒后再试');
+    await t.control('POST', '__sandbox/clock', { now: '2026-06-01T09:31:00+08:00' });
+    expect(await ask(FRESH_NUMBER)).toBe('ok');
   });
 });
 
@@ -170,7 +201,7 @@ describe('every protected endpoint answers 401 without a live token', () => {
 
   it('a short token lifetime makes the next login expire', async () => {
     await t.control('POST', '__sandbox/tokens/ttl', { ttlSeconds: 1 });
-    await t.login(DRIVER);
+    await t.login(DEMO.coDriver.phone);
     await t.control('POST', '__sandbox/tokens/ttl', { ttlSeconds: 3600 });
     // The token was issued with one second to live; expiring all live ones removes any doubt about timing.
     await t.control('POST', '__sandbox/tokens/expire');
@@ -627,6 +658,12 @@ describe('registration and documents', () => {
     expect(
       await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A1' })),
     ).toBe('车牌号格式不正确: 京A1');
+    // a plate another driver has would make him that vehicle's co-driver
+    expect(
+      await failureOf(
+        Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: DEMO.plates.main }),
+      ),
+    ).toBe(`该车牌已被其他司机绑定: ${DEMO.plates.main}`);
     const result = await Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' });
     expect(result).toMatchObject({ driverName: '李四', phone: DEMO.unregisteredPhone, plateNumber: '京A12345' });
     expect((await Api.driverDetail())?.plateNumber).toBe('京A12345');
@@ -751,14 +788,17 @@ describe('app services', () => {
     expect(await failureOf(Api.getCustomerService({ url: 'chat', visitorFlag: true }))).toBe('客服地址不正确');
   });
 
-  it('unregisters a driver without running waybills only', async () => {
+  it('unregisters a driver without running waybills only, and ends his session', async () => {
     expect(await failureOf(Api.unRegister())).toBe('您有进行中的运单，暂不能注销');
     await t.login(DEMO.unregisteredPhone);
     await Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' });
+    const token = driverToken();
     await Api.unRegister();
+    expect((await t.control('POST', 'api/voru/v1/driver/detail', {}, token)).code).toBe(401);
+    // the next code for the number comes a minute later; he logs in as a user who is no driver
+    await t.control('POST', '__sandbox/clock', { now: new Date(Date.now() + 61_000).toISOString() });
+    await t.login(DEMO.unregisteredPhone);
     expect(await Api.driverDetail()).toBeUndefined();
-    await Api.logout();
-    expect(await failureOf(Api.listVehicle())).toBe(EXPIRED);
   });
 });
 
@@ -890,8 +930,9 @@ describe('seeded states', () => {
     const list = (await Api.listVehicle()) ?? [];
     expect(list.map((v) => v.plateNumber)).toEqual([DEMO.plates.completeOwn]);
     expect(list.every((v) => (v.certificateVoList?.length ?? 0) > 0)).toBe(true);
+    const token = driverToken();
     await Api.unRegister();
-    expect(await Api.driverDetail()).toBeUndefined();
+    expect((await t.control('POST', 'api/voru/v1/driver/detail', {}, token)).code).toBe(401);
   });
 
   it('has drivers with some documents missing, and refuses the demo driver the deletion of his account', async () => {
