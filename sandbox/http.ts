@@ -48,7 +48,7 @@ export type BodyOutcome =
   | { kind: 'read'; buffer: Buffer }
   /** Beyond the route's limit: thrown away to the end. */
   | { kind: 'tooLarge'; received: number }
-  /** Beyond `DRAIN_LIMIT_BYTES`: reading stopped, the connection is closed after the answer. */
+  /** Beyond `DRAIN_LIMIT_BYTES`: answered at once, the connection closes behind the answer. */
   | { kind: 'cutOff'; received: number }
   /** The client went away before the end of its body. */
   | { kind: 'incomplete' };

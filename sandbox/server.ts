@@ -60,19 +60,12 @@ export function buildRouter(): Router {
   return router;
 }
 
-function sendEnvelope(
-  ctx: Ctx,
-  status: number,
-  code: number,
-  data: unknown,
-  message: string,
-  headers: Record<string, string> = {},
-): void {
+function sendEnvelope(ctx: Ctx, status: number, code: number, data: unknown, message: string): void {
   if (ctx.res.headersSent) {
     ctx.res.destroy();
     return;
   }
-  ctx.send(status, 'application/json; charset=utf-8', envelope(code, data, message), headers);
+  ctx.send(status, 'application/json; charset=utf-8', envelope(code, data, message));
 }
 
 /** A body over its route's limit, answered as such and written on the console as what it is. */

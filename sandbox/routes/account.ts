@@ -32,7 +32,7 @@ import {
 
 const SMS_TTL_MS = 5 * 60_000;
 /** One code per number in this time, as the SMS gateway allows. */
-export const SMS_INTERVAL_MS = 60_000;
+const SMS_INTERVAL_MS = 60_000;
 const SMS_MAX_FAILURES = 5;
 const CAPTCHA_PARAM_TTL_MS = 5 * 60_000;
 

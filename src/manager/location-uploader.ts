@@ -151,7 +151,7 @@ const REFUSAL_GROUPS_SHOWN = 20;
  * The points the server listed as refused, with counts and reasons, as one line of the error log;
  * nothing when it refused none. The batch is deleted all the same: a resend would be refused again.
  */
-export function refusalText(batches: readonly SentBatch[]): string | undefined {
+function refusalText(batches: readonly SentBatch[]): string | undefined {
   const groups = batches.flatMap((b) => (b.answer?.refused ?? []).map((r) => ({ kind: b.kind, ...r })));
   if (groups.length === 0) return undefined;
   const counts = batches.map((b) => {
@@ -309,14 +309,12 @@ export class LocationUploader {
 
     const actionId = digest.hex();
     const sent: SentBatch[] = [];
+    const send = async (kind: string, body: TrackBody, endpoint: TrackEndpoints['trackSave']) => {
+      if (body.size > 0) sent.push({ kind, sent: body.size, answer: await endpoint(body.finish(actionId)) });
+    };
     try {
-      if (mall.size > 0) {
-        sent.push({ kind: '商城', sent: mall.size, answer: await this._endpoints.trackSave(mall.finish(actionId)) });
-      }
-      if (freight.size > 0) {
-        const answer = await this._endpoints.trackFreightSave(freight.finish(actionId));
-        sent.push({ kind: '货运', sent: freight.size, answer });
-      }
+      await send('商城', mall, (request) => this._endpoints.trackSave(request));
+      await send('货运', freight, (request) => this._endpoints.trackFreightSave(request));
     } catch (e) {
       if (!(e instanceof NetworkError)) reportError(e, '上传定位失败：');
       return;

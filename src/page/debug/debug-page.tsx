@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import { format } from 'date-fns';
 import { useState } from 'react';
 
 import { Env, envLabel, F, Flavor } from '../../common/flavor';
@@ -20,7 +21,6 @@ import { type PageContext, usePageContext } from '../../router/page-stack-view';
 import { Routes } from '../../router/routes';
 import { type NavigationContext, VoruRouter } from '../../router/voru-router';
 import { LaunchUtil } from '../../service/launch-util';
-import { formatTimestampDate } from '../../util/date-format';
 import { reportError } from '../../util/error-report';
 import { errorText } from '../../util/error-text';
 
@@ -171,7 +171,7 @@ export function DebugPage() {
         <div className="voru-debug-status">当前环境：{envLabel(env)}</div>
         {refusal && (
           <div className="voru-debug-status" data-testid="last-refusal">
-            最近一次拒收（{formatTimestampDate(refusal.at.getTime())}）：{refusal.text}
+            最近一次拒收（{format(refusal.at, 'yyyy-MM-dd HH:mm:ss')}）：{refusal.text}
           </div>
         )}
       </div>
