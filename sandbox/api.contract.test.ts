@@ -7,14 +7,7 @@ import { UserUtil } from '../src/common/user-util';
 import { type MainPageWaybillModel, type TrackSaveRequestLocationModel, TrackSaveRequestModel } from '../src/model';
 import type { IntakeAnswer } from './routes/track-intake';
 import { DEMO } from './seed';
-import {
-  captchaParamFor,
-  failureOf,
-  rawRequest,
-  type SandboxUnderTest,
-  startSandboxUnderTest,
-  tokenFor,
-} from './test-support';
+import { captchaParamFor, failureOf, type SandboxUnderTest, startSandboxUnderTest, tokenFor } from './test-support';
 
 const DRIVER = DEMO.driver.phone;
 const EXPIRED = '登录已过期，请重新登录';
@@ -537,24 +530,14 @@ describe('which points track intake takes', () => {
     const running = await own(10);
     const count = async () => (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
     const before = await count();
-    const batch = TrackSaveRequestModel.toJson({
+    const batch = {
       actionId: 'lost-answer',
       trackList: [point(running, 31.51, 121.5, 30, 1), point(running, 31.52, 121.5, 30, 2)],
-    });
-    // the client goes away once the answer begins, before it has read a byte of the envelope
-    await rawRequest(
-      t.sandbox.port,
-      {
-        method: 'POST',
-        target: `/${MALL_TRACKS}`,
-        headers: { 'content-type': 'application/json', voru_token: driverToken() },
-        body: JSON.stringify(batch),
-      },
-      { headersOnly: true },
-    );
+    };
+    await t.control('POST', '__sandbox/faults', { path: MALL_TRACKS, mode: 'lost' });
+    expect(await failureOf(Api.trackSave(batch))).toBe('网络异常，请稍后重试！');
     expect(await count()).toBe(before + 2);
-    const again = await t.control('POST', MALL_TRACKS, batch, driverToken());
-    expect(again.data).toMatchObject({ stored: 2, repeatedBatch: true });
+    expect(await Api.trackSave(batch)).toMatchObject({ stored: 2, repeatedBatch: true });
     expect(await count()).toBe(before + 2);
   });
 });

@@ -75,6 +75,8 @@ export class Ctx {
   bodyLimit = BODY_LIMIT_BYTES;
   /** An injected fault: the answer's body is cut off after this many bytes. */
   cutAfterBytes?: number;
+  /** An injected fault: the request is carried out, and the connection closes instead of its answer. */
+  answerLost = false;
   private bodyOutcome?: Promise<BodyOutcome>;
   private phone?: string;
 

@@ -61,7 +61,7 @@ export function buildRouter(): Router {
 }
 
 function sendEnvelope(ctx: Ctx, status: number, code: number, data: unknown, message: string): void {
-  if (ctx.res.headersSent) {
+  if (ctx.res.headersSent || ctx.answerLost) {
     ctx.res.destroy();
     return;
   }
@@ -151,7 +151,8 @@ async function handle(ctx: Ctx, router: Router, clientDir: string | undefined): 
       sendEnvelope(ctx, 200, fault.code ?? 500, null, fault.message ?? '业务失败 (注入)');
       return;
     }
-    ctx.cutAfterBytes = fault.bytes ?? 0;
+    if (fault.mode === 'lost') ctx.answerLost = true;
+    else ctx.cutAfterBytes = fault.bytes ?? 0;
   }
   await run(ctx, match);
 }

@@ -43,7 +43,7 @@ const ClockBody = z.strictObject({ now: z.iso.datetime({ offset: true }) });
 const SwitchBody = z.object({ switchStatus: z.int().min(0) });
 const FaultBody = z.object({
   path: z.string().min(1),
-  mode: z.enum(['http500', 'drop', 'code', 'cut']),
+  mode: z.enum(['http500', 'drop', 'code', 'cut', 'lost']),
   count: z.int().min(1).max(1000).default(1),
   code: z.int().optional(),
   message: z.string().optional(),
@@ -73,7 +73,7 @@ export function faultPath(path: string): string {
 }
 
 export interface Fault {
-  mode: 'http500' | 'drop' | 'code' | 'cut';
+  mode: 'http500' | 'drop' | 'code' | 'cut' | 'lost';
   code: number | null;
   message: string | null;
   bytes: number | null;
