@@ -61,9 +61,12 @@ describe('login', () => {
     expect(UserUtil.getLoginResult()).toMatchObject({ cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
   });
 
+  // the driver has had his code in this minute; these tests ask for one for numbers that have not
+  const FRESH_NUMBER = '13300133000';
+
   it('accepts a verification parameter once', async () => {
     const param = await captchaParamFor(t.control);
-    const request = { captchaVerifyParam: param, cellPhone: DRIVER, smsType: 'loginByCode' };
+    const request = { captchaVerifyParam: param, cellPhone: FRESH_NUMBER, smsType: 'loginByCode' };
     expect(await failureOf(Api.sendCaptcha(request))).toBe('ok');
     expect(await failureOf(Api.sendCaptcha(request))).toBe('安全验证未通过或已失效，请重新验证');
   });
@@ -92,17 +95,45 @@ describe('login', () => {
   it('refuses a wrong, a missing and an unrequested code, and a used one', async () => {
     await Api.sendCaptcha({
       captchaVerifyParam: await captchaParamFor(t.control),
-      cellPhone: DRIVER,
+      cellPhone: FRESH_NUMBER,
       smsType: 'loginByCode',
     });
-    const { data } = await t.control('GET', `__sandbox/sms?phone=${DRIVER}`);
+    const { data } = await t.control('GET', `__sandbox/sms?phone=${FRESH_NUMBER}`);
     const wrong = data.code === '000000' ? '111111' : '000000';
-    expect(await failureOf(Api.login({ userName: DRIVER, smsCode: wrong }))).toBe('验证码错误');
-    expect(await failureOf(Api.login({ userName: DRIVER }))).toBe('验证码不能为空');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: wrong }))).toBe('验证码错误');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER }))).toBe('验证码不能为空');
     expect(await failureOf(Api.login({ smsCode: data.code }))).toBe('手机号不能为空');
     expect(await failureOf(Api.login({ userName: '13600136000', smsCode: '123456' }))).toBe('请先获取短信验证码');
-    expect(await failureOf(Api.login({ userName: DRIVER, smsCode: data.code }))).toBe('ok');
-    expect(await failureOf(Api.login({ userName: DRIVER, smsCode: data.code }))).toBe('请先获取短信验证码');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: data.code }))).toBe('ok');
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: data.code }))).toBe('请先获取短信验证码');
+  });
+
+  it('sends one code per number a minute, however often it is asked, and counts the minute from the last code', async () => {
+    const ask = async (phone: string) =>
+      failureOf(
+        Api.sendCaptcha({
+          captchaVerifyParam: await captchaParamFor(t.control),
+          cellPhone: phone,
+          smsType: 'loginByCode',
+        }),
+      );
+    await t.control('POST', '__sandbox/clock', { now: '2026-06-01T09:30:00+08:00' });
+    expect(await ask(FRESH_NUMBER)).toBe('ok');
+    const first = (await t.control('GET', `__sandbox/sms?phone=${FRESH_NUMBER}`)).data.code;
+    const answers = [];
+    for (let i = 0; i < 29; i++) answers.push(await ask(FRESH_NUMBER));
+    expect(new Set(answers)).toEqual(new Set(['验证码发送过于频繁，请60秒后再试']));
+    // the code sent is still the first, and still good
+    expect((await t.control('GET', `__sandbox/sms?phone=${FRESH_NUMBER}`)).data.code).toBe(first);
+    // another number is not held up
+    expect(await ask('13300133001')).toBe('ok');
+    await t.control('POST', '__sandbox/clock', { now: '2026-06-01T09:30:45+08:00' });
+    expect(await ask(FRESH_NUMBER)).toBe('验证码发送过于频繁，请15秒后再试');
+    // a login uses the code up, not the minute
+    expect(await failureOf(Api.login({ userName: FRESH_NUMBER, smsCode: first }))).toBe('ok');
+    expect(await ask(FRESH_NUMBER)).toBe('验证码发送过于频繁，请15秒后再试');
+    await t.control('POST', '__sandbox/clock', { now: '2026-06-01T09:31:00+08:00' });
+    expect(await ask(FRESH_NUMBER)).toBe('ok');
   });
 });
 
@@ -163,7 +194,7 @@ describe('every protected endpoint answers 401 without a live token', () => {
 
   it('a short token lifetime makes the next login expire', async () => {
     await t.control('POST', '__sandbox/tokens/ttl', { ttlSeconds: 1 });
-    await t.login(DRIVER);
+    await t.login(DEMO.coDriver.phone);
     await t.control('POST', '__sandbox/tokens/ttl', { ttlSeconds: 3600 });
     // The token was issued with one second to live; expiring all live ones removes any doubt about timing.
     await t.control('POST', '__sandbox/tokens/expire');
@@ -355,10 +386,15 @@ describe('which points track intake takes', () => {
   const FREIGHT_TRACKS = 'api/lpt/v1/driver/logisticsWaybill/trackSave';
   const at = (msFromNow: number) => new Date(Date.now() + msFromNow);
 
+  const DAY = 24 * HOUR;
   const cases: [string, string, () => Promise<string>, Partial<TrackSaveRequestLocationModel>, string][] = [
     ['its own running waybill, dated now', MALL_TRACKS, () => own(10), {}, 'stored'],
     ['its own running waybill, undated', MALL_TRACKS, () => own(10), { trackDate: undefined }, 'stored'],
     ['its own running freight waybill', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 1), {}, 'stored'],
+    // the phone's clock decides nothing: ahead, behind, in another zone or a day off
+    ['a running waybill, dated 30 minutes ahead', MALL_TRACKS, () => own(10), { trackDate: at(HOUR / 2) }, 'stored'],
+    ['a running waybill, dated before its start', MALL_TRACKS, () => own(10), { trackDate: at(-4 * HOUR) }, 'stored'],
+    ['a running waybill, dated a day ahead', MALL_TRACKS, () => own(10), { trackDate: at(DAY) }, 'stored'],
     [
       'a completed waybill, dated within its transport',
       MALL_TRACKS,
@@ -366,24 +402,26 @@ describe('which points track intake takes', () => {
       { trackDate: at(-7 * HOUR) },
       'stored',
     ],
+    // points buffered offline arrive after the end
+    ['a completed waybill, dated after its end', MALL_TRACKS, () => own(20), { trackDate: at(-HOUR) }, 'stored'],
+    ['a completed waybill, undated', MALL_TRACKS, () => own(20), { trackDate: undefined }, 'stored'],
     [
-      'a completed waybill, dated after its end',
-      MALL_TRACKS,
-      () => own(20),
-      { trackDate: at(-HOUR) },
-      'outsideTransport',
+      'a completed freight waybill, 13 hours after its end',
+      FREIGHT_TRACKS,
+      () => freightNo((w) => w.waybillStatus === 2),
+      { trackDate: at(12 * HOUR) },
+      'stored',
     ],
-    ['a completed waybill, undated', MALL_TRACKS, () => own(20), { trackDate: undefined }, 'outsideTransport'],
+    ['a waiting waybill', MALL_TRACKS, () => own(15), {}, 'notStarted'],
+    ['a cancelled waybill', MALL_TRACKS, () => own(30), {}, 'notStarted'],
     [
-      'a running waybill, dated before its start',
-      MALL_TRACKS,
-      () => own(10),
-      { trackDate: at(-4 * HOUR) },
-      'outsideTransport',
+      'a freight order not started yet',
+      FREIGHT_TRACKS,
+      () => freightNo((w) => w.waybillStatus === 0),
+      { trackDate: undefined },
+      'notStarted',
     ],
-    ['a running waybill, dated in an hour', MALL_TRACKS, () => own(10), { trackDate: at(HOUR) }, 'outsideTransport'],
-    ['a waiting waybill', MALL_TRACKS, () => own(15), {}, 'notRunning'],
-    ['a cancelled waybill', MALL_TRACKS, () => own(30), {}, 'notRunning'],
+    ['a cancelled freight order', FREIGHT_TRACKS, () => freightNo((w) => w.waybillStatus === 3), {}, 'notStarted'],
     [
       'the running waybill of the co-driver on the same vehicle',
       MALL_TRACKS,
@@ -417,7 +455,18 @@ describe('which points track intake takes', () => {
         point('WB0', 31, 121, 30, 3),
       ],
     };
-    expect(await failureOf(Api.trackSave(batch))).toBe('ok');
+    const refused = [
+      { waybillSysNo: waiting, reason: 'notStarted', message: '运单尚未开始运输', count: 1 },
+      { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
+    ];
+    expect(await Api.trackSave(batch)).toEqual({
+      actionId: 'mixed',
+      received: 3,
+      stored: 1,
+      repeated: 0,
+      refused,
+      repeatedBatch: false,
+    });
     expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 1);
     expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${waiting}`)).data.app).toBe(0);
     const again = await t.control('POST', MALL_TRACKS, TrackSaveRequestModel.toJson(batch), driverToken());
@@ -426,10 +475,7 @@ describe('which points track intake takes', () => {
       received: 3,
       stored: 1,
       repeated: 0,
-      refused: [
-        { waybillSysNo: waiting, reason: 'notRunning', message: '运单未在运输中', count: 1 },
-        { waybillSysNo: 'WB0', reason: 'notYours', message: '运单不存在或不是您的运单', count: 1 },
-      ],
+      refused,
       repeatedBatch: true,
     });
   });
@@ -458,9 +504,8 @@ describe('which points track intake takes', () => {
     expect((await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app).toBe(before + 10);
   });
 
-  it('takes from the driver who handed a waybill over only what he recorded before', async () => {
+  it('takes from the driver who handed a waybill over, whatever the dates, and from its new driver', async () => {
     const running = await own(10);
-    const recorded = { ...point(running, 31.45, 121.45), trackDate: at(-60_000) };
     await Api.saveAbnormal({
       waybillSysNo: running,
       abnormalType: 3,
@@ -468,14 +513,32 @@ describe('which points track intake takes', () => {
       plateNumber: DEMO.plates.coDriverOwn,
       phone: DEMO.coDriver.phone,
     });
+    const recorded = { ...point(running, 31.45, 121.45), trackDate: at(-60_000) };
     expect((await sendOne(MALL_TRACKS, recorded)).stored).toBe(1);
-    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.46, trackDate: undefined })).refused).toEqual([
-      expect.objectContaining({ reason: 'outsideTransport' }),
-    ]);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.46, trackDate: undefined })).stored).toBe(1);
     const coDriver = await tokenFor(t.control, DEMO.coDriver.phone);
     expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.47, trackDate: new Date() }, coDriver)).stored).toBe(
       1,
     );
+    const stranger = await tokenFor(t.control, DEMO.completeDriver.phone);
+    expect((await sendOne(MALL_TRACKS, { ...recorded, latitude: 31.48 }, stranger)).refused).toEqual([
+      expect.objectContaining({ reason: 'notYours', count: 1 }),
+    ]);
+  });
+
+  it('recognises a batch resent after its answer was lost, and stores nothing twice', async () => {
+    const running = await own(10);
+    const count = async () => (await t.control('GET', `__sandbox/tracks?waybillSysNo=${running}`)).data.app as number;
+    const before = await count();
+    const batch = {
+      actionId: 'lost-answer',
+      trackList: [point(running, 31.51, 121.5, 30, 1), point(running, 31.52, 121.5, 30, 2)],
+    };
+    await t.control('POST', '__sandbox/faults', { path: MALL_TRACKS, mode: 'lost' });
+    expect(await failureOf(Api.trackSave(batch))).toBe('网络异常，请稍后重试！');
+    expect(await count()).toBe(before + 2);
+    expect(await Api.trackSave(batch)).toMatchObject({ stored: 2, repeatedBatch: true });
+    expect(await count()).toBe(before + 2);
   });
 });
 
@@ -578,6 +641,12 @@ describe('registration and documents', () => {
     expect(
       await failureOf(Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A1' })),
     ).toBe('车牌号格式不正确: 京A1');
+    // a plate another driver has would make him that vehicle's co-driver
+    expect(
+      await failureOf(
+        Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: DEMO.plates.main }),
+      ),
+    ).toBe(`该车牌已被其他司机绑定: ${DEMO.plates.main}`);
     const result = await Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' });
     expect(result).toMatchObject({ driverName: '李四', phone: DEMO.unregisteredPhone, plateNumber: '京A12345' });
     expect((await Api.driverDetail())?.plateNumber).toBe('京A12345');
@@ -702,14 +771,17 @@ describe('app services', () => {
     expect(await failureOf(Api.getCustomerService({ url: 'chat', visitorFlag: true }))).toBe('客服地址不正确');
   });
 
-  it('unregisters a driver without running waybills only', async () => {
+  it('unregisters a driver without running waybills only, and ends his session', async () => {
     expect(await failureOf(Api.unRegister())).toBe('您有进行中的运单，暂不能注销');
     await t.login(DEMO.unregisteredPhone);
     await Api.register({ driverName: '李四', idCard: '11010519491231002X', plateNumber: '京A12345' });
+    const token = driverToken();
     await Api.unRegister();
+    expect((await t.control('POST', 'api/voru/v1/driver/detail', {}, token)).code).toBe(401);
+    // the next code for the number comes a minute later; he logs in as a user who is no driver
+    await t.control('POST', '__sandbox/clock', { now: new Date(Date.now() + 61_000).toISOString() });
+    await t.login(DEMO.unregisteredPhone);
     expect(await Api.driverDetail()).toBeUndefined();
-    await Api.logout();
-    expect(await failureOf(Api.listVehicle())).toBe(EXPIRED);
   });
 });
 
@@ -841,8 +913,9 @@ describe('seeded states', () => {
     const list = (await Api.listVehicle()) ?? [];
     expect(list.map((v) => v.plateNumber)).toEqual([DEMO.plates.completeOwn]);
     expect(list.every((v) => (v.certificateVoList?.length ?? 0) > 0)).toBe(true);
+    const token = driverToken();
     await Api.unRegister();
-    expect(await Api.driverDetail()).toBeUndefined();
+    expect((await t.control('POST', 'api/voru/v1/driver/detail', {}, token)).code).toBe(401);
   });
 
   it('has drivers with some documents missing, and refuses the demo driver the deletion of his account', async () => {

@@ -273,6 +273,30 @@ const CASES: [string, string, Role[], Attempt][] = [
         call(r, 'POST', route.split(' ')[1].slice(1), JSON.parse(JSON.stringify(body).replace('"P"', '"沪AD12345"'))),
       ),
   ]),
+  // A driver who takes another's plate becomes a co-driver of that vehicle and sees its mall waybills.
+  [
+    'add a vehicle under a plate another driver has',
+    'POST /api/voru/v1/driver/saveVehicle',
+    ['coDriver', 'stranger'],
+    (r) =>
+      accepted(
+        call(r, 'POST', 'api/voru/v1/driver/saveVehicle', {
+          plateNumber: r === 'owner' ? '沪A99999' : DEMO.plates.newEnergy,
+        }),
+      ),
+  ],
+  [
+    'rename his own vehicle to a plate another driver has',
+    'POST /api/voru/v1/driver/updateVehicle',
+    ['coDriver', 'stranger'],
+    (r) =>
+      accepted(
+        call(r, 'POST', 'api/voru/v1/driver/updateVehicle', {
+          plateNumber: OWN_PLATE[r],
+          newPlateNumber: r === 'owner' ? '沪AD54321' : DEMO.plates.newEnergy,
+        }),
+      ),
+  ],
   [
     'save the vehicle licence of a vehicle',
     'POST /api/voru/v1/driver/saveVehicleCertificate',
@@ -379,8 +403,6 @@ const TAKES_NOTHING_OF_ANOTHER = new Set([
   'POST /api/voru/v1/driver/register',
   'POST /api/voru/v1/driver/unRegister',
   'POST /api/voru/v1/driver/listVehicle',
-  // A plate another driver has makes the two co-drivers of that vehicle, as the seed shows.
-  'POST /api/voru/v1/driver/saveVehicle',
   'POST /api/voru/v1/waybill/historyPageList',
   'POST /api/lpt/v1/driver/logisticsWaybill/historyPageList',
   'POST /api/voru/v1/applicationVersion/lastVersion',
@@ -427,11 +449,48 @@ describe('a second driver is refused what belongs to another', () => {
     expect(await attempt('owner'), 'the owner was refused').toBe(true);
   });
 
+  it('the plate refusal speaks as the platform does, and the seeded co-drivers still share their vehicle', async () => {
+    expect(await call('stranger', 'POST', 'api/voru/v1/driver/saveVehicle', { plateNumber: DEMO.plates.main })).toEqual(
+      {
+        code: 409,
+        data: null,
+        message: `该车牌已被其他司机绑定: ${DEMO.plates.main}`,
+      },
+    );
+    const plates = async (r: Role) =>
+      ((await call(r, 'POST', 'api/voru/v1/driver/listVehicle')).data as { plateNumber: string }[]).map(
+        (v) => v.plateNumber,
+      );
+    expect(await plates('owner')).toContain(DEMO.plates.main);
+    expect(await plates('coDriver')).toContain(DEMO.plates.main);
+  });
+
   it('covers every route of the router (a new route joins the table or the list of routes that take nothing)', () => {
     const tried = new Set(CASES.map(([, route]) => route));
     const unclassified = buildRouter()
       .routes.map((r) => `${r.method} ${r.path}`)
       .filter((key) => !key.includes(' /__sandbox/') && !tried.has(key) && !TAKES_NOTHING_OF_ANOTHER.has(key));
     expect(unclassified).toEqual([]);
+  });
+});
+
+describe('a session ends for good', () => {
+  const listVehicles = (role: Role) => call(role, 'POST', 'api/voru/v1/driver/listVehicle');
+
+  it('logout revokes the token it was sent with', async () => {
+    expect((await listVehicles('owner')).code).toBe(200);
+    expect((await call('owner', 'GET', 'api/basic/v2/sso/union/logout')).code).toBe(200);
+    expect((await listVehicles('owner')).code).toBe(401);
+    expect((await listVehicles('coDriver')).code).toBe(200);
+  });
+
+  it('account deletion revokes every token of the account, on this phone and any other', async () => {
+    // a second phone logs in a minute later, when the number may have its next code
+    await control('POST', '__sandbox/clock', { now: new Date(Date.now() + 61_000).toISOString() });
+    const otherPhone = await tokenFor(control, PHONES.stranger);
+    expect((await call('stranger', 'POST', 'api/voru/v1/driver/unRegister')).code).toBe(200);
+    expect((await listVehicles('stranger')).code).toBe(401);
+    expect((await control('POST', 'api/voru/v1/driver/listVehicle', {}, otherPhone)).code).toBe(401);
+    expect((await listVehicles('owner')).code).toBe(200);
   });
 });

@@ -43,6 +43,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0
 );
+-- When each number was last sent a code; outlives the code, which a login uses up.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  phone TEXT PRIMARY KEY,
+  sent_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS captcha_challenges (
   id TEXT PRIMARY KEY,
   scene_id TEXT NOT NULL,
@@ -136,7 +141,7 @@ CREATE TABLE IF NOT EXISTS faults (
 `;
 
 /** Raised whenever a table changes shape; an older database is dropped and seeded again. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /** Tables emptied by a reset, in an order that needs no foreign-key care. */
 export const DATA_TABLES = [
@@ -145,6 +150,7 @@ export const DATA_TABLES = [
   'certificates',
   'tokens',
   'sms_codes',
+  'sms_sends',
   'captcha_challenges',
   'captcha_params',
   'waybills',

@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +9,7 @@ import { z } from 'zod';
 
 import * as models from '../src/model';
 import { Multipart, type Route } from './router';
+import { LOG_BODY_LIMIT_BYTES } from './routes/app';
 import { buildRouter } from './server';
 import { controlAt, rawRequest, tokenFor } from './test-support';
 
@@ -382,6 +385,7 @@ interface Child {
   port: number;
   exited: boolean;
   errorLines: string[];
+  outputLines: string[];
 }
 
 async function startChild(dataDir: string): Promise<Child> {
@@ -389,7 +393,7 @@ async function startChild(dataDir: string): Promise<Child> {
     env: { ...process.env, VORU_SANDBOX_PORT: '0', VORU_SANDBOX_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const state: Child = { process: child, port: 0, exited: false, errorLines: [] };
+  const state: Child = { process: child, port: 0, exited: false, errorLines: [], outputLines: [] };
   child.on('exit', () => (state.exited = true));
   child.stderr!.setEncoding('utf8');
   child.stderr!.on('data', (text: string) => state.errorLines.push(...text.split('\n').filter((l) => l.trim() !== '')));
@@ -398,6 +402,7 @@ async function startChild(dataDir: string): Promise<Child> {
     let seen = '';
     child.stdout!.on('data', (text: string) => {
       seen += text;
+      state.outputLines.push(...text.split('\n').filter((l) => l.trim() !== ''));
       const port = /已启动: http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen)?.[1];
       if (port) resolve(Number(port));
     });
@@ -464,16 +469,21 @@ describe('fuzz', () => {
         crashes++;
         findings.push({ route, kind, what: `the sandbox ended: ${child.errorLines.slice(-3).join(' | ')}` });
         child = await startChild(dataDir);
+        token = undefined;
       };
       let last = { route: '(start)', kind: '' };
+      let token: string | undefined;
       for (const route of routes) {
         const name = `${route.method} ${route.path}`;
         await restartIfEnded(last.route, last.kind);
         const control = controlAt(`http://127.0.0.1:${child.port}/`);
-        // Controls earlier in the run may have shortened the tokens' life or reset the data.
-        await control('POST', '__sandbox/tokens/ttl', { ttlSeconds: 24 * 3600 });
         await control('DELETE', '__sandbox/faults');
-        const token = await tokenFor(control, DRIVER);
+        // Controls earlier in the run may have reset the data, expired the tokens or moved the clock; the
+        // driver's number takes one SMS code a minute, so a new login comes after a reset.
+        if (token === undefined || (await control('POST', 'api/voru/v1/driver/listVehicle', {}, token)).code !== 200) {
+          await control('POST', '__sandbox/reset');
+          token = await tokenFor(control, DRIVER);
+        }
         for (const c of casesFor(route, token, rng)) {
           if (Date.now() - started > TIME_LIMIT_MS) {
             unsent++;
@@ -527,4 +537,191 @@ describe('fuzz', () => {
       expect(child.errorLines.filter((l) => l.includes('[sandbox] 500'))).toEqual([]);
     },
   );
+});
+
+/**
+ * What the fuzz run cannot see: a client still sending a large body when the answer comes, and the
+ * addresses answers hand out. Against the same process, so that its console lines are read too.
+ */
+describe('large bodies and answered addresses', () => {
+  const MB = 1024 * 1024;
+  let token: string;
+  let base: string;
+
+  beforeAll(async () => {
+    if (child.exited) child = await startChild(dataDir);
+    base = `http://127.0.0.1:${child.port}/`;
+    const control = controlAt(base);
+    await control('POST', '__sandbox/reset');
+    token = await tokenFor(control, DRIVER);
+  });
+
+  const json = { 'content-type': 'application/json' };
+
+  /**
+   * Sends the whole request before it reads a byte of the answer, as a browser's request does with its
+   * upload, a megabyte at a time, each once the one before has left: an answer given before the body was
+   * read finds the client still sending, and the connection it closes resets the client. Answers the
+   * status and envelope code, or the error that ended the exchange.
+   */
+  function sendBeforeReading(method: string, target: string, headers: Record<string, string>, size: number) {
+    return new Promise<string>((resolve) => {
+      const socket = connect(child.port, '127.0.0.1');
+      // nothing is read until the body is out; what arrives waits in the system's buffers
+      socket.pause();
+      socket.on('error', (e: NodeJS.ErrnoException) => resolve(`error ${e.code ?? e.message}`));
+      const head = Object.entries({ ...headers, host: `127.0.0.1:${child.port}`, 'content-length': String(size) })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      const piece = Buffer.alloc(MB, 0x20);
+      const read = () => {
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          const status = /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1];
+          // the envelope, whether the answer came in one piece or chunked
+          const code = (JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as { code: number }).code;
+          resolve(`${status}/${code}`);
+        });
+        socket.resume();
+        socket.end();
+      };
+      const next = (left: number) => {
+        if (left <= 0) return read();
+        const part = left >= MB ? piece : piece.subarray(0, left);
+        socket.write(part, (e) => {
+          if (!e) setImmediate(() => next(left - part.length));
+        });
+      };
+      socket.write(`${method} ${target} HTTP/1.1\r\n${head}connection: close\r\n\r\n`, () => next(size));
+    });
+  }
+
+  it.each<[string, string, string, () => Record<string, string>, number, string]>([
+    [
+      'an expired or forged token',
+      'POST',
+      '/api/voru/v1/waybill/trackSave',
+      () => ({ ...json, voru_token: 'f'.repeat(48) }),
+      8 * MB,
+      '200/401',
+    ],
+    ['no token', 'POST', '/api/voru/v1/waybill/trackSave', () => json, 8 * MB, '200/401'],
+    [
+      'a body that is not JSON',
+      'POST',
+      '/api/voru/v1/waybill/trackSave',
+      () => ({ 'content-type': 'text/plain', voru_token: token }),
+      8 * MB,
+      '415/415',
+    ],
+    ['an unknown path', 'POST', '/api/voru/v1/nothing', () => json, 8 * MB, '404/404'],
+    ['a wrong method', 'PUT', '/api/voru/v1/waybill/trackSave', () => json, 8 * MB, '405/405'],
+    ['a log upload over its limit', 'POST', '/api/voru/v1/common/log', () => json, 2 * LOG_BODY_LIMIT_BYTES, '413/413'],
+    ['a log upload of 65 MB', 'POST', '/api/voru/v1/common/log', () => json, 65 * MB, '413/413'],
+  ])(
+    '%s: a client still sending %s %s gets its answer, not a reset',
+    async (_name, method, target, headers, size, outcome) => {
+      expect(await sendBeforeReading(method, target, headers(), size)).toBe(outcome);
+    },
+  );
+
+  it('writes an oversized log upload as the 413 it is, never as a 500', async () => {
+    const before = child.outputLines.length;
+    const answer = await rawRequest(child.port, {
+      method: 'POST',
+      target: '/api/voru/v1/common/log',
+      headers: json,
+      body: Buffer.alloc(65 * MB, 0x20),
+    });
+    expect(answer.status).toBe(413);
+    await expect
+      .poll(() => child.outputLines.slice(before))
+      .toEqual([
+        expect.stringMatching(
+          /^\[sandbox\] 413 POST \/api\/voru\/v1\/common\/log: 请求体超过 4 MB，共 68157440 字节，已丢弃$/,
+        ),
+      ]);
+    expect(child.errorLines.filter((l) => l.includes('[sandbox] 500'))).toEqual([]);
+  });
+
+  it('answers a client that sends without end and closes its connection, saying so', async () => {
+    const before = child.outputLines.length;
+    const status = await new Promise<number | string>((resolve) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: child.port,
+        method: 'POST',
+        path: '/api/voru/v1/common/log',
+        headers: { ...json, 'transfer-encoding': 'chunked' },
+        agent: false,
+      });
+      const chunk = Buffer.alloc(MB, 0x20);
+      let open = true;
+      const pump = () => {
+        while (open && req.write(chunk));
+      };
+      req.on('drain', pump);
+      req.on('response', (res) => {
+        open = false;
+        resolve(res.statusCode ?? 0);
+        res.resume();
+        req.destroy();
+      });
+      req.on('error', (e) => {
+        open = false;
+        resolve(`error ${e.message}`);
+      });
+      pump();
+    });
+    // whether the answer is read before the closed connection is noticed is the client's race
+    expect(String(status)).toMatch(/^(413|error write (EPIPE|ECONNRESET))$/);
+    await expect
+      .poll(() => child.outputLines.slice(before).join('\n'))
+      .toMatch(/\[sandbox\] 413 POST \/api\/voru\/v1\/common\/log: .*收到 \d+ 字节后断开/);
+    expect(child.errorLines.filter((l) => l.includes('[sandbox] 500'))).toEqual([]);
+    expect((await rawRequest(child.port, { method: 'GET', target: '/__sandbox/logs' })).status).toBe(200);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'the package address of the configuration',
+      async () => {
+        const answer = await rawRequest(child.port, {
+          method: 'POST',
+          target: '/api/voru/v1/applicationVersion/lastVersion',
+          headers: { ...json, voru_token: token, host: 'attacker.example' },
+          body: JSON.stringify({ type: 1, version: '1.0.0' }),
+        });
+        return JSON.parse(answer.body.toString()).data.config.downloadUrl as string;
+      },
+    ],
+    [
+      'a stored file',
+      async () => {
+        const boundary = 'b0undary';
+        const body = Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+          ),
+          Buffer.alloc(2048, 1),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+        const answer = await rawRequest(child.port, {
+          method: 'POST',
+          target: '/api/tech/v3/oss/file/upload',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            voru_token: token,
+            host: 'attacker.example:8080',
+          },
+          body,
+        });
+        return JSON.parse(answer.body.toString()).data.absolutePath as string;
+      },
+    ],
+  ])('answers %s on its own base, whatever the Host header names', async (_name, address) => {
+    expect((await address()).startsWith(base)).toBe(true);
+  });
 });

@@ -6,8 +6,12 @@ import type { Db } from './db';
 
 /** Large enough for a whole day of points from several running waybills, or a few full-size photos. */
 export const BODY_LIMIT_BYTES = 64 * 1024 * 1024;
-/** Beyond this many times the limit a client that keeps sending is cut off instead of being drained. */
-const DRAIN_FACTOR = 4;
+/**
+ * A body beyond its route's limit is read and thrown away up to this size, so that the client, still
+ * sending, receives the refusal instead of a reset. Beyond it the refusal goes out at once and the
+ * connection closes behind it; a client that does not read its answer while sending sees a reset.
+ */
+export const DRAIN_LIMIT_BYTES = 4 * BODY_LIMIT_BYTES;
 
 export const COOKIE_NAME = 'voru_token';
 export const COOKIE_DOMAIN = '127.0.0.1';
@@ -39,6 +43,16 @@ export class HttpError extends Error {
   }
 }
 
+/** What became of a request's body once it has been read, or drained, or given up. */
+export type BodyOutcome =
+  | { kind: 'read'; buffer: Buffer }
+  /** Beyond the route's limit: thrown away to the end. */
+  | { kind: 'tooLarge'; received: number }
+  /** Beyond `DRAIN_LIMIT_BYTES`: answered at once, the connection closes behind the answer. */
+  | { kind: 'cutOff'; received: number }
+  /** The client went away before the end of its body. */
+  | { kind: 'incomplete' };
+
 export interface Sandbox {
   readonly db: Db;
   readonly dataDir: string;
@@ -61,14 +75,21 @@ export class Ctx {
   bodyLimit = BODY_LIMIT_BYTES;
   /** An injected fault: the answer's body is cut off after this many bytes. */
   cutAfterBytes?: number;
-  private bodyBuffer?: Promise<Buffer>;
+  /** An injected fault: the request is carried out, and the connection closes instead of its answer. */
+  answerLost = false;
+  private bodyOutcome?: Promise<BodyOutcome>;
   private phone?: string;
 
+  /**
+   * `origin` is the server's own base, which every address handed out (stored files, pages) is built
+   * on; the client is served from it too, so those addresses carry its login cookie. The Host header a
+   * request names plays no part.
+   */
   constructor(
     readonly sandbox: Sandbox,
     readonly req: IncomingMessage,
     readonly res: ServerResponse,
-    readonly fallbackOrigin: string,
+    readonly origin: string,
     readonly url: URL,
   ) {
     this.path = url.pathname;
@@ -78,18 +99,17 @@ export class Ctx {
     return this.sandbox.db;
   }
 
-  /**
-   * The origin the client used, so that addresses handed out (stored files, pages) stay on the origin
-   * that holds the login cookie; anything that does not look like a host falls back to the listen address.
-   */
-  get origin(): string {
-    const host = this.req.headers.host;
-    return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : this.fallbackOrigin;
+  /** Reads the body up to the limit and drains the rest; the server waits for it before any answer. */
+  settle(): Promise<BodyOutcome> {
+    this.bodyOutcome ??= readBody(this.req, this.bodyLimit);
+    return this.bodyOutcome;
   }
 
-  raw(): Promise<Buffer> {
-    this.bodyBuffer ??= readBody(this.req, this.bodyLimit);
-    return this.bodyBuffer;
+  async raw(): Promise<Buffer> {
+    const outcome = await this.settle();
+    if (outcome.kind === 'read') return outcome.buffer;
+    if (outcome.kind === 'incomplete') throw new HttpError(400, 400, '请求体不完整');
+    throw new HttpError(413, 413, `请求体超过 ${formatBytes(this.bodyLimit)}`);
   }
 
   /** The JSON body, or nothing when the request has none. */
@@ -217,37 +237,33 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+function readBody(req: IncomingMessage, limit: number): Promise<BodyOutcome> {
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
+    let received = 0;
     req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit * DRAIN_FACTOR) {
-        req.socket.destroy();
-        return;
-      }
-      if (size > limit) {
-        // Keep reading so that the client, still sending, receives the refusal instead of a reset.
-        tooLarge = true;
+      received += chunk.length;
+      if (received > DRAIN_LIMIT_BYTES) {
+        // answered now; what still comes is thrown away until the connection closes
+        resolve({ kind: 'cutOff', received });
+      } else if (received > limit) {
         chunks.length = 0;
-        return;
+      } else {
+        chunks.push(chunk);
       }
-      chunks.push(chunk);
     });
-    req.on('end', () => {
-      if (tooLarge) reject(new HttpError(413, 413, `请求体超过 ${formatBytes(limit)}`));
-      else resolve(Buffer.concat(chunks));
-    });
+    req.on('end', () =>
+      resolve(received > limit ? { kind: 'tooLarge', received } : { kind: 'read', buffer: Buffer.concat(chunks) }),
+    );
+    // an aborted request reports an error as well as its close; either way the client is gone
+    req.on('error', () => resolve({ kind: 'incomplete' }));
     req.on('close', () => {
-      if (!req.complete) reject(new HttpError(400, 400, '请求体不完整'));
+      if (!req.complete) resolve({ kind: 'incomplete' });
     });
-    req.on('error', reject);
   });
 }
 
-function formatBytes(bytes: number): string {
+export function formatBytes(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
 }
 

@@ -6,7 +6,16 @@ import { pipeline } from 'node:stream';
 
 import { contentTypeOf } from './content-types';
 import { openDatabase } from './db';
-import { BusinessError, Ctx, envelope, HttpError, requestTarget, type Sandbox } from './http';
+import {
+  type BodyOutcome,
+  BusinessError,
+  Ctx,
+  envelope,
+  formatBytes,
+  HttpError,
+  requestTarget,
+  type Sandbox,
+} from './http';
 import { registerCaptchaRoutes } from './pages/captcha';
 import { registerWebPages } from './pages/web';
 import { type BodySpec, type Match, Multipart, Router } from './router';
@@ -52,11 +61,22 @@ export function buildRouter(): Router {
 }
 
 function sendEnvelope(ctx: Ctx, status: number, code: number, data: unknown, message: string): void {
-  if (ctx.res.headersSent) {
+  if (ctx.res.headersSent || ctx.answerLost) {
     ctx.res.destroy();
     return;
   }
   ctx.send(status, 'application/json; charset=utf-8', envelope(code, data, message));
+}
+
+/** A body over its route's limit, answered as such and written on the console as what it is. */
+function refuseTooLarge(ctx: Ctx, outcome: Extract<BodyOutcome, { received: number }>): void {
+  const cut = outcome.kind === 'cutOff';
+  ctx.sandbox.log(
+    `413 ${ctx.req.method} ${ctx.path}: 请求体超过 ${formatBytes(ctx.bodyLimit)}，` +
+      (cut ? `收到 ${outcome.received} 字节后断开` : `共 ${outcome.received} 字节，已丢弃`),
+  );
+  // to a client cut off, still sending, Node closes the connection once the answer is out
+  sendEnvelope(ctx, 413, 413, null, `请求体超过 ${formatBytes(ctx.bodyLimit)}`);
 }
 
 /** Files of the built client; a path that leaves the folder, or cannot be a file name, is not served. */
@@ -93,6 +113,19 @@ function serveClient(ctx: Ctx, clientDir: string): boolean {
 async function handle(ctx: Ctx, router: Router, clientDir: string | undefined): Promise<void> {
   const method = ctx.req.method ?? 'GET';
   const match = router.match(method, ctx.path);
+  const bodyLimit = match && 'route' in match ? match.route.api?.bodyLimit : undefined;
+  if (bodyLimit !== undefined) ctx.bodyLimit = bodyLimit;
+  // Nothing is answered before the body has arrived: an answer to a client still sending resets it.
+  const body = await ctx.settle();
+  if (body.kind === 'incomplete') {
+    ctx.sandbox.log(`${method} ${ctx.path}: 客户端在请求体发完前断开`);
+    ctx.res.destroy();
+    return;
+  }
+  if (body.kind === 'cutOff') {
+    refuseTooLarge(ctx, body);
+    return;
+  }
   if (!match || !('route' in match)) {
     if (clientDir && serveClient(ctx, clientDir)) return;
     if (match) {
@@ -118,7 +151,8 @@ async function handle(ctx: Ctx, router: Router, clientDir: string | undefined): 
       sendEnvelope(ctx, 200, fault.code ?? 500, null, fault.message ?? '业务失败 (注入)');
       return;
     }
-    ctx.cutAfterBytes = fault.bytes ?? 0;
+    if (fault.mode === 'lost') ctx.answerLost = true;
+    else ctx.cutAfterBytes = fault.bytes ?? 0;
   }
   await run(ctx, match);
 }
@@ -144,11 +178,13 @@ async function run(ctx: Ctx, { route, rest }: Match): Promise<void> {
     }
     const api = route.api!;
     if (!api.open) ctx.requireUser();
-    if (api.bodyLimit !== undefined) ctx.bodyLimit = api.bodyLimit;
     const data = await api.handle(ctx, { body: await readInput(ctx, api.body), id: rest });
     sendEnvelope(ctx, 200, 200, data, 'success');
   } catch (error) {
-    if (error instanceof HttpError) {
+    const body = await ctx.settle();
+    if (error instanceof HttpError && body.kind === 'tooLarge') {
+      refuseTooLarge(ctx, body);
+    } else if (error instanceof HttpError) {
       sendEnvelope(ctx, error.status, error.code, null, error.message);
     } else if (error instanceof BusinessError) {
       sendEnvelope(ctx, 200, error.code, null, error.message);

@@ -19,6 +19,11 @@ export interface FlavorValues {
    * address and the page addresses. A deployer adds the object-storage host here.
    */
   trustedHosts?: readonly string[];
+  /**
+   * Largest upgrade package taken from a download that names no length (production builds refuse
+   * such a download). Absent: 200 MB.
+   */
+  upgradePackageLimitBytes?: number;
 }
 
 /** The values of the flavors one build may use: its own, and in non-production builds every flavor's. */

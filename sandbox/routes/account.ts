@@ -31,6 +31,8 @@ import {
 } from '../store';
 
 const SMS_TTL_MS = 5 * 60_000;
+/** One code per number in this time, as the SMS gateway allows. */
+const SMS_INTERVAL_MS = 60_000;
 const SMS_MAX_FAILURES = 5;
 const CAPTCHA_PARAM_TTL_MS = 5 * 60_000;
 
@@ -136,6 +138,15 @@ export function verifyCaptcha(ctx: Ctx, challengeId: string, position: number): 
   return param;
 }
 
+/**
+ * A plate bound to another driver is refused: taking it would make the driver a co-driver of that
+ * vehicle, who sees all its mall waybills. Shared vehicles exist only as the platform sets them up.
+ */
+function checkPlateFree(db: Db, phone: string, plate: string): void {
+  const holder = db.prepare('SELECT 1 FROM vehicles WHERE plate = ? AND phone <> ? LIMIT 1').get(plate, phone);
+  if (holder !== undefined) throw new BusinessError(409, `该车牌已被其他司机绑定: ${plate}`);
+}
+
 const DriverCertificateList = z.array(DriverCertificateModel.schema);
 const VehicleCertificateList = z.array(VehicleCertificateModel.schema);
 const PlateBody = z.object({ plateNumber: z.string() });
@@ -174,8 +185,20 @@ export function registerAccountRoutes(router: Router): void {
         .prepare('DELETE FROM captcha_params WHERE param = ? AND expires_at > ?')
         .run(param, ctx.sandbox.now());
       if (used.changes === 0) throw new BusinessError(400, '安全验证未通过或已失效，请重新验证');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = ctx.sandbox.now();
+      const last = ctx.db.prepare('SELECT sent_at FROM sms_sends WHERE phone = ?').get(body.cellPhone) as
+        { sent_at: number } | undefined;
+      if (last && now - last.sent_at < SMS_INTERVAL_MS) {
+        const seconds = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
+        throw new BusinessError(429, `验证码发送过于频繁，请${seconds}秒后再试`);
+      }
+      // kept apart from the code itself, which a login uses up: the next code waits all the same
+      ctx.db
+        .prepare(
+          'INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET sent_at = excluded.sent_at',
+        )
+        .run(body.cellPhone, now);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       ctx.db
         .prepare(
           `INSERT INTO sms_codes (phone, code, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
@@ -276,6 +299,7 @@ export function registerAccountRoutes(router: Router): void {
     if (plateError) throw new BusinessError(400, plateError);
     const user = userRow(ctx.db, phone)!;
     if (user.registered) throw new BusinessError(409, '该手机号已完成司机认证');
+    checkPlateFree(ctx.db, phone, body.plateNumber!);
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE users SET registered = 1, driver_name = ?, id_card = ? WHERE phone = ?')
@@ -304,6 +328,8 @@ export function registerAccountRoutes(router: Router): void {
       ctx.db.prepare('UPDATE users SET registered = 0, driver_name = NULL, id_card = NULL WHERE phone = ?').run(phone);
       ctx.db.prepare('DELETE FROM certificates WHERE phone = ?').run(phone);
       ctx.db.prepare('DELETE FROM vehicles WHERE phone = ?').run(phone);
+      // a deleted account keeps no session, on this phone or any other
+      ctx.db.prepare('DELETE FROM tokens WHERE phone = ?').run(phone);
     })();
     return null;
   });
@@ -383,6 +409,7 @@ export function registerAccountRoutes(router: Router): void {
     if (plateError) throw new BusinessError(400, plateError);
     const list = vehicles(ctx.db, phone);
     if (list.some((v) => v.plate === plateNumber)) throw new BusinessError(409, `车辆已存在: ${plateNumber}`);
+    checkPlateFree(ctx.db, phone, plateNumber);
     ctx.db
       .prepare('INSERT INTO vehicles (phone, plate, is_default) VALUES (?, ?, ?)')
       .run(phone, plateNumber, list.length === 0 ? 1 : 0);
@@ -397,6 +424,7 @@ export function registerAccountRoutes(router: Router): void {
     if (newPlateNumber === plateNumber) return null;
     if (vehicles(ctx.db, phone).some((v) => v.plate === newPlateNumber))
       throw new BusinessError(409, `车辆已存在: ${newPlateNumber}`);
+    checkPlateFree(ctx.db, phone, newPlateNumber);
     ctx.db.prepare('UPDATE vehicles SET plate = ? WHERE id = ?').run(newPlateNumber, vehicle.id);
     return null;
   });

@@ -38,10 +38,12 @@ const ResetBody = z.strictObject({
   now: z.iso.datetime({ offset: true }).optional(),
   captchaTarget: z.int().min(25).max(85).optional(),
 });
+/** Stops the clock at an instant, leaving the data as it is (a reset loads it anew). */
+const ClockBody = z.strictObject({ now: z.iso.datetime({ offset: true }) });
 const SwitchBody = z.object({ switchStatus: z.int().min(0) });
 const FaultBody = z.object({
   path: z.string().min(1),
-  mode: z.enum(['http500', 'drop', 'code', 'cut']),
+  mode: z.enum(['http500', 'drop', 'code', 'cut', 'lost']),
   count: z.int().min(1).max(1000).default(1),
   code: z.int().optional(),
   message: z.string().optional(),
@@ -71,7 +73,7 @@ export function faultPath(path: string): string {
 }
 
 export interface Fault {
-  mode: 'http500' | 'drop' | 'code' | 'cut';
+  mode: 'http500' | 'drop' | 'code' | 'cut' | 'lost';
   code: number | null;
   message: string | null;
   bytes: number | null;
@@ -122,6 +124,12 @@ export function registerControlRoutes(router: Router): void {
     seed(ctx.db, sandbox.filesDir, sandbox.now());
     ctx.sandbox.log('数据已重置为演示数据');
     return null;
+  });
+
+  control('POST', 'clock', { body: ClockBody }, (ctx, { body }) => {
+    const at = Date.parse(body.now);
+    ctx.sandbox.now = () => at;
+    return { now: at };
   });
 
   control('GET', 'sms', {}, (ctx) => {

@@ -1,19 +1,13 @@
-import { TrackSaveRequestModel } from '../../src/model';
+import { TrackSaveRequestModel, TrackSaveResponseModel } from '../../src/model';
 import { formatIsoLocal } from '../../src/util/iso-date';
 import { BusinessError, type Ctx } from '../http';
 import type { Router } from '../router';
 import { findWaybill, FREIGHT, MALL, type WaybillKind } from '../store';
-
-/**
- * How far a point's date may lie outside its transport and still belong to it: the start fix is taken
- * before the start request, and phone clocks drift.
- */
-export const TRACK_GRACE_MS = 10 * 60_000;
+import { out } from './account';
 
 const REFUSALS = {
   notYours: '运单不存在或不是您的运单',
-  notRunning: '运单未在运输中',
-  outsideTransport: '定位时间不在运输期间',
+  notStarted: '运单尚未开始运输',
   invalidPosition: '定位信息不正确',
 } as const;
 type Refusal = keyof typeof REFUSALS;
@@ -22,47 +16,35 @@ export interface IntakeAnswer {
   actionId: string;
   received: number;
   stored: number;
-  /** Taken points that were stored before (a grown file resends them). */
   repeated: number;
   refused: { waybillSysNo: string | null; reason: Refusal; message: string; count: number }[];
-  /** The same driver sent this batch before; nothing was stored again. */
   repeatedBatch: boolean;
 }
 
-/** The span of time in which the sender's points belong to the waybill; no end while it runs. */
-interface Span {
-  from: number;
-  until?: number;
-}
-
 /**
- * Points are taken from the waybill's driver, while it runs and afterwards for points dated within its
- * transport; a driver who handed the waybill over (vehicle change) still delivers what he recorded before.
+ * Why the sender may not add points to the waybill, or nothing when he may: its driver may, and so may a
+ * driver who handed it over (vehicle change) with what he recorded before. The points' dates are left
+ * out on purpose: they come from the phone's clock, which may run ahead, keep another zone or date a day
+ * spent offline, and a point of the driver's own transport is kept whatever they say.
  */
-function spanFor(ctx: Ctx, kind: WaybillKind, sysNo: string, phone: string): Span | Refusal {
+function writeRefusal(ctx: Ctx, kind: WaybillKind, sysNo: string, phone: string): Refusal | undefined {
   const row = findWaybill(ctx.db, kind, sysNo, ctx.origin);
   if (!row) return 'notYours';
-  const codes = kind === 'mall' ? MALL : FREIGHT;
-  let handedOverAt: number | undefined;
   if (row.phone !== phone) {
-    const handover = ctx.db
+    const handedOver = ctx.db
       .prepare(
-        'SELECT MAX(at) AS at FROM abnormal_reports WHERE waybill_sys_no = ? AND abnormal_type = 3 AND reported_by = ?',
+        'SELECT 1 FROM abnormal_reports WHERE waybill_sys_no = ? AND abnormal_type = 3 AND reported_by = ? LIMIT 1',
       )
-      .get(sysNo, phone) as { at: number | null };
-    if (handover.at === null) return 'notYours';
-    handedOverAt = handover.at;
+      .get(sysNo, phone);
+    if (handedOver === undefined) return 'notYours';
   }
-  if (row.status !== codes.running && row.status !== codes.completed) return 'notRunning';
-  const from = (row.startedAt ?? -Infinity) - TRACK_GRACE_MS;
-  const ends = [handedOverAt, row.status === codes.completed ? (row.finishedAt ?? undefined) : undefined].filter(
-    (t): t is number => t !== undefined,
-  );
-  return ends.length === 0 ? { from } : { from, until: Math.min(...ends) + TRACK_GRACE_MS };
+  const codes = kind === 'mall' ? MALL : FREIGHT;
+  // a waiting or cancelled waybill never ran, so no point can belong to it
+  return row.status === codes.running || row.status === codes.completed ? undefined : 'notStarted';
 }
 
 function trackIntake(kind: WaybillKind) {
-  return (ctx: Ctx, { body }: { body: TrackSaveRequestModel }): IntakeAnswer => {
+  return (ctx: Ctx, { body }: { body: TrackSaveRequestModel }): Record<string, unknown> => {
     const phone = ctx.requireUser();
     const list = body.trackList ?? [];
     const actionId = body.actionId?.trim();
@@ -72,13 +54,13 @@ function trackIntake(kind: WaybillKind) {
       .get(kind, phone, actionId) as { result: string } | undefined;
     if (seen) {
       ctx.sandbox.log(`轨迹 ${kind} ${phone} actionId=${actionId}: 重复批次 ${list.length} 个点，未新增`);
-      return { ...(JSON.parse(seen.result) as IntakeAnswer), repeatedBatch: true };
+      return out(TrackSaveResponseModel, { ...(JSON.parse(seen.result) as IntakeAnswer), repeatedBatch: true });
     }
     const insert = ctx.db.prepare(
       `INSERT OR IGNORE INTO tracks (kind, source, waybill_sys_no, track_date, latitude, longitude, address, city_name,
          standard_code, location_type, phone_model) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const spans = new Map<string, Span | Refusal>();
+    const refusals = new Map<string, Refusal | undefined>();
     const refused = new Map<string, IntakeAnswer['refused'][number]>();
     const refuse = (sysNo: string | undefined, reason: Refusal) => {
       const key = `${sysNo ?? ''}\u0000${reason}`;
@@ -86,27 +68,21 @@ function trackIntake(kind: WaybillKind) {
       entry.count++;
       refused.set(key, entry);
     };
-    const now = ctx.sandbox.now();
-    let taken = 0;
-    let stored = 0;
-    ctx.db.transaction(() => {
+    // The points and the batch's answer are stored together: a resend after a lost answer finds the batch.
+    const answer = ctx.db.transaction((): IntakeAnswer => {
+      let taken = 0;
+      let stored = 0;
       for (const p of list) {
         const sysNo = p.waybillSysNo ?? '';
-        if (!spans.has(sysNo)) spans.set(sysNo, spanFor(ctx, kind, sysNo, phone));
-        const span = spans.get(sysNo)!;
-        if (typeof span === 'string') {
-          refuse(p.waybillSysNo, span);
+        if (!refusals.has(sysNo)) refusals.set(sysNo, writeRefusal(ctx, kind, sysNo, phone));
+        const refusal = refusals.get(sysNo);
+        if (refusal !== undefined) {
+          refuse(p.waybillSysNo, refusal);
           continue;
         }
         const { latitude, longitude } = p;
         if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
           refuse(sysNo, 'invalidPosition');
-          continue;
-        }
-        // A point without a date can be placed only while the transport still runs.
-        const at = p.trackDate?.getTime() ?? (span.until === undefined ? now : NaN);
-        if (!(at >= span.from && at <= (span.until ?? now + TRACK_GRACE_MS))) {
-          refuse(sysNo, 'outsideTransport');
           continue;
         }
         taken++;
@@ -123,23 +99,24 @@ function trackIntake(kind: WaybillKind) {
           p.phoneModel ?? null,
         ).changes;
       }
+      const result: IntakeAnswer = {
+        actionId,
+        received: list.length,
+        stored,
+        repeated: taken - stored,
+        refused: [...refused.values()],
+        repeatedBatch: false,
+      };
+      ctx.db
+        .prepare('INSERT INTO track_batches (kind, phone, action_id, result, at) VALUES (?, ?, ?, ?, ?)')
+        .run(kind, phone, actionId, JSON.stringify(result), ctx.sandbox.now());
+      return result;
     })();
-    const answer: IntakeAnswer = {
-      actionId,
-      received: list.length,
-      stored,
-      repeated: taken - stored,
-      refused: [...refused.values()],
-      repeatedBatch: false,
-    };
-    ctx.db
-      .prepare('INSERT INTO track_batches (kind, phone, action_id, result, at) VALUES (?, ?, ?, ?, ?)')
-      .run(kind, phone, actionId, JSON.stringify(answer), now);
     const refusedCount = answer.refused.reduce((n, r) => n + r.count, 0);
     ctx.sandbox.log(
-      `轨迹 ${kind} ${phone} actionId=${actionId}: 收到 ${list.length} 个点，新增 ${stored}，重复 ${answer.repeated}，拒收 ${refusedCount}`,
+      `轨迹 ${kind} ${phone} actionId=${actionId}: 收到 ${list.length} 个点，新增 ${answer.stored}，重复 ${answer.repeated}，拒收 ${refusedCount}`,
     );
-    return answer;
+    return out(TrackSaveResponseModel, answer);
   };
 }
 

@@ -31,6 +31,7 @@ import {
   StartTransportRequestModel,
   StopTransportRequestModel,
   TrackSaveRequestModel,
+  TrackSaveResponseModel,
   UserDetailModel,
   VehicleManageModel,
   WaybillDetailModel,
@@ -55,6 +56,18 @@ function listOrNothing<S extends Shape>(type: RecordType<S>, data: unknown): Rec
 
 function trackBody(request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>): unknown {
   return request instanceof JsonBytes ? request : TrackSaveRequestModel.toJson(request);
+}
+
+/**
+ * A taken batch's answer as far as it reads. A platform may answer anything with its success; that
+ * still means the batch was taken, so an answer that is not the record is read as no answer.
+ */
+function trackAnswer(data: unknown): TrackSaveResponseModel | undefined {
+  try {
+    return recordOrNothing(TrackSaveResponseModel, data);
+  } catch {
+    return undefined;
+  }
 }
 
 const obj = { expect: 'object' } as const;
@@ -209,8 +222,10 @@ export class Api {
   }
 
   /** A batch of tens of thousands of points comes already written as JSON (the uploader's). */
-  static async trackSave(request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>): Promise<void> {
-    await Request.post('api/voru/v1/waybill/trackSave', trackBody(request));
+  static async trackSave(
+    request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>,
+  ): Promise<TrackSaveResponseModel | undefined> {
+    return trackAnswer(await Request.post('api/voru/v1/waybill/trackSave', trackBody(request)));
   }
 
   // Freight waybills
@@ -255,8 +270,10 @@ export class Api {
     return pageResponseOf(MainPageWaybillModel).fromJson(data);
   }
 
-  static async trackFreightSave(request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>): Promise<void> {
-    await Request.post('api/lpt/v1/driver/logisticsWaybill/trackSave', trackBody(request));
+  static async trackFreightSave(
+    request: TrackSaveRequestModel | JsonBytes<TrackSaveRequestModel>,
+  ): Promise<TrackSaveResponseModel | undefined> {
+    return trackAnswer(await Request.post('api/lpt/v1/driver/logisticsWaybill/trackSave', trackBody(request)));
   }
 
   // App, configuration, service, log

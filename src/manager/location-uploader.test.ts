@@ -239,6 +239,66 @@ describe('failed runs', () => {
   });
 });
 
+describe('points the server refuses', () => {
+  const refusal = (waybillSysNo: string, reason: string, message: string, count: number) => ({
+    waybillSysNo,
+    reason,
+    message,
+    count,
+  });
+  const taken = (refused: unknown) => ({ json: { code: 200, data: { received: 2, stored: 1, refused }, message: '' } });
+
+  it.each<[string, unknown]>([
+    ['no data', null],
+    ['a bare success', true],
+    ['a text', 'ok'],
+    ['an answer without the list', { received: 2, stored: 2 }],
+    ['an empty list', { received: 2, stored: 2, refused: [] }],
+    ['a list that is not one', { refused: 'none' }],
+  ])('%s: the points go as before and nothing is logged', async (_name, data) => {
+    writeWaiting([line({ waybillSysNo: 'W1' }), line({ waybillSysNo: 'freight-order-2', sysType: 1 })]);
+    server.handle(() => ({ json: { code: 200, data, message: '' } }));
+    await run();
+    expect(read(waitFile)).toBeNull();
+    expect(read(uploadedFile)?.trim().split('\n')).toHaveLength(2);
+    expect(await errorLog()).toEqual([]);
+  });
+
+  it('a listed refusal still deletes the points, and one entry per upload names counts and reasons', async () => {
+    writeWaiting([
+      line({ waybillSysNo: 'W1' }),
+      line({ waybillSysNo: 'W9', latitude: 31.123456 }),
+      line({ waybillSysNo: 'freight-order-7', sysType: 1 }),
+    ]);
+    server.handle((req) =>
+      req.url === MALL_PATH
+        ? taken([refusal('W9', 'notStarted', '运单尚未开始运输', 1)])
+        : taken([refusal('7', 'notYours', '运单不存在或不是您的运单', 1)]),
+    );
+    await run();
+    expect(read(waitFile)).toBeNull();
+    expect(read(uploadedFile)?.trim().split('\n')).toHaveLength(3);
+    const entries = await errorLog();
+    expect(entries).toEqual([
+      '服务器拒收点位：商城 1/2，货运 1/1；商城 W9 运单尚未开始运输（notStarted）1 个；货运 7 运单不存在或不是您的运单（notYours）1 个',
+    ]);
+    // neither the token nor the positions go into the log
+    expect(entries[0]).not.toMatch(/token|31\.12|104\.25/);
+    expect(LocationUploader.lastRefusal?.text).toBe(entries[0]);
+  });
+
+  it('a long list is cut in the entry, its count kept', async () => {
+    const numbers = Array.from({ length: 25 }, (_, i) => `W${i}`);
+    writeWaiting(numbers.map((waybillSysNo) => line({ waybillSysNo })));
+    server.handle(() => taken(numbers.map((n) => refusal(n, 'notYours', '不是您的运单', 1))));
+    await run();
+    const [entry] = await errorLog();
+    expect(entry).toMatch(/^服务器拒收点位：商城 25\/25；/);
+    expect(entry.match(/不是您的运单/g)).toHaveLength(20);
+    expect(entry).toMatch(/另有 5 组$/);
+  });
+});
+
 describe('lines that can never be sent', () => {
   const unsendable: Array<[string, string]> = [
     ['not JSON', '{"latitude":30.5,'],
@@ -385,13 +445,72 @@ describe('upload and its timer', () => {
     expect(uploadPeriodSeconds()).toBe(seconds);
   });
 
-  it('keeps one timer however often the home shell starts it', async () => {
-    writeWaiting([line()]);
-    uploader.startTimer();
-    new LocationUploader(waitCache, new LocationUploadedCache()).startTimer();
-    uploader.startTimer();
-    await waitCache.runWithLock(async () => {});
-    expect(server.seen.map((r) => r.url)).toEqual([MALL_PATH]);
+  describe('the timer', () => {
+    /** Every run the timer or an opening scheduled has ended. */
+    const settled = () => waitCache.runWithLock(async () => {});
+    const mallRequests = () => server.seen.filter((r) => r.url === MALL_PATH).length;
+
+    beforeEach(() => {
+      LocationUploader._stopTimer();
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    });
+    afterEach(() => {
+      LocationUploader._stopTimer();
+      vi.useRealTimers();
+    });
+
+    it('is one for the process, and every later opening of the home shell uploads at once', async () => {
+      writeWaiting([line()]);
+      uploader.startTimer();
+      new LocationUploader(waitCache, new LocationUploadedCache()).startTimer();
+      uploader.startTimer();
+      await settled();
+      expect(mallRequests()).toBe(1);
+      expect(vi.getTimerCount()).toBe(1);
+
+      // a logout and a new login open the shell again
+      writeWaiting([line({ waybillSysNo: 'W2' })]);
+      uploader.startTimer();
+      await settled();
+      expect(mallRequests()).toBe(2);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('takes a newly cached period at once and keeps its count when the period is unchanged', async () => {
+      uploader.startTimer();
+      await settled();
+      // the first login: no configuration yet, so the built-in 600 s
+      await CacheUtil.cacheConfig({ trackInterval: '20' });
+      writeWaiting([line()]);
+      vi.advanceTimersByTime(20_000);
+      await settled();
+      expect(mallRequests()).toBe(1);
+
+      vi.advanceTimersByTime(15_000);
+      await CacheUtil.cacheConfig({ trackInterval: '20' });
+      writeWaiting([line({ waybillSysNo: 'W2' })]);
+      vi.advanceTimersByTime(5_000);
+      await settled();
+      expect(mallRequests()).toBe(2);
+
+      await CacheUtil.cacheConfig({ trackInterval: '60' });
+      writeWaiting([line({ waybillSysNo: 'W3' })]);
+      vi.advanceTimersByTime(59_000);
+      await settled();
+      expect(mallRequests()).toBe(2);
+      vi.advanceTimersByTime(1_000);
+      await settled();
+      expect(mallRequests()).toBe(3);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it('before it started, a cached configuration starts nothing', async () => {
+      writeWaiting([line()]);
+      await CacheUtil.cacheConfig({ trackInterval: '5' });
+      vi.advanceTimersByTime(60_000);
+      await settled();
+      expect(server.seen).toEqual([]);
+    });
   });
 
   it("cuts a history that a long offline spell overflows to the batch's last lines", async () => {

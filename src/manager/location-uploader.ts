@@ -6,7 +6,7 @@ import { UserUtil } from '../common/user-util';
 import { LocationType } from '../enum/location-type';
 import { NetworkError } from '../error/network-error';
 import { coordinateOf, isValidPoint, LocationCacheModel } from '../model/location-cache';
-import { TrackSaveRequestLocationModel, type TrackSaveRequestModel } from '../model/track';
+import { TrackSaveRequestLocationModel, type TrackSaveRequestModel, type TrackSaveResponseModel } from '../model/track';
 import { configuredSeconds } from '../util/decimal';
 import { reportError, writeErrorEntry } from '../util/error-report';
 import { parseIsoDateTime } from '../util/iso-date';
@@ -137,7 +137,64 @@ class TrackBody {
   }
 }
 
-let processTimer: PeriodicTimer | undefined;
+/** One track request of a run: which order kind, how many points went, what the server answered. */
+interface SentBatch {
+  kind: string;
+  sent: number;
+  answer: TrackSaveResponseModel | undefined;
+}
+
+/** Refusal groups written out in full; a longer list is cut, since the error log travels to the server. */
+const REFUSAL_GROUPS_SHOWN = 20;
+
+/**
+ * The points the server listed as refused, with counts and reasons, as one line of the error log;
+ * nothing when it refused none. The batch is deleted all the same: a resend would be refused again.
+ */
+function refusalText(batches: readonly SentBatch[]): string | undefined {
+  const groups = batches.flatMap((b) => (b.answer?.refused ?? []).map((r) => ({ kind: b.kind, ...r })));
+  if (groups.length === 0) return undefined;
+  const counts = batches.map((b) => {
+    const refused = (b.answer?.refused ?? []).reduce((n, r) => n + (r.count ?? 0), 0);
+    return `${b.kind} ${refused}/${b.sent}`;
+  });
+  const reasons = groups
+    .slice(0, REFUSAL_GROUPS_SHOWN)
+    .map(
+      (r) => `${r.kind} ${r.waybillSysNo ?? '(无运单号)'} ${r.message ?? ''}（${r.reason ?? ''}）${r.count ?? 0} 个`,
+    );
+  if (groups.length > REFUSAL_GROUPS_SHOWN) reasons.push(`另有 ${groups.length - REFUSAL_GROUPS_SHOWN} 组`);
+  return `服务器拒收点位：${counts.join('，')}；${reasons.join('；')}`;
+}
+
+/** The last refusal a run wrote to the error log in this process, for the debug page. */
+export interface UploadRefusal {
+  at: Date;
+  text: string;
+}
+
+let lastRefusal: UploadRefusal | undefined;
+
+/** The process's one upload timer, with the period it runs at and the uploader it runs. */
+let processTimer: { timer: PeriodicTimer; periodMs: number; uploader: LocationUploader } | undefined;
+let followsConfig = false;
+
+function startProcessTimer(uploader: LocationUploader, firedNow: boolean): void {
+  const periodMs = uploadPeriodSeconds() * 1000;
+  processTimer = { uploader, periodMs, timer: makePeriodicTimer(periodMs, () => void uploader.upload(), { firedNow }) };
+}
+
+/**
+ * A newly cached configuration: a changed period takes over at once, counted from now. An unchanged one
+ * leaves the timer alone, since the version check caches the configuration every 30 minutes and would
+ * otherwise keep a longer period from ever coming round.
+ */
+function followConfig(): void {
+  if (!processTimer?.timer.isActive) return;
+  if (uploadPeriodSeconds() * 1000 === processTimer.periodMs) return;
+  processTimer.timer.cancel();
+  startProcessTimer(processTimer.uploader, false);
+}
 
 /** The upload period: `trackInterval` of the cached configuration when it is a sane number of seconds. */
 export function uploadPeriodSeconds(): number {
@@ -158,6 +215,10 @@ export class LocationUploader {
     return (LocationUploader._instance ??= new LocationUploader());
   }
 
+  static get lastRefusal(): UploadRefusal | undefined {
+    return lastRefusal;
+  }
+
   /** Lines already reported as unsendable; they stay in the file until a successful run deletes it. */
   private readonly _reported = new Set<string>();
 
@@ -168,12 +229,23 @@ export class LocationUploader {
   ) {}
 
   /**
-   * Uploads at once and then every `trackInterval` seconds. The home shell opens again after every
-   * login; one timer serves the whole process, since each run sends everything that waits anyway.
+   * Uploads at once and then every `trackInterval` seconds, following each newly cached configuration.
+   * The home shell opens again after every login; one timer serves the whole process, since each run
+   * sends everything that waits anyway, and a later opening uploads at once like the first.
    */
   startTimer(): void {
-    if (processTimer?.isActive) return;
-    processTimer = makePeriodicTimer(uploadPeriodSeconds() * 1000, () => void this.upload());
+    if (!followsConfig) {
+      CacheUtil.onConfigCached(followConfig);
+      followsConfig = true;
+    }
+    if (processTimer?.timer.isActive) void this.upload();
+    else startProcessTimer(this, true);
+  }
+
+  /** Ends the process's timer, for tests that start it afresh. */
+  static _stopTimer(): void {
+    processTimer?.timer.cancel();
+    processTimer = undefined;
   }
 
   /** Schedules one run under the wait-upload lock and returns without waiting for it. */
@@ -236,17 +308,30 @@ export class LocationUploader {
     if (mall.size === 0 && freight.size === 0) return;
 
     const actionId = digest.hex();
+    const sent: SentBatch[] = [];
+    const send = async (kind: string, body: TrackBody, endpoint: TrackEndpoints['trackSave']) => {
+      if (body.size > 0) sent.push({ kind, sent: body.size, answer: await endpoint(body.finish(actionId)) });
+    };
     try {
-      if (mall.size > 0) await this._endpoints.trackSave(mall.finish(actionId));
-      if (freight.size > 0) await this._endpoints.trackFreightSave(freight.finish(actionId));
+      await send('商城', mall, (request) => this._endpoints.trackSave(request));
+      await send('货运', freight, (request) => this._endpoints.trackFreightSave(request));
     } catch (e) {
       if (!(e instanceof NetworkError)) reportError(e, '上传定位失败：');
       return;
     }
     Log.d('上传点位成功');
+    this._reportRefusals(sent);
     await held.delete();
     this._reported.clear();
     await this._uploadedCache.appendPointLines(valid);
+  }
+
+  private _reportRefusals(sent: readonly SentBatch[]): void {
+    const text = refusalText(sent);
+    if (text === undefined) return;
+    lastRefusal = { at: new Date(), text };
+    Log.e(text);
+    writeErrorEntry({ error: text, stack: '' });
   }
 
   /** Each unsendable line once: a server that stays unreachable must not make the error log grow by itself. */

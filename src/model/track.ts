@@ -20,3 +20,30 @@ export const TrackSaveRequestModel = defineRecord('TrackSaveRequestModel', {
   trackList: f.list(f.record(TrackSaveRequestLocationModel)),
 });
 export type TrackSaveRequestModel = Infer<typeof TrackSaveRequestModel>;
+
+/** Points of one batch that the server did not take, grouped by waybill and reason. */
+export const TrackRefusalModel = defineRecord('TrackRefusalModel', {
+  waybillSysNo: f.text(),
+  /** A short key of the reason, for logs and tests. */
+  reason: f.text(),
+  /** The reason in the driver's words. */
+  message: f.text(),
+  count: f.int(),
+});
+export type TrackRefusalModel = Infer<typeof TrackRefusalModel>;
+
+/**
+ * What a track endpoint tells about a batch it took. A platform may answer nothing more than its
+ * success; the client reads only what it can and never fails a taken batch over the rest.
+ */
+export const TrackSaveResponseModel = defineRecord('TrackSaveResponseModel', {
+  actionId: f.text(),
+  received: f.int(),
+  stored: f.int(),
+  /** Taken points that were stored before (a grown file resends them). */
+  repeated: f.int(),
+  refused: f.list(f.record(TrackRefusalModel)),
+  /** The same driver sent this batch before; nothing was stored again. */
+  repeatedBatch: f.bool(),
+});
+export type TrackSaveResponseModel = Infer<typeof TrackSaveResponseModel>;

@@ -5,6 +5,7 @@ import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { wireApp } from '../app/wiring';
+import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
 import { tempPrefs } from '../common/test-prefs';
@@ -16,7 +17,7 @@ import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestSe
 import { AmapLocation } from '../manager/amap-location';
 import { LocationCollector } from '../manager/location-collector';
 import { LogFileCache } from '../manager/log-file-cache';
-import { tempHost } from '../manager/test-files';
+import { errorLogEntries, tempHost } from '../manager/test-files';
 import { StandingPhoneSdk } from '../manager/test-standing-phone';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
@@ -309,6 +310,82 @@ describe('latest-location poll', () => {
     await waitFor(() => expect(sent(LATEST)).toHaveLength(1));
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     expect(LocationCollector.instance.waybillList).toEqual([]);
+  });
+});
+
+describe('帮助', () => {
+  it.each<[string, string, string | undefined]>([
+    ['an https address', 'https://help.lirvo.example/driver.html', 'https://help.lirvo.example/driver.html'],
+    [
+      'an http address, with spaces around',
+      ' http://127.0.0.1:8787/pages/help.html ',
+      'http://127.0.0.1:8787/pages/help.html',
+    ],
+    ['a route of the app', 'app://DebugPage', undefined],
+    ['another scheme', 'javascript:alert(1)', undefined],
+    ['a relative address', 'pages/help.html', undefined],
+  ])('%s (%j) opens in the web page titled 帮助 only when it is a web address', async (_name, helpPage, opened) => {
+    await CacheUtil.cacheConfig({ helpPage });
+    routes[MALL] = () => ok(mainPage('沪A12345', []));
+    routes[FREIGHT] = () => ok([]);
+    renderPage();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    const before = nav.top;
+    fireEvent.click(screen.getByText('帮助'));
+    if (opened === undefined) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(nav.top).toBe(before);
+    } else {
+      await waitFor(() => expect(nav.top?.route).toBe(opened));
+      expect(nav.top?.argument).toEqual({ title: '帮助' });
+    }
+  });
+});
+
+describe('latest-location failures', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  beforeEach(() => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+  });
+  const errorLines = () => vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+
+  it.each<[string, Reply, string]>([
+    ['an HTTP 500', { status: 500, text: 'down' }, '[voru] 获取最新定位失败：服务器异常，请稍后重试！'],
+    [
+      'a truncated answer',
+      { text: '{"code":200,"data":[{"sysNo":"A","addr', headers: { 'content-type': 'application/json' } },
+      '[voru] 获取最新定位失败：解析响应数据异常',
+    ],
+    [
+      'an expired login',
+      { json: { code: 401, data: null, message: '登录已过期，请重新登录' } },
+      '[voru] 获取最新定位失败：登录已过期，请重新登录',
+    ],
+  ])('%s: a console line, no error-log entry and no rejection left unhandled', async (_name, reply, line) => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10, false)]));
+    routes[FREIGHT] = () => ok([]);
+    routes[LATEST] = () => reply;
+    renderPage();
+    await waitFor(() => expect(errorLines()).toContain(line));
+    // an unhandled rejection is reported once the task that left it has ended
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unhandled).toEqual([]);
+    expect(await errorLogEntries()).toEqual([]);
+  });
+
+  it('an answer the app cannot read goes to the error log, handled', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10, false)]));
+    routes[FREIGHT] = () => ok([]);
+    routes[LATEST] = () => ok([{ sysNo: 7 }]);
+    renderPage();
+    await waitFor(async () => expect(await errorLogEntries()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unhandled).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import { DialogUtil } from '../dialog/dialog-util';
 import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
 import { LocationType } from '../enum';
+import { NetworkError } from '../error/network-error';
 import { type AppLifecycleState, observeAppLifecycle } from '../host/app-lifecycle';
 import { followAcceptedTransport } from '../manager/accepted-transport';
 import { LocationCollector, RefreshKind } from '../manager/location-collector';
@@ -35,6 +36,7 @@ import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { UMUtil } from '../util/um-util';
+import { webAddressOrNothing } from '../util/web-address';
 import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { OrderWidgetFactory } from '../view/order-widget-factory';
 import { ShopperOrderWidgetFactory } from '../view/shopper-order-widget-factory';
@@ -302,11 +304,22 @@ export class WayBillPageState extends Component<Props, State> {
     this._latestLocationTimer = makePeriodicTimer(seconds * 1000, () => void this._getLatestLocation(answer));
   }
 
+  /**
+   * Background work: a failed request changes nothing on the page. It is dealt with as an uncaught
+   * error would be, a console line and for anything but a server failure an error-log entry, without
+   * leaving a rejection nobody handles.
+   */
   async _getLatestLocation(answer: MainPageInfoResponseModel): Promise<void> {
     if (!MainPageInfoResponseOps.hasRunningWaybill(answer)) return;
     Log.d('请求最新定位信息');
-    // a failure is left to the application's uncaught-error handler
-    const list = await Api.latestLocation(MainPageInfoResponseOps.runningWaybillSysNoList(answer) ?? []);
+    let list: WaybillLatestLocationModel[];
+    try {
+      list = await Api.latestLocation(MainPageInfoResponseOps.runningWaybillSysNoList(answer) ?? []);
+    } catch (e) {
+      if (e instanceof NetworkError) Log.e(`获取最新定位失败：${e.message}`);
+      else reportError(e);
+      return;
+    }
     if (this._mounted) this.setState({ latestLocations: list });
   }
 
@@ -390,9 +403,10 @@ export class WayBillPageState extends Component<Props, State> {
     if (step.doneText !== undefined) VoruToast.success(step.doneText);
   }
 
+  /** Only a web address opens, by the chat's rule: an "app://" value would open any page of the app. */
   private _onHelp = (): void => {
-    const address = CacheUtil.getConfig()?.helpPage;
-    if (address) void VoruRouter.push(this.props.context, address, { title: HELP_TITLE });
+    const address = webAddressOrNothing(CacheUtil.getConfig()?.helpPage);
+    if (address !== undefined) void VoruRouter.push(this.props.context, address, { title: HELP_TITLE });
   };
 
   private _openDetail(kind: ListKind, waybill: MainPageWaybillModel): void {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ALL_FLAVORS } from '../../config/flavors';
 import { CacheUtil } from '../common/cache-util';
 import { F, Flavor } from '../common/flavor';
 import { Global } from '../common/global';
@@ -22,7 +23,6 @@ import {
   DOWNLOAD_FAILED_TEXT,
   downloadShare,
   INSTALL_REFUSED_TEXT,
-  packageSizeFailure,
   UP_TO_DATE_TEXT,
   upgradeOffer,
   UpgradeUtil,
@@ -57,6 +57,7 @@ beforeEach(async () => {
   HostSim.reset();
   PermissionUtil.setHost({ permissions: permissionsAnswering('granted') });
   packages.reply = { bytes: PACKAGE_SIZE, pauseMs: 5 };
+  packages.paths = {};
   shown = true;
   api.seen.length = 0;
   const nav = new PageStackController();
@@ -189,6 +190,43 @@ describe('the upgrade dialog', { timeout: 30_000 }, () => {
     fireEvent.click(upgradeButton());
     await waitFor(() => expect(dialog.textContent).toMatch(/下载中，进度\d+%/), SETTLE);
     await waitFor(() => expect(installed().bytes).toBe(PACKAGE_SIZE), SETTLE);
+  });
+
+  it('a package address that redirects to another host: that host is not asked, nothing is installed', async () => {
+    const elsewhere = await startPackageServer({ bytes: PACKAGE_SIZE });
+    try {
+      offering(2);
+      packages.paths['/download/voru-driver.apk'] = {
+        bytes: 0,
+        redirectTo: elsewhere.url.replace('127.0.0.1', 'localhost'),
+      };
+      check();
+      await findDialog();
+      fireEvent.click(upgradeButton());
+      expect(await screen.findByText(DOWNLOAD_FAILED_TEXT, {}, SETTLE)).toBeTruthy();
+      expect(elsewhere.requests).toBe(0);
+      expect(installed().path).toBe('');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it("a reply without a length is stopped at the flavor's limit", async () => {
+    F.setFlavorValues({ ...ALL_FLAVORS, DEV: { ...ALL_FLAVORS.DEV!, upgradePackageLimitBytes: 100_000 } });
+    try {
+      offering(2);
+      packages.reply = { bytes: 20_000_000, announce: false };
+      const before = packages.abandoned;
+      check();
+      await findDialog();
+      fireEvent.click(upgradeButton());
+      expect(await screen.findByText(DOWNLOAD_FAILED_TEXT, {}, SETTLE)).toBeTruthy();
+      expect(consoleErrors.mock.calls.some(([line]) => /more than 100000 bytes/.test(String(line)))).toBe(true);
+      await waitFor(() => expect(packages.abandoned).toBeGreaterThan(before), SETTLE);
+      expect(installed().path).toBe('');
+    } finally {
+      F.setFlavorValues(ALL_FLAVORS);
+    }
   });
 
   it('a reply without a length shows an indeterminate bar, then installs', async () => {
@@ -332,20 +370,10 @@ describe('what production builds offer and install', () => {
     expect(downloadShare(received, total)).toBe(share);
   });
 
-  it.each<[number, number | undefined, boolean, boolean]>([
-    [100, 100, true, true],
-    [99, 100, true, false],
-    [99, 100, false, false],
-    [100, undefined, true, false],
-    [100, undefined, false, true],
-  ])('%s bytes received of %s announced, production %s: installable %s', (bytes, announced, production, ok) => {
-    expect(packageSizeFailure(bytes, announced, production) === undefined).toBe(ok);
-  });
-
   it('a production build fetches no package over http', async () => {
     F.currentFlavor = Flavor.NORTA_GA;
     const before = packages.requests;
-    await expect(UpgradeUtil.downloadApk(packages.url, () => {})).rejects.toThrow(/安装包地址不可用/);
+    await expect(UpgradeUtil.downloadApk(packages.url, () => {})).rejects.toThrow(/address not allowed/);
     expect(packages.requests).toBe(before);
     expect(installed().path).toBe('');
   });

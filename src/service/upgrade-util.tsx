@@ -1,5 +1,6 @@
 import { Api } from '../api/api';
 import { CacheUtil } from '../common/cache-util';
+import { Config } from '../common/config';
 import { Env, F } from '../common/flavor';
 import { DialogUtil } from '../dialog/dialog-util';
 import { VoruToast } from '../dialog/toast';
@@ -74,14 +75,9 @@ const state: { progress: UpgradeProgress; downloading: boolean; dialogShowing: b
 /** The download that holds the package file; a new one stops it and waits until it has let go. */
 let running: { controller: AbortController; settled: Promise<unknown> } | undefined;
 
-/** Why a received package must not be installed, by its size; nothing when it may. */
-export function packageSizeFailure(
-  bytes: number,
-  announced: number | undefined,
-  production: boolean,
-): Error | undefined {
-  if (announced === undefined) return production ? new Error('安装包未声明大小') : undefined;
-  return bytes === announced ? undefined : new Error(`安装包不完整：收到 ${bytes} 字节，应为 ${announced} 字节`);
+/** The most a package without an announced length may have (outside production, which requires one). */
+function unannouncedPackageLimit(): number {
+  return F.buildEnv.upgradePackageLimitBytes ?? Config.UPGRADE_PACKAGE_LIMIT_BYTES;
 }
 
 async function _downloadAndOpen(
@@ -92,19 +88,18 @@ async function _downloadAndOpen(
   const fs = hostFileSystem();
   const path = `${(await fs.externalDirectory()) ?? (await fs.temporaryDirectory())}${PACKAGE_FILE}`;
   await fs.delete(path);
-  if (webAddressOrNothing(url, isProduction()) === undefined) throw new Error(`安装包地址不可用：${url}`);
-  const { bytes, announced } = await downloadToFile({
+  const production = isProduction();
+  await downloadToFile({
     url,
     path,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    // every address of the download, redirects included, by the rule the offer's address met
+    acceptsAddress: (address) => webAddressOrNothing(address, production) !== undefined,
+    lengthRequired: production,
+    unannouncedLimitBytes: unannouncedPackageLimit(),
     signal,
     onProgress,
   });
-  const failure = packageSizeFailure(bytes, announced, isProduction());
-  if (failure) {
-    await fs.delete(path);
-    throw failure;
-  }
   signal.throwIfAborted();
   Log.d(`下载完成: ${path}`);
   const { message } = await PackageInstaller.open({ path });

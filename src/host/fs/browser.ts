@@ -64,9 +64,9 @@ export class BrowserFileSystem implements HostFileSystem {
     return (await this.run('readonly', (files) => request<FileRecord | undefined>(files.get(p)))) !== undefined;
   }
 
-  async append(path: string, text: string): Promise<void> {
+  async append(path: string, content: string | Uint8Array): Promise<void> {
     const p = normalize(path);
-    const data = encoder.encode(text);
+    const data = typeof content === 'string' ? encoder.encode(content) : new Uint8Array(content);
     await this.run('readwrite', async (files, chunks) => {
       const file = (await request<FileRecord | undefined>(files.get(p))) ?? newFile(p);
       if (data.length > 0) chunks.put({ key: [file.id, file.next], data } satisfies ChunkRecord);

@@ -40,15 +40,18 @@ export class CapacitorFileSystem implements HostFileSystem {
     }
   }
 
-  async append(path: string, text: string): Promise<void> {
+  async append(path: string, content: string | Uint8Array): Promise<void> {
     const before = this.lastBytes.get(path);
     this.lastBytes.delete(path);
+    // Without an encoding the plug-in takes base64 and writes the bytes it stands for.
+    const data = typeof content === 'string' ? { data: content, encoding: Encoding.UTF8 } : { data: toBase64(content) };
     if (!(await this.exists(path))) {
-      await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
+      await Filesystem.writeFile({ path, ...data, recursive: true });
     } else {
-      await Filesystem.appendFile({ path, data: text, encoding: Encoding.UTF8 });
+      await Filesystem.appendFile({ path, ...data });
     }
-    this.lastBytes.set(path, text === '' ? before : lastByteOf(encoder.encode(text.slice(-2))));
+    const last = typeof content === 'string' ? lastByteOf(encoder.encode(content.slice(-2))) : lastByteOf(content);
+    this.lastBytes.set(path, content.length === 0 ? before : last);
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {

@@ -69,6 +69,17 @@ export const fileSystemCases: FileSystemCase[] = [
     expected: ['new+more', 8],
   },
   {
+    name: 'bytes appended come back unchanged, between text appends',
+    run: async (fs, dir) => {
+      await fs.append(`${dir}/b.bin`, 'a');
+      await fs.append(`${dir}/b.bin`, new Uint8Array([0, 0xff, 0xc3]));
+      await fs.append(`${dir}/b.bin`, new Uint8Array(0));
+      await fs.append(`${dir}/b.bin`, 'z');
+      return [[...(await fs.readBytes(`${dir}/b.bin`))], await fs.lastByte(`${dir}/b.bin`)];
+    },
+    expected: [[0x61, 0, 0xff, 0xc3, 0x7a], 0x7a],
+  },
+  {
     name: 'bytes written come back unchanged',
     run: async (fs, dir) => {
       await fs.write(`${dir}/b.bin`, new Uint8Array([0, 1, 254, 255]));

@@ -12,8 +12,11 @@ export interface HostFileSystem {
   externalDirectory(): Promise<string | null>;
 
   exists(path: string): Promise<boolean>;
-  /** Appends UTF-8 text, creating the file when needed; resolves once the bytes are stored. */
-  append(path: string, text: string): Promise<void>;
+  /**
+   * Appends UTF-8 text, or bytes as they are, creating the file when needed; resolves once the bytes
+   * are stored.
+   */
+  append(path: string, data: string | Uint8Array): Promise<void>;
   /** Replaces the file's content (creating it). */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** The whole file as UTF-8 text; fails when the file is missing or not valid UTF-8. */

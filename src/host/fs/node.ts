@@ -44,12 +44,12 @@ export class NodeFileSystem implements HostFileSystem {
     }
   }
 
-  async append(path: string, text: string): Promise<void> {
+  async append(path: string, data: string | Uint8Array): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     // Open, write, sync, close: the bytes are on storage when the promise resolves.
     const handle = await open(path, 'a');
     try {
-      await handle.appendFile(text, 'utf8');
+      await handle.appendFile(data);
       await handle.datasync();
     } finally {
       await handle.close();

@@ -11,7 +11,10 @@ import { PrefKeys } from '../../common/pref-keys';
 import { UserUtil } from '../../common/user-util';
 import { hostFileSystem } from '../../host/fs';
 import { appendNativePoints } from '../../host/sim';
+import { Request } from '../../http/request';
+import { crossOrigin, startTestServer } from '../../http/test-server';
 import { LocationUploadedCache } from '../../manager/location-uploaded-cache';
+import { LocationUploader } from '../../manager/location-uploader';
 import { LocationWaitUploadCache } from '../../manager/location-wait-upload-cache';
 import { tempHost } from '../../manager/test-files';
 import { Routes } from '../../router/routes';
@@ -122,6 +125,34 @@ describe('debug page', () => {
       expect(stack.routes().at(-1)).toBe(Routes.debug);
     } finally {
       noExternal.dispose();
+    }
+  });
+
+  it('shows the last refusal the server listed for an upload', async () => {
+    const server = await startTestServer(
+      crossOrigin(() => ({
+        json: {
+          code: 200,
+          data: { refused: [{ waybillSysNo: 'W9', reason: 'notStarted', message: '运单尚未开始运输', count: 1 }] },
+        },
+      })),
+    );
+    try {
+      process.env.VITE_VORU_SANDBOX_URL = server.url;
+      Request.init();
+      await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token' });
+      const docs = await hostFileSystem().documentsDirectory();
+      await hostFileSystem().append(
+        `${docs}/voru_location.txt`,
+        '{"errorCode":0,"latitude":30.5,"longitude":104.25,"waybillSysNo":"W9","sysType":0}\n',
+      );
+      await LocationWaitUploadCache.instance.runWithLock((held) => LocationUploader.instance._doUpload(held));
+      await open();
+      expect(screen.getByTestId('last-refusal').textContent).toMatch(
+        /^最近一次拒收（\d{4}-\d\d-\d\d \d\d:\d\d:\d\d）：服务器拒收点位：商城 1\/1；商城 W9 运单尚未开始运输（notStarted）1 个$/,
+      );
+    } finally {
+      await server.close();
     }
   });
 

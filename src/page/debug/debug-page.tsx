@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import { format } from 'date-fns';
 import { useState } from 'react';
 
 import { Env, envLabel, F, Flavor } from '../../common/flavor';
@@ -13,6 +14,7 @@ import { hostFileSystem } from '../../host/fs';
 import { readLinesIfExists } from '../../manager/line-file';
 import { LocationCollector } from '../../manager/location-collector';
 import { LocationUploadedCache } from '../../manager/location-uploaded-cache';
+import { LocationUploader } from '../../manager/location-uploader';
 import { LocationWaitUploadCache } from '../../manager/location-wait-upload-cache';
 import { VoruAmapNaviPlugin } from '../../plugin/voru-amap-navi-plugin';
 import { type PageContext, usePageContext } from '../../router/page-stack-view';
@@ -154,6 +156,7 @@ export function DebugPage() {
   const context = usePageContext();
   const env = F.buildEnv.env;
   const actions = DEBUG_ACTIONS.filter((a) => env !== Env.ga || !a.testOnly);
+  const refusal = LocationUploader.lastRefusal;
   return (
     <div className="voru-debug-page">
       <VoruNavBar className="voru-debug-nav" onBack={() => context?.pop()}>
@@ -166,6 +169,11 @@ export function DebugPage() {
           </Button>
         ))}
         <div className="voru-debug-status">当前环境：{envLabel(env)}</div>
+        {refusal && (
+          <div className="voru-debug-status" data-testid="last-refusal">
+            最近一次拒收（{format(refusal.at, 'yyyy-MM-dd HH:mm:ss')}）：{refusal.text}
+          </div>
+        )}
       </div>
     </div>
   );
