@@ -427,7 +427,7 @@ describe('which points track intake takes', () => {
       MALL_TRACKS,
       async () => (await mall(10, false)).sysNo!,
       {},
-      'notYours',
+      'stored',
     ],
     ['an unknown waybill', MALL_TRACKS, async () => 'WB0', {}, 'notYours'],
     ['a mall waybill sent to the freight intake', FREIGHT_TRACKS, () => own(10), {}, 'notYours'],

@@ -171,9 +171,10 @@ const CASES: [string, string, Role[], Attempt][] = [
       ),
   ],
   [
+    // A co-driver on the shared vehicle may record its transport too; nobody else may.
     'send points of a mall waybill',
     'POST /api/voru/v1/waybill/trackSave',
-    ['coDriver', 'stranger'],
+    ['stranger'],
     async (r) =>
       (
         await call(r, 'POST', 'api/voru/v1/waybill/trackSave', {

@@ -2,7 +2,7 @@ import { TrackSaveRequestModel, TrackSaveResponseModel } from '../../src/model';
 import { formatIsoLocal } from '../../src/util/iso-date';
 import { BusinessError, type Ctx } from '../http';
 import type { Router } from '../router';
-import { findWaybill, FREIGHT, MALL, type WaybillKind } from '../store';
+import { findWaybill, FREIGHT, isVisibleTo, MALL, type WaybillKind } from '../store';
 import { out } from './account';
 
 const REFUSALS = {
@@ -22,15 +22,16 @@ export interface IntakeAnswer {
 }
 
 /**
- * Why the sender may not add points to the waybill, or nothing when he may: its driver may, and so may a
- * driver who handed it over (vehicle change) with what he recorded before. The points' dates are left
+ * Why the sender may not add points to the waybill, or nothing when he may: its driver may, a co-driver of
+ * the vehicle may (a mall waybill), and so may a driver who handed it over (vehicle change) with what he
+ * recorded before. The points' dates are left
  * out on purpose: they come from the phone's clock, which may run ahead, keep another zone or date a day
  * spent offline, and a point of the driver's own transport is kept whatever they say.
  */
 function writeRefusal(ctx: Ctx, kind: WaybillKind, sysNo: string, phone: string): Refusal | undefined {
   const row = findWaybill(ctx.db, kind, sysNo, ctx.origin);
   if (!row) return 'notYours';
-  if (row.phone !== phone) {
+  if (!isVisibleTo(ctx.db, row, phone)) {
     const handedOver = ctx.db
       .prepare(
         'SELECT 1 FROM abnormal_reports WHERE waybill_sys_no = ? AND abnormal_type = 3 AND reported_by = ? LIMIT 1',
