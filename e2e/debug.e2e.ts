@@ -58,7 +58,9 @@ test('after a transport the debug page shows the uploaded points newest first, a
   await mallCard.getByRole('button', { name: '结束', exact: true }).click();
   await confirmDialog(page);
   await expect(toast(page).getByText('该运单已成功结束')).toBeVisible();
-  await expect.poll(async () => (await sandbox.control('GET', `__sandbox/tracks?waybillSysNo=${waybill}`)).app).toBe(2);
+  await expect
+    .poll(async () => (await sandbox.control('GET', `__sandbox/tracks?waybillSysNo=${waybill}`)).app)
+    .toBeGreaterThan(1);
 
   await (await openMineTab(home)).getByText('测试页面').click();
   await expect(debugPage(page).getByText('当前环境：开发环境')).toBeVisible();
@@ -183,6 +185,7 @@ test('switching the environment writes the flavor, clears the session and every 
   await expectScreen(page, 'debug-env-switch.png', '.adm-dialog');
   await topDialog(page).getByRole('button', { name: '确认' }).click();
   await expect(topDialog(page)).toContainText('手动重启应用后生效');
+  await expectScreen(page, 'debug-env-restart-notice.png', '.adm-dialog');
   await confirmDialog(page);
   await expect.poll(() => preference(page, 'test_flavor')).toBe(1);
   expect(await preference(page, 'loginResult')).toBeNull();

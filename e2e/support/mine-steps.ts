@@ -18,7 +18,7 @@ import { seriousViolations } from './a11y';
 import { route } from './driver';
 
 /** A picture of more than 1 KB, which the sandbox's recognition reads. */
-export const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
+const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
 
 export const toast = (page: Page): Locator => page.locator('.adm-toast-main');
 
@@ -120,7 +120,7 @@ export async function expectScreen(
 }
 
 /** The photo-source sheet a picture tile opens. */
-export const photoSheet = (page: Page): Locator => page.locator('.adm-action-sheet:visible');
+const photoSheet = (page: Page): Locator => page.locator('.adm-action-sheet:visible');
 
 /** Takes one picture for a tile through the sheet's "拍照"; `whileOpen` looks at the sheet first. */
 export async function pickPicture(
