@@ -1,292 +1,283 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from '@playwright/test';
 
-import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
-import { newDriverPage, PHONE_CONTEXT } from './support/chromium';
-import { dismissDialogs, dismissDialogsUntil, logIn, OUT, sandboxControl, shot, tapTopmost } from './support/driver';
+import { pagesSettled, pushRoute, route, topDialog } from './support/driver';
+import {
+  expectScreen,
+  hostSim,
+  openApp,
+  preference,
+  recordingRequests,
+  type SentRequests,
+  simulatePhone,
+  stalledDownload,
+  toast,
+} from './support/mine-steps';
+import { PHONE_CONTEXT } from './support/phone';
+import { expect, test as base } from './support/test';
 
 /**
- * The device services in the built client, in Chromium against the sandbox: the upgrade check of the
- * home shell (optional and forced, with the download handed to the installer stand-in and a cut
- * download), customer service with its floating button, and the background-run settings per brand.
+ * The device services against the sandbox: the upgrade check of the home shell (optional and
+ * forced, the download handed to the installer stand-in, a cut download), customer service with its
+ * floating button, and the background-run settings per phone brand.
  */
 
-const PHONE = '13800138000';
+const test = base.extend<{ sent: SentRequests }>(recordingRequests);
+
 const VERSION_PATH = '/api/voru/v1/applicationVersion/lastVersion';
 const INLET_PATH = '/api/qid/v1/wofeng/getInletWireInfo';
 const SWITCH_PATH = '/api/ifs/v1/basis/switch/queryBasisSwitchConfig';
 const DOWNLOAD_PATH = '/download/voru-driver.apk';
-const UP_TO_DATE = 0;
 const OPTIONAL = 1;
 const FORCED = 2;
 const GREY = 'rgb(102, 102, 102)';
 
-let app: AppUnderTest;
-let page: Page;
-const versionChecks: number[] = [];
-const inletBodies: unknown[] = [];
-let pageErrors: string[];
-let servedConfig: Record<string, string>;
-let announcedPackageSize: number | undefined;
-
-const sandbox = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) =>
-  sandboxControl(app.url, method, path, body);
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  mkdirSync(OUT, { recursive: true });
-  // served with every version check; the shell must cache exactly this
-  servedConfig = await sandbox('POST', 'config', { trackInterval: '3600', locationInterval: '30' });
-  await sandbox('POST', 'version', { updateType: OPTIONAL, version: '1.1.0' });
-  ({ page, pageErrors } = await newDriverPage(app.browser));
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path === VERSION_PATH) versionChecks.push(Date.now());
-    if (path === INLET_PATH) inletBodies.push(request.postDataJSON());
-  });
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname !== DOWNLOAD_PATH) return;
-    const length = response.headers()['content-length'];
-    if (length !== undefined) announcedPackageSize = Number(length);
-  });
-  // the shell's 30-minute timer runs on a clock the test can move
-  await page.clock.install();
-}, 240_000);
-
-afterAll(async () => {
-  await app?.close();
-});
-
-const home = () => page.locator('[data-route="app://"]');
-const settingsPage = () => page.locator('[data-route="app://LivingSettingPage"]');
 /** A dialog as shown (the toolkit's dialog root has no size of its own). */
-const dialog = (text: string) =>
+const dialog = (page: Page, text: string) =>
   page.locator('.adm-center-popup-wrap').filter({ hasText: text }).filter({ visible: true });
-/**
- * "去设置" of the keep-alive guidance on top: the first opening's, or the one over it when no position
- * came for a while; both lead to the settings page.
- */
-async function keepAliveGoToSettings(): Promise<void> {
-  const buttons = dialog('定位优化').getByRole('button', { name: '去设置' });
-  await buttons.first().waitFor({ timeout: 20_000 });
-  expect(await tapTopmost(buttons)).toBe(true);
-}
-const upgradeDialog = () => dialog('发现新版本');
-const upgradeButton = () => upgradeDialog().getByRole('button', { name: '升级' });
-const background = async (l: Locator) => l.evaluate((e) => (e as HTMLElement).style.background);
-const hostSim = () => page.evaluate(() => JSON.parse(localStorage.getItem('voru.hostSim') ?? '{}'));
-const setHostSim = (partial: Record<string, unknown>) =>
-  page.evaluate((p) => {
-    const current = JSON.parse(localStorage.getItem('voru.hostSim') ?? '{}');
-    localStorage.setItem('voru.hostSim', JSON.stringify({ ...current, ...p }));
-  }, partial);
+const upgradeDialog = (page: Page) => dialog(page, '发现新版本');
+const upgradeButton = (page: Page) => upgradeDialog(page).getByRole('button', { name: '升级' });
+const background = (l: Locator) => l.evaluate((e) => (e as HTMLElement).style.background);
+const progress = (page: Page) => upgradeDialog(page).locator('[role="progressbar"]');
+const progressValue = async (page: Page) => Number(await progress(page).getAttribute('aria-valuenow'));
 
-/** Back to the shell from scratch: the keep-alive guidance shows again on its opening. */
-async function reopenShell(): Promise<void> {
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.keep_alive_dialog_showed'));
-  await page.reload();
-  await home().waitFor({ timeout: 20_000 });
-}
-
-async function progressValues(samples: number): Promise<number[]> {
-  const values: number[] = [];
-  const bar = upgradeDialog().locator('[role="progressbar"]');
-  await bar.waitFor({ timeout: 10_000 });
-  for (let i = 0; i < samples; i++) {
-    const value = await bar.getAttribute('aria-valuenow').catch(() => null);
-    if (value !== null) values.push(Number(value));
-    await page.waitForTimeout(250);
-  }
-  return values;
-}
-
-describe('the upgrade', () => {
-  it('optional: one check when the shell opens, the configuration cached, another check 30 minutes later', async () => {
-    await page.goto(app.url);
-    await setHostSim({ brand: 'OPPO' });
-    await logIn(page, app.url, PHONE);
-    await dismissDialogsUntil(page, upgradeDialog());
-    expect(await upgradeDialog().innerText()).toContain('发现新版本1.1.0');
-    expect(await upgradeDialog().getByRole('button').allInnerTexts()).toEqual(['取消', '升级']);
-    await page.waitForTimeout(1000);
-    expect(versionChecks).toHaveLength(1);
-    // the preference store keeps every value as its JSON text; the configuration is itself a JSON text
-    const cached = await page.evaluate(() => localStorage.getItem('CapacitorStorage.appConfig'));
-    const config = JSON.parse(JSON.parse(cached!)) as Record<string, string | null>;
-    expect(Object.fromEntries(Object.entries(config).filter(([, v]) => v !== null))).toEqual(servedConfig);
-
-    // "取消" on the upgrade dialog and on the opening guidance after it
-    await dismissDialogs(page);
-    expect(await upgradeDialog().count()).toBe(0);
-    await page.clock.fastForward('29:00');
-    await page.waitForTimeout(500);
-    expect(versionChecks).toHaveLength(1);
-    await page.clock.fastForward('01:00');
-    await expect.poll(() => versionChecks.length).toBe(2);
-    await dismissDialogsUntil(page, upgradeDialog());
-    await dismissDialogs(page);
-  });
-
-  it('forced: only "升级", which neither the mask nor back closes; grey while the package arrives; the installer gets all of it', async () => {
-    // over a page above the shell, so that the browser has a back action to deliver
-    await home().getByTestId('floating-button').tap();
-    const chat = page.locator('[data-route^="http"]');
-    await chat.waitFor({ timeout: 20_000 });
-    await sandbox('POST', 'version', { updateType: FORCED });
-    await page.clock.fastForward('30:00');
-    // guidance that opened with it is answered; the forced dialog has nothing to cancel with
-    await dismissDialogsUntil(page, upgradeDialog());
-    await dismissDialogs(page);
-    expect(await upgradeDialog().getByRole('button').allInnerTexts()).toEqual(['升级']);
-    await page
-      .locator('.adm-mask')
-      .last()
-      .click({ position: { x: 20, y: 20 }, force: true });
-    await page.goBack();
-    await chat.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    expect(await upgradeDialog().count()).toBe(1);
-    expect(await home().count()).toBe(1);
-
-    await upgradeButton().click();
-    expect(await background(upgradeButton())).toBe(GREY);
-    const values = await progressValues(4);
-    await shot(page, 'upgrade-downloading');
-    expect(values.length).toBeGreaterThan(1);
-    expect(values.at(-1)!).toBeGreaterThan(values[0]);
-    expect(await background(upgradeButton())).toBe(GREY);
-    await expect.poll(async () => (await hostSim()).installedPackageBytes, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(announcedPackageSize).toBeGreaterThan(0);
-    expect((await hostSim()).installedPackageBytes).toBe(announcedPackageSize);
-    expect((await hostSim()).installedPackagePath).toBe('/external/upgrade.apk');
-    await expect.poll(() => background(upgradeButton())).not.toBe(GREY);
-  });
-
-  it('forced: a cut download shows the failure toast and leaves "升级" usable', async () => {
-    await page.evaluate(() => {
-      const sim = JSON.parse(localStorage.getItem('voru.hostSim') ?? '{}');
-      localStorage.setItem(
-        'voru.hostSim',
-        JSON.stringify({ ...sim, installedPackagePath: '', installedPackageBytes: 0 }),
-      );
+test.describe('the upgrade', () => {
+  for (const { kind, updateType, buttons } of [
+    { kind: 'optional', updateType: OPTIONAL, buttons: ['取消', '升级'] },
+    { kind: 'forced', updateType: FORCED, buttons: ['升级'] },
+  ]) {
+    test(`${kind}: the shell opens on the dialog with the release note`, async ({ page, sandbox }) => {
+      await sandbox.control('POST', '__sandbox/version', { updateType, version: '1.2.0' });
+      await openApp(page);
+      await expect(upgradeDialog(page)).toContainText('发现新版本1.2.0');
+      await expect(upgradeDialog(page)).toContainText('轨迹上传更稳定');
+      await expect(upgradeDialog(page).getByRole('button')).toHaveText(buttons);
+      await pagesSettled(page);
+      await expectScreen(page, `upgrade-${kind}.png`, '.adm-dialog');
     });
-    await sandbox('POST', 'faults', { path: DOWNLOAD_PATH, mode: 'cut', bytes: 2_000_000 });
-    await upgradeButton().click();
-    await page.getByText('下载或安装失败，请检查网络和存储空间').waitFor({ timeout: 20_000 });
-    await expect.poll(() => background(upgradeButton())).not.toBe(GREY);
-    expect((await hostSim()).installedPackageBytes).toBe(0);
+  }
 
-    await sandbox('POST', 'version', { updateType: UP_TO_DATE });
-    await page.reload();
-    await home().waitFor({ timeout: 20_000 });
+  test('optional: one check when the shell opens, the configuration cached, another check 30 minutes later', async ({
+    page,
+    sandbox,
+    sent,
+  }) => {
+    // served with every version check; the shell must cache exactly this
+    const served = await sandbox.control('POST', '__sandbox/config', { trackInterval: '3600', locationInterval: '30' });
+    await sandbox.control('POST', '__sandbox/version', { updateType: OPTIONAL, version: '1.1.0' });
+    // the shell's 30-minute timer runs on a clock the test moves
+    await page.clock.install();
+    await openApp(page);
+    await expect(upgradeDialog(page)).toContainText('发现新版本1.1.0');
+    expect(sent.to(VERSION_PATH)).toHaveLength(1);
+    // the preference store keeps every value as its JSON text; the configuration is itself a JSON text
+    const config = JSON.parse((await preference(page, 'appConfig')) as string) as Record<string, string | null>;
+    expect(Object.fromEntries(Object.entries(config).filter(([, v]) => v !== null))).toEqual(served);
+
+    await upgradeDialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(upgradeDialog(page)).toHaveCount(0);
+    await page.clock.fastForward('29:00');
+    expect(sent.to(VERSION_PATH)).toHaveLength(1);
+    await page.clock.fastForward('01:00');
+    await expect.poll(() => sent.to(VERSION_PATH).length).toBe(2);
+    // cancelled, the offer comes again with the next check
+    await expect(upgradeDialog(page)).toBeVisible();
+  });
+
+  test.describe('forced', () => {
+    test.beforeEach(async ({ sandbox }) => {
+      await sandbox.control('POST', '__sandbox/version', { updateType: FORCED, version: '1.2.0' });
+    });
+
+    test('neither the mask nor back closes it; "升级" is grey while the package arrives; the installer gets all of it', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await expect(upgradeDialog(page).getByRole('button')).toHaveText(['升级']);
+      // a page above the shell, so that the browser has a back action to deliver
+      await pushRoute(page, 'app://LivingSettingPage');
+      await page
+        .locator('.adm-mask')
+        .last()
+        .click({ position: { x: 20, y: 20 }, force: true });
+      await page.goBack();
+      await expect(route(page, 'app://LivingSettingPage')).toHaveCount(0);
+      await expect(upgradeDialog(page)).toHaveCount(1);
+      await expect(route(page, 'app://')).toHaveCount(1);
+
+      const downloaded = page.waitForResponse((r) => new URL(r.url()).pathname === DOWNLOAD_PATH);
+      await upgradeButton(page).click();
+      expect(await background(upgradeButton(page))).toBe(GREY);
+      await expect.poll(() => progressValue(page)).toBeGreaterThan(0);
+      const first = await progressValue(page);
+      await expect.poll(() => progressValue(page)).toBeGreaterThan(first);
+      expect(await background(upgradeButton(page))).toBe(GREY);
+      const announced = Number((await downloaded).headers()['content-length']);
+      expect(announced).toBeGreaterThan(0);
+      await expect.poll(async () => (await hostSim(page)).installedPackageBytes, { timeout: 30_000 }).toBe(announced);
+      expect((await hostSim(page)).installedPackagePath).toBe('/external/upgrade.apk');
+      // back to the release note, "升级" usable again behind the installer
+      await expect.poll(() => background(upgradeButton(page))).not.toBe(GREY);
+      await expect(progress(page)).toHaveCount(0);
+    });
+
+    test('while downloading shows the share received under the title', async ({ page, sandbox }) => {
+      // the package stops arriving at a quarter, so the dialog stands still at one share
+      const server = await stalledDownload(4_000_000, 1_000_000);
+      try {
+        await sandbox.control('POST', '__sandbox/config', { downloadUrl: server.url });
+        await openApp(page);
+        await upgradeButton(page).click();
+        await expect(upgradeDialog(page).getByText('下载中，进度25%')).toBeVisible();
+        await expect(progress(page)).toHaveAttribute('aria-valuenow', '25');
+        expect(await background(upgradeButton(page))).toBe(GREY);
+        // TODO(upgrade-progress-a11y): the progress bar has no accessible name (axe:
+        // aria-progressbar-name), so this state of the dialog is only looked at until it has one
+        await expectScreen(page, 'upgrade-downloading.png', null);
+      } finally {
+        await server.close();
+      }
+    });
+
+    test('a cut download shows the failure toast and leaves "升级" usable', async ({ page, sandbox }) => {
+      await sandbox.control('POST', '__sandbox/faults', { path: DOWNLOAD_PATH, mode: 'cut', bytes: 2_000_000 });
+      await openApp(page);
+      await upgradeButton(page).click();
+      await expect(page.getByText('下载或安装失败，请检查网络和存储空间')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => background(upgradeButton(page))).not.toBe(GREY);
+      expect((await hostSim(page)).installedPackageBytes).toBe(0);
+    });
   });
 });
 
-describe('customer service', () => {
-  const button = () => home().getByTestId('floating-button');
+test.describe('customer service', () => {
+  const button = (home: Locator) => home.getByTestId('floating-button');
 
-  it('with the switch on, "我的客服" floats at the right edge and opens "在线客服" with the roles in the request', async () => {
-    await dismissDialogs(page);
-    inletBodies.length = 0;
-    await button().waitFor();
-    await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
-    const box = (await button().boundingBox())!;
+  test('with the switch on, "我的客服" floats at the right edge and opens "在线客服" with the roles in the request', async ({
+    page,
+    home,
+    sent,
+  }) => {
+    await expect(button(home)).toContainText('我的客服');
+    await pagesSettled(page);
+    const box = (await button(home).boundingBox())!;
     expect(box.x + box.width).toBe(PHONE_CONTEXT.viewport.width);
     expect(box.y).toBe(PHONE_CONTEXT.viewport.height - 100 - 60);
-    expect(await button().innerText()).toContain('我的客服');
-    await shot(page, 'floating-button');
+    await expectScreen(page, 'customer-service-button.png', '.voru-floating-button', { stylePath: [] });
 
-    await button().tap();
+    await button(home).tap();
     const chat = page.locator('[data-route^="http"]');
-    await chat.waitFor({ timeout: 20_000 });
-    expect(await chat.locator('.adm-nav-bar').innerText()).toContain('在线客服');
-    const frame = chat.frameLocator('iframe');
-    await frame.getByText('您好，王建国！').waitFor({ timeout: 20_000 });
-    expect(inletBodies).toEqual([
+    await expect(chat.locator('.adm-nav-bar')).toContainText('在线客服');
+    await expect(chat.frameLocator('iframe').getByText('您好，王建国！')).toBeVisible();
+    expect(sent.to(INLET_PATH).map((r) => r.postDataJSON() as unknown)).toEqual([
       expect.objectContaining({
         tradeType: '采购商/供应商',
         visitorFlag: true,
         url: expect.stringMatching(/im_client/),
       }),
     ]);
-    await page.goBack();
-    await chat.waitFor({ state: 'detached' });
+    await expectScreen(page, 'customer-service-chat.png', '[data-route^="http"]');
   });
 
-  it('with the switch off there is no button', async () => {
-    await sandbox('POST', 'switch', { switchStatus: 0 });
+  test('with the switch off there is no button', async ({ page, sandbox }) => {
+    await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SWITCH_PATH);
-    await page.reload();
-    await home().waitFor({ timeout: 20_000 });
-    await answered;
-    await page.waitForTimeout(500);
-    expect(await button().count()).toBe(0);
+    const home = await openApp(page);
+    await (await answered).finished();
+    // the answer has been read and drawn
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(button(home)).toHaveCount(0);
   });
 });
 
-describe('background-run settings', () => {
-  const settings = settingsPage;
-  const section = (title: string) => settings().locator('section').filter({ hasText: title });
-  const guide = () => page.locator('.voru-guide-dialog').filter({ visible: true });
+test.describe('background-run settings', () => {
+  const settings = (page: Page) => route(page, 'app://LivingSettingPage');
+  const section = (page: Page, title: string) => settings(page).locator('section').filter({ hasText: title });
+  const titles = (page: Page) => settings(page).locator('.living-setting-section-title');
+  const guide = (page: Page) => page.locator('.voru-guide-dialog').filter({ visible: true });
+  const POWER = '请勿开启【省电模式】';
+  const BATTERY = '电池优化设置';
+  const SELF_LAUNCH = '自启动设置';
+  const NO_SLEEP = '后台运行设置';
 
-  async function openSettings(): Promise<void> {
-    await reopenShell();
-    // the main page's first load may add the guidance for a phone that is not exempt over the first one
-    await home().locator('.voru-shopper-card').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
-    await keepAliveGoToSettings();
-    await settings().waitFor();
-    await dismissDialogs(page);
-    await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
+  async function openSettings(page: Page): Promise<void> {
+    await openApp(page);
+    await pushRoute(page, 'app://LivingSettingPage');
+    await pagesSettled(page);
   }
 
-  async function walkGuide(steps: number, screens = false): Promise<void> {
+  /** Walks the guide with "下一步" to its last step and "去设置"; `look` runs on the first step. */
+  async function walkGuide(page: Page, steps: number, look?: () => Promise<void>): Promise<void> {
     for (let i = 0; i < steps; i++) {
-      const step = guide().locator(`.voru-guide-step[data-step="${i}"]`);
-      await step.waitFor();
-      if (screens && i === 0) {
-        // once it has faded in
-        await page.waitForFunction(() =>
-          [...document.querySelectorAll<HTMLElement>('.adm-center-popup-wrap > div')].every(
-            (d) => d.style.opacity === '1',
-          ),
-        );
-        await shot(page, 'guide-step');
-      }
-      await guide()
+      await expect(guide(page).locator(`.voru-guide-step[data-step="${i}"]`)).toBeVisible();
+      if (i === 0) await look?.();
+      await guide(page)
         .getByRole('button', { name: i < steps - 1 ? '下一步' : '去设置' })
         .click();
     }
-    await guide().waitFor({ state: 'detached' });
+    await expect(guide(page)).toHaveCount(0);
   }
 
-  it('OPPO: four sections; the auto-start guide, "下一步" twice and "去设置", opens the maker screen', async () => {
-    await setHostSim({ brand: 'OPPO', makerScreensAvailable: true, lastOpenedScreen: '' });
-    await openSettings();
-    await expect
-      .poll(() => settings().locator('.living-setting-section-title').allInnerTexts())
-      .toEqual(['请勿开启【省电模式】', '电池优化设置', '自启动设置', '后台运行设置']);
-    await shot(page, 'living-setting');
-    await section('自启动设置').getByRole('button', { name: '快速设置' }).click();
-    await walkGuide(3, true);
-    await expect.poll(async () => (await hostSim()).lastOpenedScreen).toBe('selfManager');
+  // The brands the page tells apart, and the default brand of the simulated phone.
+  for (const { brand, sections } of [
+    { brand: 'Chromium', sections: [POWER, BATTERY, SELF_LAUNCH] },
+    { brand: 'HUAWEI', sections: [POWER, BATTERY, SELF_LAUNCH] },
+    { brand: 'HONOR', sections: [POWER, BATTERY, SELF_LAUNCH] },
+    { brand: 'Xiaomi', sections: [POWER, BATTERY, SELF_LAUNCH, NO_SLEEP] },
+    { brand: 'OPPO', sections: [POWER, BATTERY, SELF_LAUNCH, NO_SLEEP] },
+    { brand: 'vivo', sections: [POWER, BATTERY, SELF_LAUNCH, NO_SLEEP] },
+    { brand: 'OnePlus', sections: [POWER, BATTERY, NO_SLEEP] },
+  ]) {
+    test(`${brand}: ${sections.length} sections, the exemption granted`, async ({ page, context }) => {
+      await simulatePhone(context, { brand });
+      await openSettings(page);
+      await expect(titles(page)).toHaveText(sections);
+      await expect(section(page, BATTERY).getByText('已开启')).toBeVisible();
+      await expect(settings(page).getByRole('button', { name: '快速设置' })).toHaveCount(sections.length - 2);
+      await expectScreen(page, `living-setting-${brand.toLowerCase()}.png`, '[data-route="app://LivingSettingPage"]');
+    });
+  }
+
+  test.describe('on a first entry', () => {
+    test.use({ firstEntry: true });
+
+    test('the keep-alive guidance leads here; the exemption is asked for from its button', async ({ page }) => {
+      await openApp(page);
+      await expect(topDialog(page)).toContainText('定位优化');
+      await topDialog(page).getByRole('button', { name: '去设置' }).click();
+      await expect(settings(page)).toBeVisible();
+      const battery = section(page, BATTERY);
+      await battery.getByRole('button', { name: '快速设置' }).click();
+      await expect(battery.getByText('已开启')).toBeVisible();
+      expect((await hostSim(page)).batteryExempt).toBe(true);
+    });
   });
 
-  it('a maker screen that cannot be opened: the toast after the guide', async () => {
-    await setHostSim({ makerScreensAvailable: false, lastOpenedScreen: '' });
-    await section('后台运行设置').getByRole('button', { name: '快速设置' }).click();
-    await walkGuide(4);
-    await page.getByText('暂不支持快捷跳转，请手动设置').waitFor();
-    expect((await hostSim()).lastOpenedScreen).toBe('');
-  });
-
-  it('OnePlus: no auto-start section', async () => {
-    await setHostSim({ brand: 'OnePlus', makerScreensAvailable: true });
-    await openSettings();
-    await expect
-      .poll(() => settings().locator('.living-setting-section-title').allInnerTexts())
-      .toEqual(['请勿开启【省电模式】', '电池优化设置', '后台运行设置']);
-    expect(pageErrors).toEqual([]);
-  });
+  for (const { brand, sectionTitle, steps, screensOpen, opened } of [
+    { brand: 'OPPO', sectionTitle: SELF_LAUNCH, steps: 3, screensOpen: true, opened: 'selfManager' },
+    { brand: 'OPPO', sectionTitle: NO_SLEEP, steps: 4, screensOpen: false, opened: '' },
+    { brand: 'HUAWEI', sectionTitle: SELF_LAUNCH, steps: 2, screensOpen: true, opened: 'selfManager' },
+    { brand: 'vivo', sectionTitle: NO_SLEEP, steps: 2, screensOpen: true, opened: 'noSleepManager' },
+    { brand: 'OnePlus', sectionTitle: NO_SLEEP, steps: 3, screensOpen: true, opened: 'appSettings' },
+    { brand: 'Xiaomi', sectionTitle: SELF_LAUNCH, steps: 0, screensOpen: true, opened: 'selfManager' },
+  ]) {
+    const outcome = screensOpen ? `opens ${opened}` : 'says to set it by hand';
+    test(`${brand}, ${sectionTitle}: ${steps ? `a guide of ${steps} steps, then` : 'no guide,'} ${outcome}`, async ({
+      page,
+      context,
+    }) => {
+      await simulatePhone(context, { brand, makerScreensAvailable: screensOpen });
+      await openSettings(page);
+      await section(page, sectionTitle).getByRole('button', { name: '快速设置' }).click();
+      const look =
+        brand === 'OPPO' && screensOpen
+          ? async () => expectScreen(page, 'living-setting-guide-step.png', '.voru-guide-dialog')
+          : undefined;
+      await walkGuide(page, steps, look);
+      if (screensOpen) await expect.poll(async () => (await hostSim(page)).lastOpenedScreen).toBe(opened);
+      else {
+        await expect(toast(page).getByText('暂不支持快捷跳转，请手动设置')).toBeVisible();
+        expect((await hostSim(page)).lastOpenedScreen).toBe('');
+      }
+    });
+  }
 });
