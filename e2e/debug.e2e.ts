@@ -44,6 +44,7 @@ test('after a transport the debug page shows the uploaded points newest first, a
 }) => {
   // every fix the same, at the frozen instant, and only the first fix of the running waybills before
   // the transport: the text page shows the same points on every run
+  await page.clock.setFixedTime(new Date(FROZEN_AT));
   await simulatePhone(context, { simulatedDrive: true });
   await sandbox.control('POST', '__sandbox/config', { locationInterval: '3600' });
   const home = await openApp(page);
@@ -110,6 +111,8 @@ test('the location test page takes fixes of its own and mocks only a real one', 
   context,
   home: _home,
 }) => {
+  // the fixes are dated by the phone's clock, which stands still here
+  await page.clock.setFixedTime(new Date(FROZEN_AT));
   const rows = locationPage(page).locator('.voru-debug-result-row');
   const value = (key: string) => rows.filter({ hasText: `${key} :` }).locator('.voru-debug-result-value');
   const button = (name: string) => locationPage(page).getByRole('button', { name });

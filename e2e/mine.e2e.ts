@@ -149,9 +149,11 @@ test.describe('the mine tab', () => {
     page,
     home,
   }) => {
+    // the taps' clock stands still, so that four taps are quick however slow the machine
+    await page.clock.setFixedTime(new Date(FROZEN_AT));
     const version = (await openMineTab(home)).getByText('版本：1.0.0');
     for (let i = 0; i < 4; i++) await version.click();
-    // the taps' clock stands still; a pause longer than 350 ms starts the count again
+    // a pause longer than 350 ms starts the count again
     await page.clock.setFixedTime(new Date(Date.parse(FROZEN_AT) + 400));
     for (let i = 0; i < 4; i++) await version.click();
     await expect(route(page, 'app://DebugPage')).toHaveCount(0);
