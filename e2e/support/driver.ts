@@ -11,7 +11,7 @@ export const homeShell = (page: Page): Locator => route(page, 'app://');
  * one on top is not always the last one in it. Only the top one is outside the inert page.
  */
 export const topDialog = (page: Page): Locator =>
-  page.locator('.adm-dialog:not([inert]):not([inert] *):visible').last();
+  page.locator('.adm-dialog:not([inert]):not([inert] *) > .adm-center-popup-wrap:visible').last();
 
 /** Taps the top dialog's confirming button ("确定", "去开启", ...). */
 export async function confirmDialog(page: Page): Promise<void> {
