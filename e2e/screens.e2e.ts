@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { cancelDialog, confirmDialog, homeShell, pagesSettled, pushRoute, topDialog } from './support/driver';
 import {
   addPhoto,
+  cacheAppConfig,
+  dialogsGone,
   FREIGHT_DETAIL,
   FREIGHT_LIST,
   freightCard,
@@ -16,12 +18,14 @@ import {
   MALL_LIST,
   mallCard,
   PHOTO,
+  pullDown,
   requestPaths,
   requestsSeen,
   toast,
+  touchscreen,
 } from './support/home-steps';
 import { colorsAt, isHeaderBlue } from './support/pixels';
-import { expect, FROZEN_AT, test } from './support/test';
+import { expect, FROZEN_AT, test as phone } from './support/test';
 
 /**
  * The home shell's lists with every kind of card, the confirmations of starts, ends and acceptances,
@@ -29,6 +33,20 @@ import { expect, FROZEN_AT, test } from './support/test';
  * moving under a pull, reloads nobody asked for, taps that missed small controls, the load-error
  * view, the photo pickers and the clipboard.
  */
+
+/**
+ * An earlier run of the app cached the configuration, so the header's help link is there from the
+ * first drawing: the page reads the cache whenever it draws, and what else it draws after the
+ * version check's answer is a matter of timing. The floating customer-service button is off: where
+ * it lies over a card's button, a tap scrolls the list on until it does not.
+ */
+const test = phone.extend({
+  context: async ({ context, sandbox }, provide) => {
+    await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
+    await cacheAppConfig(context, { helpPage: `${sandbox.url}pages/help.html` });
+    await provide(context);
+  },
+});
 
 /**
  * The tallest cards (three packages) are longer than the part of the phone's screen the list has,
@@ -42,34 +60,13 @@ const panelOf = (card: Locator): Locator => card.locator('xpath=..');
 
 const count = (paths: string[], path: string, since = 0) => paths.slice(since).filter((p) => p === path).length;
 
-/** A finger on the phone's screen, through the browser's own touch input. */
-async function touchscreen(page: Page): Promise<{
-  drag(x: number, from: number, to: number): Promise<void>;
-  lift(): Promise<void>;
-}> {
-  const cdp = await page.context().newCDPSession(page);
-  return {
-    async drag(x, from, to) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-      for (let i = 1; i <= 10; i++) {
-        const y = from + ((to - from) * i) / 10;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      }
-    },
-    async lift() {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
-    },
-  };
-}
-
-/** Pulls the list of the main page down far enough to refresh it, and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = (await homeShell(page).locator('.voru-waybill-refresh').boundingBox())!;
-  const finger = await touchscreen(page);
-  await finger.drag(list.x + list.width / 2, list.y + 60, list.y + 260);
-  await expect(homeShell(page).locator('.voru-refresh-disc').first()).toBeVisible();
-  await finger.lift();
+/**
+ * Taps a control of a list after putting it in the middle of the list's view, so that what lies
+ * behind the dialog it opens is the same from run to run.
+ */
+async function tapCentred(control: Locator): Promise<void> {
+  await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await control.click();
 }
 
 /** Which of these buttons a card offers. */
@@ -180,7 +177,6 @@ test.describe('the home shell', () => {
     const running = mallCard(page, frozenMallNo(3));
     const controls: [string, Locator][] = [
       ['切换车辆', home.getByRole('button', { name: '切换车辆' })],
-      // the version check cached the help address
       ['帮助', home.getByRole('button', { name: '帮助' })],
       ['异常情况上报', running.getByRole('button', { name: '异常情况上报' })],
       ['收货人', running.getByRole('button', { name: /^收货人/ })],
@@ -248,7 +244,7 @@ test.describe('the home shell', () => {
 
   test('a list that cannot be loaded says why over the empty view, and a pull loads it', async ({ page, sandbox }) => {
     await sandbox.control('POST', '__sandbox/faults', {
-      path: MALL_LIST.slice(1),
+      path: MALL_LIST,
       mode: 'code',
       code: 500,
       message: '服务繁忙',
@@ -265,7 +261,7 @@ test.describe('the home shell', () => {
     await expect(page).toHaveScreenshot('home-load-error.png');
 
     await expect(toast(page)).toHaveCount(0);
-    await pullToRefresh(page);
+    await pullDown(page, home.locator('.voru-waybill-refresh'));
     await expect(mallCard(page, frozenMallNo(1))).toBeVisible();
     await expect(home.getByTestId('plate')).toHaveText('沪A12345');
   });
@@ -301,19 +297,18 @@ test.describe('starting and ending from the cards', () => {
     const running = mallCard(page, frozenMallNo(3));
     const main = (card: Locator, name: '开始' | '结束') => card.getByRole('button', { name, exact: true });
 
-    // the seeded running one: its end is asked for, and cancelled
-    await main(running, '结束').click();
-    await expect(topDialog(page)).toContainText('结束运单');
-    await expect(topDialog(page)).toContainText('确定结束到【新吴区】的运单吗？');
-    await expect(page).toHaveScreenshot('dialog-mall-end.png');
-    await cancelDialog(page);
-
-    await main(waiting, '开始').click();
-    await expect(topDialog(page)).toContainText('开始运单');
-    await expect(topDialog(page)).toContainText('确定开始到【工业园区】的运单吗？');
-    await expect(page).toHaveScreenshot('dialog-mall-start.png');
-    await cancelDialog(page);
-    await expect(page.locator('.adm-dialog:visible')).toHaveCount(0);
+    // each is asked for first, and cancelled: the seeded running one's end, the waiting one's start
+    for (const [card, verb, area] of [
+      [running, '结束', '新吴区'],
+      [waiting, '开始', '工业园区'],
+    ] as const) {
+      await tapCentred(main(card, verb));
+      await expect(topDialog(page)).toContainText(`${verb}运单`);
+      await expect(topDialog(page)).toContainText(`确定${verb}到【${area}】的运单吗？`);
+      await expect(page).toHaveScreenshot(verb === '开始' ? 'dialog-mall-start.png' : 'dialog-mall-end.png');
+      await cancelDialog(page);
+      await dialogsGone(page);
+    }
     await requestsSeen(page, requests);
     expect(requests.filter((p) => p.endsWith('Transport'))).toEqual([]);
 
@@ -326,7 +321,7 @@ test.describe('starting and ending from the cards', () => {
     });
     await main(waiting, '开始').click();
     await confirmDialog(page);
-    await expect.poll(() => count(requests, '/api/voru/v1/waybill/startTransport')).toBe(1);
+    await expect.poll(() => count(requests, 'api/voru/v1/waybill/startTransport')).toBe(1);
     await expect(main(waiting, '开始')).toBeDisabled();
     await expect(main(running, '结束')).toBeDisabled();
     await expect(running.getByRole('button', { name: '换车转运' })).toBeEnabled();
@@ -366,7 +361,7 @@ test.describe('starting and ending from the cards', () => {
     await expect(topDialog(page)).toContainText('您是否确定同意接单？');
     await expect(page).toHaveScreenshot('dialog-freight-agree.png');
     await topDialog(page).getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('.adm-dialog:visible')).toHaveCount(0);
+    await dialogsGone(page);
     await requestsSeen(page, requests);
     expect(requests.filter((p) => p.includes('/logisticsWaybill/agree/'))).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { homeShell, route } from './driver';
@@ -9,9 +9,10 @@ import { expect, FROZEN_AT } from './test';
 /** A picture from the app's own assets, as a photo the driver takes. */
 export const PHOTO = fileURLToPath(new URL('../../public/assets/images/bg_login.png', import.meta.url));
 
-export const MALL_LIST = '/api/voru/v3/waybill/mainPageInfo';
-export const FREIGHT_LIST = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
-export const LATEST_LOCATION = '/api/voru/v1/waybill/batchLatestLocation';
+/** Paths of the platform's endpoints, as the sandbox's fault control and `requestPaths` name them. */
+export const MALL_LIST = 'api/voru/v3/waybill/mainPageInfo';
+export const FREIGHT_LIST = 'api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
+export const LATEST_LOCATION = 'api/voru/v1/waybill/batchLatestLocation';
 export const FREIGHT_DETAIL = 'api/lpt/v1/driver/logisticsWaybill/waybillDetail/';
 export const MALL_TRACKS = 'api/voru/v1/waybill/trackSave';
 export const FREIGHT_TRACKS = 'api/lpt/v1/driver/logisticsWaybill/trackSave';
@@ -42,6 +43,23 @@ export const cardWithButton = (page: Page, kind: 'mall' | 'freight', button: str
     .first();
 export const handlePage = (page: Page): Locator => route(page, 'app://DeliveryHandlePage');
 
+/**
+ * Puts members of the app configuration into the phone's cache before the app opens, as an earlier
+ * run left them there; the preference store keeps the record's JSON text as a JSON string.
+ */
+export async function cacheAppConfig(context: BrowserContext, config: Record<string, string>): Promise<void> {
+  await context.addInitScript(
+    (text) => localStorage.setItem('CapacitorStorage.appConfig', text),
+    JSON.stringify(JSON.stringify(config)),
+  );
+}
+
+/** Waits until no dialog and no dialog's mask is on screen any more. */
+export async function dialogsGone(page: Page): Promise<void> {
+  await expect(page.locator('.adm-center-popup-wrap:visible')).toHaveCount(0);
+  await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
+}
+
 /** The toasts on screen, or the one with this text; the loading overlay is one too. */
 export const toast = (page: Page, text?: string): Locator =>
   page.locator('.adm-toast-main', text === undefined ? {} : { hasText: text });
@@ -64,6 +82,7 @@ export async function addPhoto(page: Page, block: 'start' | 'end' | 'proof', fil
   await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).click();
   await (await chooser).setFiles(file);
   await expect(tiles).toHaveCount(before + 1);
+  await expect(page.locator('.adm-action-sheet-button-item:visible')).toHaveCount(0);
 }
 
 /** The handling page stays after a start or an end; the driver goes back to the list. */
@@ -72,15 +91,48 @@ export async function leaveHandlePage(page: Page): Promise<void> {
   await expect(handlePage(page)).toHaveCount(0);
 }
 
+/** A finger on the phone's screen, through the browser's own touch input. */
+export async function touchscreen(page: Page): Promise<{
+  drag(x: number, from: number, to: number): Promise<void>;
+  lift(): Promise<void>;
+}> {
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    async drag(x, from, to) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= 10; i++) {
+        const y = from + ((to - from) * i) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** Pulls a list down far enough to refresh it, and lets go. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const finger = await touchscreen(page);
+  await finger.drag(box.x + box.width / 2, box.y + 60, box.y + 260);
+  await expect(list.locator('.voru-refresh-disc').first()).toBeVisible();
+  await finger.lift();
+}
+
+/** The path of an address under the origin, without its leading "/". */
+export const pathOf = (url: string): string => new URL(url).pathname.slice(1);
+
 /** The paths of every request the page sends from now on, in order. */
 export function requestPaths(page: Page): string[] {
   const paths: string[] = [];
-  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+  page.on('request', (r) => paths.push(pathOf(r.url())));
   return paths;
 }
 
 /** A path the app never asks for. */
-const BARRIER = '/__sandbox/sms';
+const BARRIER = '__sandbox/sms';
 
 /**
  * Waits until every request the page sent before this call has been seen: the page sends one more,
@@ -88,7 +140,7 @@ const BARRIER = '/__sandbox/sms';
  */
 export async function requestsSeen(page: Page, paths: string[]): Promise<void> {
   const from = paths.length;
-  await page.evaluate((path) => fetch(`${path}?phone=0`).then(() => undefined), BARRIER);
+  await page.evaluate((path) => fetch(`/${path}?phone=0`).then(() => undefined), BARRIER);
   await expect.poll(() => paths.slice(from).includes(BARRIER)).toBe(true);
   paths.splice(paths.lastIndexOf(BARRIER), 1);
 }
@@ -151,27 +203,28 @@ export interface TrackUpload {
   kind: 'mall' | 'freight';
   actionId: string;
   points: SentPoint[];
-  /** Whether the platform answered it with code 200; false until the answer has come. */
+  /** Whether the platform answered it with code 200, once `answered` has settled. */
   accepted: boolean;
+  answered: Promise<void>;
 }
 
-/** Every track upload the page sends from now on, with the platform's verdict once it has come. */
+/** Every track upload the page sends from now on, with the platform's verdict. */
 export function recordTrackUploads(page: Page): TrackUpload[] {
   const uploads: TrackUpload[] = [];
   page.on('request', (request) => {
-    const path = new URL(request.url()).pathname.slice(1);
+    const path = pathOf(request.url());
     const kind = path === MALL_TRACKS ? 'mall' : path === FREIGHT_TRACKS ? 'freight' : undefined;
     if (!kind) return;
     const body = request.postDataJSON() as { actionId: string; trackList: SentPoint[] };
-    const upload: TrackUpload = { kind, actionId: body.actionId, points: body.trackList, accepted: false };
-    uploads.push(upload);
-    void request.response().then(
+    const upload = { kind, actionId: body.actionId, points: body.trackList, accepted: false } as TrackUpload;
+    upload.answered = request.response().then(
       async (response) => {
         const envelope = (await response?.json().catch(() => undefined)) as { code?: number } | undefined;
         upload.accepted = envelope?.code === 200;
       },
       () => undefined,
     );
+    uploads.push(upload);
   });
   return uploads;
 }
