@@ -1,387 +1,250 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from '@playwright/test';
 
-import { type AppUnderTest, startAppUnderTest } from './support/app-under-test';
-import { REPO_ROOT } from './support/build-client';
-import { PHONE_CONTEXT } from './support/chromium';
-import { confirmDialog, dismissDialogs, logIn, OUT, sandboxControl, shot } from './support/driver';
+import { confirmDialog, homeShell, topDialog } from './support/driver';
+import {
+  addPhoto,
+  asDriver,
+  cacheAppConfig,
+  cardWithButton,
+  END,
+  FREIGHT_LIST,
+  FREIGHT_TRACKS,
+  freightCard,
+  handlePage,
+  leaveHandlePage,
+  mainTab,
+  MALL_TRACKS,
+  mallCard,
+  moveTo,
+  ORDINARY,
+  pathOf,
+  pullDown,
+  recordTrackUploads,
+  START,
+  storedPoints,
+  toast,
+  type TrackUpload,
+} from './support/home-steps';
+import { expect, type SandboxUnderTest, test } from './support/test';
 
 /**
- * The driver's road through the built client in Chromium against the sandbox: login, both lists,
- * a mall and a freight transport with their points, the histories, and the faults a phone meets on
- * the way (an expired login, a lost upload, a restart in the middle of a transport).
+ * The driver's road through the built client against the sandbox: a mall and a freight transport
+ * with the points of the moving phone, and the faults a phone meets on the way (a restart in the
+ * middle of a transport, an upload lost on the way).
  */
 
-const PHONE = '13800138000';
-const START = 10;
-const END = 20;
-const ORDINARY = 30;
 const FREIGHT_PREFIX = 'freight-order-';
+/**
+ * A position every second; uploads only when kicked by a start or an end, or on opening. The
+ * version check serves these and the shell caches them; they are in the phone's cache before it
+ * too, since the collector and the uploader read them before its first answer.
+ */
 const INTERVALS = { trackInterval: '3600', locationInterval: '1', locationDistance: '0' };
-const PHOTO = join(REPO_ROOT, 'public', 'assets', 'images', 'bg_login.png');
 
-interface SentPoint {
-  waybillSysNo: string;
-  trackDate: string;
-  latitude: number;
-  longitude: number;
-  locationType: number;
+/** Opens the app with the intervals above and without the floating button over the cards. */
+async function openApp(page: Page, sandbox: SandboxUnderTest): Promise<void> {
+  await sandbox.control('POST', '__sandbox/config', INTERVALS);
+  await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
+  await cacheAppConfig(page.context(), INTERVALS);
+  await page.goto('/');
+  await expect(homeShell(page)).toBeVisible({ timeout: 15_000 });
 }
 
-interface Upload {
-  kind: 'mall' | 'freight';
-  actionId: string;
-  points: SentPoint[];
-  accepted: boolean;
-}
+const typed = (dataDir: string, sysNo: string, type: number) =>
+  storedPoints(dataDir, sysNo).filter((p) => p.location_type === type);
 
-let app: AppUnderTest;
-let base: string;
-let context: BrowserContext;
-let page: Page;
-const uploads: Upload[] = [];
-const pageErrors: string[] = [];
-let position = { latitude: 31.2304, longitude: 121.4737 };
-
-beforeAll(async () => {
-  app = await startAppUnderTest();
-  base = app.url;
-  mkdirSync(OUT, { recursive: true });
-  context = await app.browser.newContext({
-    ...PHONE_CONTEXT,
-    geolocation: { ...position, accuracy: 10 },
-    permissions: ['geolocation', 'notifications'],
-  });
-  // A position every second; uploads only when kicked or on opening. The version check serves these
-  // and the shell caches them; they are there before it too, since the uploader's timer starts
-  // before the first answer arrives.
-  await sandboxControl(base, 'POST', 'config', INTERVALS);
-  await context.addInitScript((intervals) => {
-    localStorage.setItem('CapacitorStorage.appConfig', JSON.stringify(intervals));
-  }, INTERVALS);
-  // the floating customer-service button would lie over the cards' buttons
-  await sandboxControl(base, 'POST', 'switch', { switchStatus: 0 });
-  page = await context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    const kind = path.endsWith('/api/voru/v1/waybill/trackSave')
-      ? 'mall'
-      : path.endsWith('/api/lpt/v1/driver/logisticsWaybill/trackSave')
-        ? 'freight'
-        : undefined;
-    if (!kind) return;
-    const body = request.postDataJSON() as { actionId: string; trackList: SentPoint[] };
-    const upload: Upload = { kind, actionId: body.actionId, points: body.trackList, accepted: false };
-    uploads.push(upload);
-    void request.response().then(
-      async (response) => {
-        if (!response) return;
-        const envelope = (await response.json().catch(() => undefined)) as { code?: number } | undefined;
-        upload.accepted = envelope?.code === 200;
-      },
-      () => undefined,
-    );
-  });
-}, 240_000);
-
-afterAll(async () => {
-  await app?.close();
-});
-
-function storedPoints(
+/**
+ * Every point the phone sent for the waybill reached the platform once, in batches of its kind:
+ * one start, one end and the ordinary points between, none sent in two batches.
+ */
+async function expectDeliveredOnce(
+  uploads: TrackUpload[],
+  dataDir: string,
   sysNo: string,
-): { location_type: number; track_date: string; latitude: number; longitude: number }[] {
-  const db = new Database(join(app.dataDir, 'sandbox.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        'SELECT location_type, track_date, latitude, longitude FROM tracks WHERE waybill_sys_no = ? AND source = 1 ORDER BY track_date, id',
-      )
-      .all(sysNo) as ReturnType<typeof storedPoints>;
-  } finally {
-    db.close();
-  }
+  kind: TrackUpload['kind'],
+): Promise<void> {
+  // the page reports a request a little after the platform may have taken it
+  await expect
+    .poll(() => uploads.some((u) => u.points.some((p) => p.waybillSysNo === sysNo && p.locationType === END)))
+    .toBe(true);
+  await Promise.all(uploads.map((u) => u.answered));
+  // one batch per identifier; a batch sent again counts once
+  const batches = [...new Map(uploads.filter((u) => u.accepted).map((u) => [`${u.kind}:${u.actionId}`, u])).values()];
+  expect(batches.some((u) => u.points.some((p) => p.waybillSysNo.startsWith(FREIGHT_PREFIX)))).toBe(false);
+  const mine = batches.map((u) => ({ kind: u.kind, points: u.points.filter((p) => p.waybillSysNo === sysNo) }));
+  expect(mine.filter((b) => b.kind !== kind && b.points.length > 0)).toEqual([]);
+  // two fixes within one second at one place are one point: the times are whole seconds
+  const key = (p: { latitude: number; longitude: number; locationType: number; trackDate: string }) =>
+    `${p.locationType}@${new Date(p.trackDate).getTime()}@${p.latitude},${p.longitude}`;
+  const sent = mine.flatMap((b) => [...new Set(b.points.map(key))]);
+  expect(sent.length).toBeGreaterThan(0);
+  expect(new Set(sent).size, 'a point sent in two batches').toBe(sent.length);
+  expect(typed(dataDir, sysNo, START), 'start').toHaveLength(1);
+  expect(typed(dataDir, sysNo, END), 'end').toHaveLength(1);
+  expect(typed(dataDir, sysNo, ORDINARY).length, 'ordinary').toBeGreaterThanOrEqual(3);
+  const stored = storedPoints(dataDir, sysNo).map((p) =>
+    key({ ...p, locationType: p.location_type, trackDate: p.track_date }),
+  );
+  expect(stored.sort(), 'the points stored are the points sent').toEqual(sent.sort());
 }
 
-async function moveTo(latitude: number, longitude: number): Promise<void> {
-  position = { latitude, longitude };
-  await context.setGeolocation({ ...position, accuracy: 10 });
-  // a fix comes every second; give each position a few of them
-  await page.waitForTimeout(2500);
+async function openHistory(page: Page, tab: '商城运单' | '货运运单') {
+  await homeShell(page).locator('.voru-tab-bar-item').filter({ hasText: '历史' }).click();
+  const history = homeShell(page).locator('.history-page');
+  await history.locator('.adm-tabs-tab').filter({ hasText: tab }).click();
+  return history;
 }
 
-const mallCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-shopper-card[data-sys-no="${sysNo}"]`);
-const freightCard = (sysNo: string) => page.locator(`[data-route="app://"] .voru-freight-card[data-sys-no="${sysNo}"]`);
+test.describe('the road of a transport', () => {
+  // the sandbox tells points apart, and keeps them to the transport, by their time
+  test.use({ clock: 'running' });
 
-async function mainTab(label: '商城运单' | '货运运单'): Promise<void> {
-  await dismissDialogs(page);
-  await page.locator('[data-route="app://"] .voru-tab-bar-item').filter({ hasText: '主页' }).click();
-  await page.locator('[data-route="app://"] .adm-tabs-tab').filter({ hasText: label }).first().click();
-}
+  test('starts a waiting mall waybill, follows the moving phone, ends it, and every point arrives once', async ({
+    page,
+    sandbox,
+  }) => {
+    const uploads = recordTrackUploads(page);
+    await openApp(page, sandbox);
+    const sysNo = (await cardWithButton(page, 'mall', '开始').getAttribute('data-sys-no'))!;
+    const card = mallCard(page, sysNo);
+    await card.getByRole('button', { name: '开始', exact: true }).click();
+    await confirmDialog(page);
+    await expect(card.getByRole('button', { name: '结束', exact: true })).toBeEnabled({ timeout: 20_000 });
+    // the start point is on the platform before the phone moves on
+    await expect.poll(() => typed(sandbox.dataDir, sysNo, START).length).toBe(1);
+    await moveTo(page, 31.24, 121.48);
+    await moveTo(page, 31.25, 121.49);
+    await moveTo(page, 31.26, 121.5);
+    await card.getByRole('button', { name: '结束', exact: true }).click();
+    await confirmDialog(page);
+    await expect(toast(page, '该运单已成功结束')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => typed(sandbox.dataDir, sysNo, END).length).toBe(1);
+    await expectDeliveredOnce(uploads, sandbox.dataDir, sysNo, 'mall');
+    const counts = await sandbox.control('GET', `__sandbox/tracks?waybillSysNo=${encodeURIComponent(sysNo)}`);
+    expect(counts.app).toBe(storedPoints(sandbox.dataDir, sysNo).length);
 
-async function addPhoto(section: 'start' | 'end' | 'proof'): Promise<void> {
-  const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
-  const block =
-    section !== 'proof'
-      ? handle.getByTestId(`${section}-block`)
-      : handle.locator('xpath=//*[contains(text(), "实际公里数证明图片上传")]/following-sibling::*[1]');
-  const tiles = await block.locator('.voru-image-tile img').count();
-  const chooser = page.waitForEvent('filechooser');
-  await block.getByRole('button', { name: '添加图片' }).click();
-  await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
-  await (await chooser).setFiles(PHOTO);
-  await expect.poll(() => block.locator('.voru-image-tile img').count()).toBe(tiles + 1);
-}
-
-/** The handling page stays open after a start or an end; the driver goes back to the list. */
-async function leaveHandlePage(): Promise<void> {
-  const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
-  await handle.locator('.adm-nav-bar-back').click();
-  await handle.waitFor({ state: 'detached' });
-  await dismissDialogs(page);
-}
-
-let mallNo = '';
-let freightNo = '';
-let seededRunningMall = '';
-
-describe('the road of a transport', () => {
-  it('logs in with captcha and SMS code and lands on the home shell with both lists', async () => {
-    await page.goto(base);
-    await logIn(page, base, PHONE, { screens: true });
-    await dismissDialogs(page);
-    const home = page.locator('[data-route="app://"]');
-    // the mall list: a waiting own waybill with "开始", the running own one with "结束"
-    const waiting = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '开始' }) });
-    await waiting.first().waitFor();
-    mallNo = (await waiting.first().getAttribute('data-sys-no'))!;
-    const running = home.locator('.voru-shopper-card').filter({ has: page.getByRole('button', { name: '结束' }) });
-    seededRunningMall = (await running.first().getAttribute('data-sys-no'))!;
-    expect(mallNo).not.toBe(seededRunningMall);
-    await dismissDialogs(page);
-    await shot(page, 'home-mall');
-    await mainTab('货运运单');
-    const unaccepted = home
-      .locator('.voru-freight-card')
-      .filter({ has: page.getByRole('button', { name: '同意接单' }) });
-    await unaccepted.first().waitFor();
-    freightNo = (await unaccepted.first().getAttribute('data-sys-no'))!;
-    await shot(page, 'home-freight');
+    // pulled down, the history's first page has it as finished, and every waybill on it once
+    const history = await openHistory(page, '商城运单');
+    await pullDown(page, history.locator('.voru-refresh-list').first());
+    await expect(history.locator(`.waybill-history-item[data-sys-no="${sysNo}"] .waybill-history-status`)).toHaveText(
+      '已完成',
+    );
+    const numbers = await history
+      .locator('.waybill-history-item')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-sys-no')));
+    expect(numbers.length - new Set(numbers).size).toBe(0);
   });
 
-  it('starts a waiting mall waybill, follows the moving phone and ends it', async () => {
-    await mainTab('商城运单');
-    await mallCard(mallNo).getByRole('button', { name: '开始' }).click();
-    await confirmDialog(page);
-    await mallCard(mallNo).getByRole('button', { name: '结束', includeHidden: true }).waitFor({ timeout: 20_000 });
-    await dismissDialogs(page);
-    await moveTo(31.24, 121.48);
-    await moveTo(31.25, 121.49);
-    await moveTo(31.26, 121.5);
-    await shot(page, 'mall-running');
-    await mallCard(mallNo).getByRole('button', { name: '结束' }).click();
-    await confirmDialog(page);
-    await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await dismissDialogs(page);
-  });
-
-  it('accepts a freight order, starts it with a photo, survives a reload and ends it with kilometres', async () => {
-    await mainTab('货运运单');
-    await freightCard(freightNo).getByRole('button', { name: '同意接单' }).click();
-    await page
-      .getByRole('button', { name: '确认' })
-      .or(page.locator('.adm-modal-button').filter({ hasText: '确认' }))
-      .first()
-      .click();
-    await freightCard(freightNo)
-      .getByRole('button', { name: '开始派车', includeHidden: true })
-      .waitFor({ timeout: 20_000 });
-    await freightCard(freightNo).getByRole('button', { name: '开始派车' }).click();
-    const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
-    await handle.getByRole('button', { name: '确定' }).waitFor();
-    await addPhoto('start');
-    await shot(page, 'freight-start');
-    await handle.getByRole('button', { name: '确定' }).click();
+  test('accepts a freight order, starts it with a photo, survives a reload and ends it with kilometres', async ({
+    page,
+    sandbox,
+  }) => {
+    const uploads = recordTrackUploads(page);
+    await openApp(page, sandbox);
+    await mainTab(page, '货运运单');
+    const sysNo = (await cardWithButton(page, 'freight', '同意接单').getAttribute('data-sys-no'))!;
+    const card = freightCard(page, sysNo);
+    await card.getByRole('button', { name: '同意接单' }).click();
+    await topDialog(page).getByRole('button', { name: '确认' }).click();
+    await card.getByRole('button', { name: '开始派车' }).click();
+    const handle = handlePage(page);
+    const submit = handle.getByRole('button', { name: '确定', exact: true });
+    await expect(submit).toBeVisible();
+    await addPhoto(page, 'start');
+    await submit.click();
     await confirmDialog(page);
     // in transport the page asks for the kilometres
-    await handle.locator('input[aria-label="实际公里数"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs(page);
-    await leaveHandlePage();
-    await moveTo(31.3, 121.55);
-    await moveTo(31.31, 121.56);
+    const km = handle.getByLabel('实际公里数');
+    await expect(km).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => typed(sandbox.dataDir, sysNo, START).length).toBe(1);
+    await leaveHandlePage(page);
+    await moveTo(page, 31.3, 121.55);
+    await moveTo(page, 31.31, 121.56);
 
-    // a restart in the middle of the transport: tracking resumes from the server's running waybills
-    const beforeReload = new Date();
+    // a restart in the middle of the transport: tracking resumes from the platform's running orders
+    const beforeReload = Date.now();
+    const freightLoaded = page.waitForResponse((r) => pathOf(r.url()) === FREIGHT_LIST);
     await page.reload();
-    await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs(page);
-    await moveTo(31.32, 121.57);
-    await moveTo(31.33, 121.58);
+    await expect(homeShell(page)).toBeVisible({ timeout: 15_000 });
+    await freightLoaded;
+    await moveTo(page, 31.32, 121.57);
+    await moveTo(page, 31.33, 121.58);
 
-    await mainTab('货运运单');
-    await freightCard(freightNo).getByRole('button', { name: '结束用车' }).click();
-    await handle.locator('input[aria-label="实际公里数"]').waitFor();
-    await handle.locator('input[aria-label="实际公里数"]').fill('12.5');
-    await addPhoto('end');
-    await addPhoto('proof');
-    await shot(page, 'freight-end');
-    await handle.getByRole('button', { name: '确定' }).click();
+    await mainTab(page, '货运运单');
+    await card.getByRole('button', { name: '结束用车' }).click();
+    await km.fill('12.5');
+    await addPhoto(page, 'end');
+    await addPhoto(page, 'proof');
+    await submit.click();
     await confirmDialog(page);
-    await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await leaveHandlePage();
+    await expect(toast(page, '该运单已成功结束')).toBeVisible({ timeout: 20_000 });
+    await leaveHandlePage(page);
 
-    // points from before the restart reached the server with those after it
-    await expect
-      .poll(() => storedPoints(freightNo).filter((p) => p.location_type === END).length, { timeout: 20_000 })
-      .toBe(1);
-    const points = storedPoints(freightNo);
-    const ordinary = points.filter((p) => p.location_type === ORDINARY);
-    const at = (p: { track_date: string }) => new Date(p.track_date).getTime();
-    expect(ordinary.some((p) => at(p) < beforeReload.getTime())).toBe(true);
-    expect(ordinary.some((p) => at(p) > beforeReload.getTime())).toBe(true);
+    // points from before the restart reached the platform with those after it
+    await expect.poll(() => typed(sandbox.dataDir, sysNo, END).length, { timeout: 20_000 }).toBe(1);
+    const ordinary = typed(sandbox.dataDir, sysNo, ORDINARY).map((p) => new Date(p.track_date).getTime());
+    expect(ordinary.some((at) => at < beforeReload)).toBe(true);
+    expect(ordinary.some((at) => at > beforeReload)).toBe(true);
+    await expectDeliveredOnce(uploads, sandbox.dataDir, sysNo, 'freight');
+
+    const history = await openHistory(page, '货运运单');
+    await expect(history.locator(`.voru-freight-card[data-sys-no="${sysNo}"]`)).toContainText('已完成');
   });
 
-  it('shows the new statuses in the lists and both histories', async () => {
-    await mainTab('商城运单');
-    await page.locator('[data-route="app://"] .voru-tab-bar-item').filter({ hasText: '历史' }).click();
-    const history = page.locator('[data-route="app://"] .history-page');
-    const mallItem = history.locator(`.waybill-history-item[data-sys-no="${mallNo}"]`);
-    await mallItem.waitFor({ timeout: 20_000 });
-    expect(await mallItem.locator('.waybill-history-status').innerText()).toBe('已完成');
-    // the first page is there once
-    expect(
-      await history
-        .locator('.waybill-history-item')
-        .evaluateAll((els) => els.length - new Set(els.map((e) => e.getAttribute('data-sys-no'))).size),
-    ).toBe(0);
-    await shot(page, 'history-mall');
-    await history.locator('.adm-tabs-tab').filter({ hasText: '货运运单' }).click();
-    const freightItem = history.locator(`.voru-freight-card[data-sys-no="${freightNo}"]`);
-    await freightItem.waitFor({ timeout: 20_000 });
-    expect(await freightItem.innerText()).toContain('已完成');
-    await shot(page, 'history-freight');
-    await page.locator('[data-route="app://"] .voru-tab-bar-item').filter({ hasText: '主页' }).click();
-  });
-
-  it('keeps the points of a failed upload and sends them again with the same batch identifier', async () => {
-    // end the other running transports first, so that no new point changes the waiting points
-    await mainTab('货运运单');
-    const runningFreight = page
-      .locator('[data-route="app://"] .voru-freight-card')
-      .filter({ has: page.getByRole('button', { name: '结束用车' }) });
-    for (let i = await runningFreight.count(); i > 0; i--) {
-      await runningFreight.first().getByRole('button', { name: '结束用车' }).click();
-      const handle = page.locator('[data-route="app://DeliveryHandlePage"]');
-      const input = handle.locator('input[aria-label="用车时长"], input[aria-label="实际公里数"]');
-      await input.waitFor();
-      await input.fill('1');
-      await addPhoto('end');
-      const proof = handle.getByRole('button', { name: '添加图片' }).last();
-      const chooser = page.waitForEvent('filechooser');
-      await proof.click();
-      await page.locator('.adm-action-sheet-button-item:visible').filter({ hasText: '拍照' }).last().click();
-      await (await chooser).setFiles(PHOTO);
-      await handle.getByRole('button', { name: '确定' }).click();
-      await confirmDialog(page);
-      await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-      await leaveHandlePage();
+  test('keeps the points of a failed upload and sends them again with the same batch identifier', async ({
+    page,
+    sandbox,
+    storageState,
+  }) => {
+    // the running freight order ends first, so that no new point changes what waits
+    const driver = asDriver(sandbox.url, storageState);
+    const freight = (await driver('POST', FREIGHT_LIST, { plateNumber: '沪A12345' })) as {
+      sysNo: string;
+      orderCode: string;
+      waybillStatus: number;
+      loadedInfo: string;
+    }[];
+    for (const order of freight.filter((o) => o.waybillStatus === 1)) {
+      await driver('POST', 'api/lpt/v1/driver/logisticsWaybill/confirmArrived', {
+        waybillSysNo: order.sysNo,
+        orderCode: order.orderCode,
+        voucher: order.loadedInfo,
+        latitude: 31.2304,
+        longitude: 121.4737,
+        errorCode: 0,
+        actualValue: '1',
+      });
     }
 
-    await sandboxControl(base, 'POST', 'faults', { path: 'api/voru/v1/waybill/trackSave', mode: 'drop', count: 50 });
-    await sandboxControl(base, 'POST', 'faults', {
-      path: 'api/lpt/v1/driver/logisticsWaybill/trackSave',
-      mode: 'drop',
-      count: 50,
-    });
+    const uploads = recordTrackUploads(page);
+    await openApp(page, sandbox);
+    const running = cardWithButton(page, 'mall', '结束');
+    const sysNo = (await running.getAttribute('data-sys-no'))!;
+    for (const path of [MALL_TRACKS, FREIGHT_TRACKS]) {
+      await sandbox.control('POST', '__sandbox/faults', { path, mode: 'drop', count: 50 });
+    }
     const from = uploads.length;
-    await mainTab('商城运单');
-    await mallCard(seededRunningMall).getByRole('button', { name: '结束' }).click();
+    await mallCard(page, sysNo).getByRole('button', { name: '结束', exact: true }).click();
     await confirmDialog(page);
-    await page.getByText('该运单已成功结束').waitFor({ timeout: 20_000 });
-    await dismissDialogs(page);
-    await expect
-      .poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length, { timeout: 20_000 })
-      .toBeGreaterThan(0);
+    await expect(toast(page, '该运单已成功结束')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => uploads.slice(from).filter((u) => u.kind === 'mall').length).toBeGreaterThan(0);
     const failed = uploads.slice(from).find((u) => u.kind === 'mall')!;
+    await failed.answered;
     expect(failed.accepted).toBe(false);
-    expect(failed.points.some((p) => p.waybillSysNo === seededRunningMall && p.locationType === END)).toBe(true);
-    expect(storedPoints(seededRunningMall).filter((p) => p.location_type === END)).toHaveLength(0);
+    expect(failed.points.some((p) => p.waybillSysNo === sysNo && p.locationType === END)).toBe(true);
+    expect(typed(sandbox.dataDir, sysNo, END)).toHaveLength(0);
 
     // the next run, when the home shell opens again
-    await sandboxControl(base, 'DELETE', 'faults');
+    await sandbox.control('DELETE', '__sandbox/faults');
     const again = uploads.length;
     await page.reload();
-    await page.locator('[data-route="app://"]').waitFor({ timeout: 20_000 });
-    await dismissDialogs(page);
-    await expect
-      .poll(() => uploads.slice(again).some((u) => u.kind === 'mall' && u.accepted), { timeout: 20_000 })
-      .toBe(true);
-    const resent = uploads.slice(again).find((u) => u.kind === 'mall' && u.accepted)!;
+    await expect(homeShell(page)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => uploads.slice(again).filter((u) => u.kind === 'mall').length).toBeGreaterThan(0);
+    const resent = uploads.slice(again).find((u) => u.kind === 'mall')!;
+    await resent.answered;
+    expect(resent.accepted).toBe(true);
     expect(resent.actionId).toBe(failed.actionId);
     expect(resent.points).toEqual(failed.points);
-    expect(storedPoints(seededRunningMall).filter((p) => p.location_type === END)).toHaveLength(1);
-  });
-
-  it('delivered every start, end and ordinary point once, with its type and waybill number', async () => {
-    const accepted = uploads.filter((u) => u.accepted);
-    // one batch per identifier; a batch sent again counts once
-    const batches = new Map(accepted.map((u) => [`${u.kind}:${u.actionId}`, u]));
-    const sent = [...batches.values()].flatMap((u) => u.points.map((p) => ({ ...p, kind: u.kind })));
-    expect(sent.some((p) => p.waybillSysNo.startsWith(FREIGHT_PREFIX))).toBe(false);
-    expect(sent.filter((p) => p.kind === 'freight' && p.waybillSysNo === freightNo).length).toBeGreaterThan(0);
-    expect(sent.filter((p) => p.kind === 'mall' && p.waybillSysNo === freightNo)).toEqual([]);
-    const key = (p: { latitude: number; longitude: number; locationType: number; trackDate: string }) =>
-      `${p.locationType}@${new Date(p.trackDate).getTime()}@${p.latitude},${p.longitude}`;
-    for (const sysNo of [mallNo, freightNo]) {
-      const mine = sent.filter((p) => p.waybillSysNo === sysNo);
-      const keys = mine.map(key);
-      expect(new Set(keys).size, `${sysNo}: a point sent in two batches`).toBe(keys.length);
-      const stored = storedPoints(sysNo);
-      expect(
-        stored.filter((p) => p.location_type === START),
-        `${sysNo} start`,
-      ).toHaveLength(1);
-      expect(
-        stored.filter((p) => p.location_type === END),
-        `${sysNo} end`,
-      ).toHaveLength(1);
-      expect(stored.filter((p) => p.location_type === ORDINARY).length, `${sysNo} ordinary`).toBeGreaterThanOrEqual(3);
-      const storedKeys = stored.map((p) => key({ ...p, locationType: p.location_type, trackDate: p.track_date }));
-      expect([...storedKeys].sort()).toEqual([...keys].sort());
-    }
-    const counts = await sandboxControl(base, 'GET', `tracks?waybillSysNo=${encodeURIComponent(mallNo)}`);
-    expect(counts.app).toBe(storedPoints(mallNo).length);
-  });
-
-  it('an expired login during the main page load shows the login page once, in place of everything', async () => {
-    // The page is left first: its own timers and lifecycle reloads must not take the one 401 meant
-    // for the fresh start.
-    const appUrl = page.url();
-    await page.goto(new URL('/pages/help.html', appUrl).href);
-    await sandboxControl(base, 'POST', 'faults', {
-      path: 'api/voru/v3/waybill/mainPageInfo',
-      mode: 'code',
-      code: 401,
-      message: '登录已过期',
-      count: 1,
-    });
-    await page.goto(appUrl);
-    await page.locator('[data-route="app://LoginPage"]').waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => document.querySelector('.voru-page-enter') === null);
-    await dismissDialogs(page);
-    expect(
-      await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
-    ).toEqual(['app://LoginPage']);
-    await shot(page, 'login-after-expiry');
-    // a later 401 would lead here again; none is pending now
-    await sandboxControl(base, 'DELETE', 'faults');
-    await logIn(page, base, PHONE);
-    await dismissDialogs(page);
-    await mallCard(mallNo).or(page.locator('[data-route="app://"] .voru-shopper-card').first()).first().waitFor();
-    expect(pageErrors).toEqual([]);
+    expect(typed(sandbox.dataDir, sysNo, END)).toHaveLength(1);
   });
 });
