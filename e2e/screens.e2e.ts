@@ -36,9 +36,9 @@ import { expect, FROZEN_AT, test as phone } from './support/test';
 
 /**
  * An earlier run of the app cached the configuration, so the header's help link is there from the
- * first drawing: the page reads the cache whenever it draws, and what else it draws after the
- * version check's answer is a matter of timing. The floating customer-service button is off: where
- * it lies over a card's button, a tap scrolls the list on until it does not.
+ * first drawing rather than from the version check's answer, whenever that comes. The floating
+ * customer-service button is off: where it lies over a card's button, a tap scrolls the list on until
+ * it does not.
  */
 const test = phone.extend({
   context: async ({ context, sandbox }, provide) => {

@@ -342,6 +342,18 @@ describe('帮助', () => {
   });
 });
 
+describe('帮助 arriving late', () => {
+  it('shows once the version check caches the configuration after the first draw', async () => {
+    routes[MALL] = () => ok(mainPage('沪A12345', []));
+    routes[FREIGHT] = () => ok([]);
+    renderPage();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    expect(screen.queryByText('帮助')).toBeNull();
+    await act(() => CacheUtil.cacheConfig({ helpPage: 'https://help.lirvo.example/driver.html' }));
+    expect(screen.getByText('帮助')).toBeTruthy();
+  });
+});
+
 describe('latest-location failures', () => {
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => void unhandled.push(reason);

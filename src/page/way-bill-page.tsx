@@ -156,6 +156,7 @@ export class WayBillPageState extends Component<Props, State> {
   private _plateNumber: string | undefined;
   private _latestLocationTimer: PeriodicTimer | undefined;
   private _stopObserving: (() => void) | undefined;
+  private _stopFollowingConfig: (() => void) | undefined;
   private _resumeTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopFollowingStack: (() => void) | undefined;
   private _returnRefresh: ReturnType<typeof setTimeout> | undefined;
@@ -164,6 +165,8 @@ export class WayBillPageState extends Component<Props, State> {
   override componentDidMount(): void {
     this._mounted = true;
     this._stopObserving = observeAppLifecycle((s) => this._onLifecycle(s));
+    // the header's 帮助 comes with the configuration, which the version check caches after the first draw
+    this._stopFollowingConfig = CacheUtil.onConfigCached(() => this.forceUpdate());
     this._shown = this._isShown();
     this._stopFollowingStack = this.props.context?.navigator.subscribe(this._followShown);
     this._refresh();
@@ -179,6 +182,8 @@ export class WayBillPageState extends Component<Props, State> {
     this._mounted = false;
     this._stopObserving?.();
     this._stopObserving = undefined;
+    this._stopFollowingConfig?.();
+    this._stopFollowingConfig = undefined;
     this._stopFollowingStack?.();
     this._stopFollowingStack = undefined;
     clearTimeout(this._returnRefresh);
