@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 
-import { PHONE_CONTEXT } from '../e2e/support/chromium';
+import { PHONE_CONTEXT } from '../e2e/support/phone';
 import { buildClient } from '../scripts/build-client';
 import { launchChromium } from '../src/host/testing/chromium-page';
 
