@@ -144,7 +144,8 @@ function keepFocusNear(back: HTMLElement, trail: Element[]): void {
   stopWatching?.();
   const observer = new MutationObserver(() => {
     if (canTakeFocus(back) && document.activeElement === back) return;
-    const lost = [null, document.body, back].includes(document.activeElement);
+    const now = document.activeElement;
+    const lost = now === null || now === document.body || now === back;
     stop();
     if (lost) focusNear(trail);
   });

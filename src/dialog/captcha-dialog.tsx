@@ -1,16 +1,17 @@
 import { Mask, SpinLoading } from 'antd-mobile';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { F } from '../common/flavor';
+import { ModalAnchor } from '../controls/modal-anchor';
+import { enterModal, FOCUS_GUARD_MARK, type Modal } from '../controls/modal-layer';
+import { mountOverlay } from '../controls/overlay-root';
 import { VoruWebView } from '../controls/voru-web-view';
 import type { NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { Log } from '../util/log';
 import { interceptSystemBack } from './back-interceptor';
 import { CloseButton } from './close-title';
-import { dialogPartId, ModalAnchor } from './modal-dialog';
-import { enterModal, type Modal } from './modal-layer';
+import { dialogPartId } from './modal-dialog';
 
 export const CAPTCHA_PAGE_ASSET = 'assets/captcha.html';
 export const CAPTCHA_SCENE_PLACEHOLDER = '{{CAPTCHA_SCENE_ID}}';
@@ -131,6 +132,8 @@ function CaptchaDialogView({ close, read, modal, titleId }: CaptchaDialogViewPro
           )}
           {html !== undefined && loading ? <Spinner /> : null}
         </div>
+        {/* Tab out of the slider's frame comes here, and goes round to the close icon */}
+        <span tabIndex={0} {...{ [FOCUS_GUARD_MARK]: '' }} />
       </div>
     </>
   );
@@ -155,31 +158,24 @@ export const CaptchaDialog = {
    */
   show(context: NavigationContext, read: AssetTextReader = readAssetText): Promise<string | undefined> {
     return new Promise((resolve) => {
-      const holder = document.createElement('div');
-      document.body.appendChild(holder);
-      const root = createRoot(holder);
-      let done = false;
-      let releaseBack: () => void = () => undefined;
       const titleId = dialogPartId('title');
       const modal = enterModal({ name: { labelledBy: titleId } });
-      const close = (result?: string) => {
-        if (done) return;
-        done = true;
-        modal.leave();
-        releaseBack();
-        holder.style.display = 'none';
-        // unmounting while React is still delivering the event that closed the dialog is not allowed
-        setTimeout(() => {
-          root.unmount();
-          holder.remove();
+      mountOverlay((remove) => {
+        let done = false;
+        const close = (result?: string) => {
+          if (done) return;
+          done = true;
+          modal.leave();
+          releaseBack();
+          remove();
+          resolve(result);
+        };
+        const releaseBack = interceptSystemBack(context, () => {
+          close();
+          return true;
         });
-        resolve(result);
-      };
-      releaseBack = interceptSystemBack(context, () => {
-        close();
-        return true;
+        return <CaptchaDialogView close={close} read={read} modal={modal} titleId={titleId} />;
       });
-      root.render(<CaptchaDialogView close={close} read={read} modal={modal} titleId={titleId} />);
     });
   },
 };

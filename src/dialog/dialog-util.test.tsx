@@ -174,6 +174,46 @@ describe('_getCloseTitle', () => {
   });
 });
 
+describe('showConfirmAlert', () => {
+  const ALERT = { title: '提示', message: '您是否确定同意接单？', cancelText: '取消', sureText: '确认' };
+
+  it.each<[string, (dialog: HTMLElement) => void, boolean]>([
+    ['"确认" answers yes', (d) => fireEvent.click(within(d).getByRole('button', { name: '确认' })), true],
+    ['"取消" answers no', (d) => fireEvent.click(within(d).getByRole('button', { name: '取消' })), false],
+    ['the back key answers no', () => act(() => void stack.handleSystemBack()), false],
+  ])('%s, once the alert has closed, and the focus is back on what opened it', async (_, leave, expected) => {
+    render(
+      <main>
+        <button type="button">同意接单</button>
+      </main>,
+    );
+    const opener = screen.getByRole('button', { name: '同意接单' });
+    opener.focus();
+    let answer: boolean | undefined;
+    act(() => void DialogUtil.showConfirmAlert(null, ALERT).then((a) => (answer = a)));
+    const dialog = await waitFor(() => screen.getByRole('dialog', { name: '提示' }), SETTLE);
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('您是否确定同意接单？');
+    // in, on the harmless answer; the page behind out of reach
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('main')).toBeNull();
+    leave(dialog);
+    await waitFor(() => expect(answer).toBe(expected), SETTLE);
+    expect(shown('您是否确定同意接单？')).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('draws the question between "取消" as text and "确认" filled in the accent blue', async () => {
+    act(() => void DialogUtil.showConfirmAlert(null, ALERT));
+    const dialog = await waitFor(() => screen.getByRole('dialog', { name: '提示' }), SETTLE);
+    const sure = within(dialog).getByRole('button', { name: '确认' });
+    expect(sure.style.background).toBe('rgb(17, 78, 187)');
+    expect(sure.style.color).toBe('rgb(255, 255, 255)');
+    expect(within(dialog).getByRole('button', { name: '取消' }).style.color).toBe('rgb(51, 51, 51)');
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await gone('您是否确定同意接单？');
+  });
+});
+
 describe('showNavigatorDialog', () => {
   it.each([
     ['高德导航', true, false, true],

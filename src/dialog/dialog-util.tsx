@@ -1,7 +1,8 @@
-import { ActionSheet } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useReducer } from 'react';
 
 import { isBlank } from '../common/blank';
+import { showActionSheet } from '../controls/action-sheet';
+import { openInTurn } from '../controls/modal-layer';
 import type { NavigationContext } from '../router/voru-router';
 import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
@@ -9,7 +10,6 @@ import { CloseTitle } from './close-title';
 import { type ContactDialogOptions, showContactDialog } from './contact-dialog';
 import { showGuideDialog } from './guide-dialog';
 import { dialogPartId, showModalDialog } from './modal-dialog';
-import { openInTurn } from './modal-layer';
 import { type PlateDialogOptions, showPlateDialog } from './plate-dialog';
 import { showQrCodeDialog } from './qr-code-dialog';
 
@@ -36,6 +36,16 @@ export interface VoruDialogOptions {
   waitTurn?: boolean;
 }
 
+export interface ConfirmAlertOptions {
+  title: string;
+  /** The question, centred. */
+  message: string;
+  /** The text button that answers no. */
+  cancelText: string;
+  /** The filled button that answers yes. */
+  sureText: string;
+}
+
 /** What dialog content may do with its own dialog. */
 export interface DialogContext {
   close(): void;
@@ -57,6 +67,8 @@ export interface StatefulDialogOptions {
 }
 
 const STATEFUL_CANCEL_TEXT = '取消';
+/** What screen readers call the sheet of the two map apps. */
+const NAVIGATOR_SHEET_LABEL = '选择导航';
 const STATEFUL_SURE_TEXT = '升级';
 
 const titleStyle: CSSProperties = { color: '#000000', fontSize: 18, textAlign: 'center' };
@@ -196,6 +208,52 @@ export const DialogUtil = {
   },
 
   /**
+   * A question with a text button and a filled one, in the toolkit's own alert look. Answers whether
+   * the driver confirmed, once the alert has closed; its cancel button and the system back key answer no.
+   */
+  showConfirmAlert(context: NavigationContext, options: ConfirmAlertOptions): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let releaseBack: () => void = () => undefined;
+      let answered = false;
+      const answer = (value: boolean) => {
+        if (answered) return;
+        answered = true;
+        releaseBack();
+        handler.close();
+        resolve(value);
+      };
+      const messageId = dialogPartId('message');
+      const handler = showModalDialog({
+        named: { title: options.title },
+        describedBy: messageId,
+        content: (
+          <div id={messageId} style={{ textAlign: 'center' }}>
+            {options.message}
+          </div>
+        ),
+        closeOnAction: false,
+        actions: [
+          [
+            { key: 'cancel', text: options.cancelText, style: { color: '#333333' }, onClick: () => answer(false) },
+            {
+              key: 'sure',
+              text: options.sureText,
+              bold: true,
+              style: { background: argb(VoruColors.accent), color: '#ffffff' },
+              onClick: () => answer(true),
+            },
+          ],
+        ],
+        onClose: () => answer(false),
+      });
+      releaseBack = interceptSystemBack(context, () => {
+        answer(false);
+        return true;
+      });
+    });
+  },
+
+  /**
    * A dialog whose content is rebuilt while it is open (download progress). Neither a tap outside
    * nor the system back key closes it; only its cancel button or the caller through the dialog context.
    */
@@ -279,9 +337,9 @@ export const DialogUtil = {
         });
       };
       const row = (text: string) => <span className="voru-navigator-row">{text}</span>;
-      const handler = ActionSheet.show({
+      const handler = showActionSheet({
+        label: NAVIGATOR_SHEET_LABEL,
         className: 'voru-navigator-sheet',
-        safeArea: true,
         actions: [
           { key: 'amap', text: row('高德导航'), onClick: run(amapAction) },
           { key: 'baidu', text: row('百度导航'), onClick: run(baiduAction) },

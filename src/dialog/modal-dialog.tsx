@@ -1,7 +1,8 @@
 import { Dialog, type DialogShowProps } from 'antd-mobile';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 
-import { enterModal, type Modal } from './modal-layer';
+import { ModalAnchor } from '../controls/modal-anchor';
+import { enterModal } from '../controls/modal-layer';
 
 let serial = 0;
 
@@ -9,20 +10,6 @@ let serial = 0;
 export function dialogPartId(part: string): string {
   serial += 1;
   return `voru-dialog-${part}-${serial}`;
-}
-
-/**
- * Hands the toolkit's dialog element (the nearest around it that matches `dialog`) to the modal layer
- * once it is in the document.
- */
-export function ModalAnchor({ modal, dialog = '[role="dialog"]' }: { modal: Modal; dialog?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current?.closest<HTMLElement>(dialog);
-    if (element) modal.attach(element);
-    return () => modal.leave();
-  }, [modal, dialog]);
-  return <span ref={ref} hidden />;
 }
 
 export interface ModalDialogProps extends Omit<DialogShowProps, 'title' | 'content'> {

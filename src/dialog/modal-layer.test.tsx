@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Global } from '../common/global';
@@ -45,6 +46,8 @@ const shownDialog = (name: string) =>
 
 const hiddenFromReaders = (el: Element) => el.hasAttribute('inert') && el.getAttribute('aria-hidden') === 'true';
 
+const ALERT = { title: '提示', message: '您是否确定同意接单？', cancelText: '取消', sureText: '确认' };
+
 const voru = (title: string, extra: Partial<Parameters<typeof DialogUtil.showVoruDialog>[1]> = {}) =>
   DialogUtil.showVoruDialog(null, { title, sureText: '确定', cancelText: '取消', ...extra });
 
@@ -84,6 +87,8 @@ describe('every kind of dialog is modal to assistive technology', { timeout: 30_
       '关闭',
     ],
     ['the captcha', () => void CaptchaDialog.show(null, async () => '<p>滑块</p>'), '请完成安全验证', '关闭'],
+    ['the map apps sheet', () => void DialogUtil.showNavigatorDialog(null, vi.fn(), vi.fn()), '选择导航', '取消'],
+    ['the confirmation alert', () => void DialogUtil.showConfirmAlert(null, ALERT), '提示', '取消'],
   ])('%s: named, focus inside, the page behind out of reach, all given back on close', async (_, open, name, leave) => {
     const { page, opener } = pageWithOpener();
     act(open);
@@ -200,5 +205,109 @@ describe('dialogs the app raises by itself come one at a time', { timeout: 30_00
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), SETTLE);
     await waitFor(() => expect(upgradeDone).toBe(true), SETTLE);
     expect(visible('定位优化') || visible('发现新版本')).toBe(false);
+  });
+});
+
+describe('the keyboard stays with the dialog on top', { timeout: 30_000 }, () => {
+  /** Presses a key where the focus is; answers whether the dialog took it. */
+  const press = (key: string, shiftKey = false) => !fireEvent.keyDown(document.activeElement!, { key, shiftKey });
+
+  it('Tab from the last control goes round to the first, Shift+Tab from the first to the last', async () => {
+    pageWithOpener();
+    act(() => voru('删除车牌', { message: '确定删除该车牌吗？' }));
+    const dialog = await shownDialog('删除车牌');
+    const [cancel, sure] = within(dialog).getAllByRole('button');
+    expect(document.activeElement).toBe(cancel);
+    // between the two the browser moves the focus itself
+    expect(press('Tab')).toBe(false);
+    sure.focus();
+    expect(press('Tab')).toBe(true);
+    expect(document.activeElement).toBe(cancel);
+    expect(press('Tab', true)).toBe(true);
+    expect(document.activeElement).toBe(sure);
+    fireEvent.click(cancel);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SETTLE);
+  });
+
+  it('a dialog with one button keeps the focus on it', async () => {
+    pageWithOpener();
+    act(() => voru('开启通知', { cancelVisible: false, barrierDismissible: false, sureText: '去开启' }));
+    const dialog = await shownDialog('开启通知');
+    const only = within(dialog).getByRole('button', { name: '去开启' });
+    for (const shift of [false, true]) {
+      expect(press('Tab', shift)).toBe(true);
+      expect(document.activeElement).toBe(only);
+    }
+    fireEvent.click(only);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SETTLE);
+  });
+
+  it('Escape closes a sheet, not a dialog', async () => {
+    const { opener } = pageWithOpener();
+    let answer: boolean | undefined;
+    act(() => void DialogUtil.showNavigatorDialog(null, vi.fn(), vi.fn()).then((a) => (answer = a)));
+    await shownDialog('选择导航');
+    expect(press('Escape')).toBe(true);
+    await waitFor(() => expect(answer).toBe(false), SETTLE);
+    expect(document.activeElement).toBe(opener);
+
+    act(() => voru('结束运单'));
+    const dialog = await shownDialog('结束运单');
+    expect(press('Escape')).toBe(false);
+    expect(isShown(dialog)).toBe(true);
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SETTLE);
+  });
+});
+
+describe("the focus after a dialog's action", { timeout: 30_000 }, () => {
+  /** A card whose button gives way to another once confirmed, as a started waybill's card does. */
+  function Card({ after }: { after: 'replaced' | 'disabled' }) {
+    const [done, setDone] = useState(false);
+    const ask = () => voru('开始运单', { onSure: () => setTimeout(() => setDone(true)) });
+    return (
+      <main>
+        <button type="button">上一张</button>
+        <section>
+          <span>运单</span>
+          {after === 'replaced' && done ? (
+            <button key="end" type="button">
+              结束
+            </button>
+          ) : (
+            <button key="start" type="button" disabled={done} onClick={ask}>
+              开始
+            </button>
+          )}
+          <button type="button">详情</button>
+        </section>
+      </main>
+    );
+  }
+
+  it.each<['replaced' | 'disabled', string]>([
+    ['replaced', '结束'],
+    ['disabled', '详情'],
+  ])('an opener %s by the action hands the focus to the next control where it stood', async (after, next) => {
+    render(<Card after={after} />);
+    const opener = screen.getByRole('button', { name: '开始' });
+    opener.focus();
+    fireEvent.click(opener);
+    const dialog = await shownDialog('开始运单');
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe(next), SETTLE);
+  });
+
+  it('a driver who has moved the focus meanwhile keeps it where he put it', async () => {
+    render(<Card after="replaced" />);
+    const opener = screen.getByRole('button', { name: '开始' });
+    opener.focus();
+    fireEvent.click(opener);
+    fireEvent.click(within(await shownDialog('开始运单')).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(document.activeElement).toBe(opener), SETTLE);
+    const elsewhere = screen.getByRole('button', { name: '上一张' });
+    elsewhere.focus();
+    await waitFor(() => expect(screen.getByRole('button', { name: '结束' })).toBeTruthy());
+    expect(document.activeElement).toBe(elsewhere);
   });
 });

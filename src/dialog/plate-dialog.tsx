@@ -1,7 +1,9 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 
+import { ModalAnchor } from '../controls/modal-anchor';
+import { enterModal, type Modal } from '../controls/modal-layer';
+import { mountOverlay } from '../controls/overlay-root';
 import { KeyboardController } from '../controls/plate/keyboard-controller';
 import { PlateInputField } from '../controls/plate/plate-input-field';
 import { hasSkippedSlot, PLATE_INCOMPLETE_TEXT } from '../controls/plate/plate-rules';
@@ -9,8 +11,7 @@ import { PlateStyles } from '../controls/plate/plate-styles';
 import type { NavigationContext } from '../router/voru-router';
 import { interceptSystemBack } from './back-interceptor';
 import { CloseButton } from './close-title';
-import { dialogPartId, ModalAnchor } from './modal-dialog';
-import { enterModal, type Modal } from './modal-layer';
+import { dialogPartId } from './modal-dialog';
 import { VoruToast } from './toast';
 
 import './plate-dialog.css';
@@ -146,17 +147,9 @@ function PlateSheet({ context, modal, titleId, title, defaultPlate = '', onConfi
  * with a skipped slot, whose joined text is not the plate shown; its owner judges the rest.
  */
 export function showPlateDialog(context: NavigationContext, options: PlateDialogOptions): void {
-  const holder = document.createElement('div');
-  document.body.appendChild(holder);
-  const root = createRoot(holder);
-  const afterClose = () => {
-    // not while React is still delivering the event that closed the sheet
-    setTimeout(() => {
-      root.unmount();
-      holder.remove();
-    });
-  };
   const titleId = dialogPartId('title');
   const modal = enterModal({ name: { labelledBy: titleId } });
-  root.render(<PlateSheet {...options} context={context} modal={modal} titleId={titleId} afterClose={afterClose} />);
+  mountOverlay((remove) => (
+    <PlateSheet {...options} context={context} modal={modal} titleId={titleId} afterClose={remove} />
+  ));
 }

@@ -9,6 +9,8 @@ import './upgrade-dialog.css';
 export type UpgradeProgress = number | 'unknown';
 
 const NO_PACKAGE_TEXT = '安装包暂时无法下载，请稍后再试';
+/** What screen readers call the bar. */
+export const PROGRESS_LABEL = '下载进度';
 
 const BAR_FILL = 0xff114ebb;
 const BAR_TRACK = 0x33104ebb;
@@ -22,7 +24,13 @@ export function UpgradeDialogContent({ progress, releaseNote }: { progress: Upgr
     return (
       <div className="voru-upgrade-progress">
         <div>下载中</div>
-        <div className="voru-upgrade-bar-indeterminate" role="progressbar" aria-busy="true" style={barColours}>
+        <div
+          className="voru-upgrade-bar-indeterminate"
+          role="progressbar"
+          aria-label={PROGRESS_LABEL}
+          aria-busy="true"
+          style={barColours}
+        >
           <div className="voru-upgrade-bar-runner" />
         </div>
       </div>
@@ -32,7 +40,14 @@ export function UpgradeDialogContent({ progress, releaseNote }: { progress: Upgr
   return (
     <div className="voru-upgrade-progress">
       <div>{`下载中，进度${percent}%`}</div>
-      <div role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+      <div
+        role="progressbar"
+        aria-label={PROGRESS_LABEL}
+        aria-valuenow={percent}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuetext={`${percent}%`}
+      >
         <ProgressBar percent={progress * 100} style={barColours} />
       </div>
     </div>

@@ -54,6 +54,7 @@ export function LoginPage() {
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const countDown = useRef<CountDownButtonHandle>(null);
+  const codeField = useRef<HTMLInputElement>(null);
   // the send flow reads the number after the captcha, not the one of the tap
   const phoneRef = useRef(phone);
   useEffect(() => {
@@ -82,6 +83,12 @@ export function LoginPage() {
       return;
     }
     countDown.current?.startCountDown();
+    // the code button waits now, and the code is what the driver types next: the focus, back on the
+    // button from the captcha, moves on to the code field (unless the driver has moved it elsewhere)
+    const focus = document.activeElement;
+    if (focus === null || focus === document.body || codeField.current?.parentElement?.contains(focus)) {
+      codeField.current?.focus();
+    }
     VoruToast.success(CODE_SENT_TEXT);
   };
 
@@ -145,6 +152,7 @@ export function LoginPage() {
           验证码
         </label>
         <input
+          ref={codeField}
           id={codeId}
           type="tel"
           inputMode="numeric"

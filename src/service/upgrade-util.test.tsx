@@ -164,8 +164,14 @@ describe('the upgrade dialog', { timeout: 30_000 }, () => {
     expect(isGrey(upgradeButton())).toBe(true);
     const seen = new Set<number>();
     await waitFor(() => {
-      const bar = dialog.querySelector('[role="progressbar"]');
-      if (bar) seen.add(Number(bar.getAttribute('aria-valuenow')));
+      // the bar a screen reader finds by its name, its value in percent as the line above it says
+      const bar = within(dialog).queryByRole('progressbar', { name: '下载进度' });
+      if (bar) {
+        const percent = bar.getAttribute('aria-valuenow');
+        expect(bar.getAttribute('aria-valuetext')).toBe(`${percent}%`);
+        expect(dialog.textContent).toContain(`下载中，进度${percent}%`);
+        seen.add(Number(percent));
+      }
       expect(installed().bytes).toBe(PACKAGE_SIZE);
     }, SETTLE);
     expect(seen.size).toBeGreaterThan(1);

@@ -8,6 +8,7 @@ import {
   NotAPicture,
   type PickedImage,
 } from '../../host/camera';
+import { announce } from '../live-region';
 import { HIT_AREA } from '../styles';
 import { usePickSourceSheet } from './pick-source-sheet';
 
@@ -15,6 +16,7 @@ import './image-picker.css';
 
 export const MAX_IMAGES_REACHED = '达到最大图片数量限制';
 const LIMIT_TOAST_MS = 4000;
+const NOT_A_PICTURE_TOAST_MS = 2000;
 
 export interface EditableImagePickerProps {
   maxImages: number;
@@ -60,6 +62,7 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
 
   const limitReached = () => {
     Toast.show({ content: MAX_IMAGES_REACHED, duration: LIMIT_TOAST_MS });
+    announce(MAX_IMAGES_REACHED, 'status', LIMIT_TOAST_MS);
   };
 
   const _pickImage = async (source: ImagePickSource) => {
@@ -72,7 +75,10 @@ export function EditableImagePicker({ maxImages, onChange, cameraOnly, picker }:
       picked = await platformPicker.current.pickImage(source);
     } catch (e) {
       if (!(e instanceof NotAPicture)) throw e;
-      if (alive.current) Toast.show({ icon: 'fail', content: e.message });
+      if (alive.current) {
+        Toast.show({ icon: 'fail', content: e.message, duration: NOT_A_PICTURE_TOAST_MS });
+        announce(e.message, 'alert', NOT_A_PICTURE_TOAST_MS);
+      }
       return;
     }
     if (!picked || !alive.current) return;

@@ -166,6 +166,25 @@ describe('EditableImagePicker', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button', { name: DELETE_NAME })).toHaveLength(1);
   });
+  it('asks in a dialog named after its tile, its choices buttons; Escape closes it, picking nothing', async () => {
+    const onChange = vi.fn();
+    render(<EditableImagePicker maxImages={3} onChange={onChange} cameraOnly={false} picker={picker} />);
+    const tile = screen.getByRole('button', { name: '添加图片' });
+    tile.focus();
+    fireEvent.click(tile);
+    const sheet = await screen.findByRole('dialog', { name: '添加图片' });
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    const choices = [...sheet.querySelectorAll('button')];
+    expect(choices.map((b) => b.textContent)).toEqual(['拍照', '从相册选择']);
+    expect(document.activeElement).toBe(choices[0]);
+    expect(sheet.querySelector('[role="option"]')).toBeNull();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(shownSheets()).toEqual([]));
+    expect(document.activeElement).toBe(tile);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it('closes its sheet when it goes away with the sheet open (the page closed under it)', async () => {
     const { unmount } = render(
       <EditableImagePicker maxImages={3} onChange={() => undefined} cameraOnly={false} picker={picker} />,

@@ -1,12 +1,14 @@
-import { ActionSheet } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 
 import type { ImagePickSource } from '../../host/camera';
+import { type SheetAction, showActionSheet } from '../action-sheet';
 
 import './image-picker.css';
 
 export const TAKE_PHOTO = '拍照';
 export const FROM_ALBUM = '从相册选择';
+/** What screen readers call the sheet: after the tile that opens it. */
+export const PICK_SOURCE_LABEL = '添加图片';
 
 function CameraGlyph() {
   return (
@@ -38,7 +40,7 @@ function showPickSourceSheet(cameraOnly: boolean, signal?: AbortSignal): Promise
       resolve(undefined);
       return;
     }
-    const action = (source: ImagePickSource, glyph: ReactNode, text: string) => ({
+    const action = (source: ImagePickSource, glyph: ReactNode, text: string): SheetAction => ({
       key: source,
       text: (
         <span className="voru-picker-action">
@@ -50,7 +52,12 @@ function showPickSourceSheet(cameraOnly: boolean, signal?: AbortSignal): Promise
     });
     const actions = [action('camera', <CameraGlyph />, TAKE_PHOTO)];
     if (!cameraOnly) actions.push(action('gallery', <AlbumGlyph />, FROM_ALBUM));
-    const sheet = ActionSheet.show({ actions, closeOnAction: true, onClose: () => resolve(undefined) });
+    const sheet = showActionSheet({
+      label: PICK_SOURCE_LABEL,
+      actions,
+      closeOnAction: true,
+      onClose: () => resolve(undefined),
+    });
     signal?.addEventListener('abort', () => sheet.close(), { once: true });
   });
 }

@@ -1,10 +1,11 @@
-import { Button, Input, List, Popup, Switch, Toast } from 'antd-mobile';
+import { Button, Input, List, Popup, Switch } from 'antd-mobile';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 
 import { isFreightOrderKey } from '../../common/freight-order-util';
 import { Global } from '../../common/global';
 import { PrefKeys } from '../../common/pref-keys';
+import { VoruToast } from '../../dialog/toast';
 import { appendNativePoints, HostSim, type HostSimState } from '../../host/sim';
 import { LocationCacheModel } from '../../model';
 
@@ -126,7 +127,7 @@ export function HostPanel() {
     const numbers = runningWaybills();
     const lines = numbers.length === 0 ? [sampleNativePoint()] : numbers.map((n) => sampleNativePoint(new Date(), n));
     await appendNativePoints(lines);
-    Toast.show({ content: `已追加 ${lines.length} 个原生点位` });
+    VoruToast.show(`已追加 ${lines.length} 个原生点位`);
   };
 
   return (
