@@ -91,4 +91,32 @@ describe('captcha stand-in in Chromium', () => {
     expect((await send(success.message)).code).toBe(200);
     expect((await send(success.message)).code).toBe(400);
   }, 30_000);
+
+  it('is a named slider that the arrow keys move, let go on the circle as a drag is', async () => {
+    await openCaptcha();
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    const track = frame.locator('.voru-captcha-track[data-target]');
+    await track.waitFor();
+    const target = Number(await track.getAttribute('data-target'));
+    const slider = frame.getByRole('slider', { name: '滑块' });
+    expect(await slider.getAttribute('aria-valuenow')).toBe('0');
+    expect(await slider.getAttribute('aria-describedby')).toMatch(/-hint .*-where$/);
+    expect(await frame.getByText(`虚线圈在${target}%`).count()).toBe(1);
+
+    await slider.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    expect(await slider.getAttribute('aria-valuetext')).toBe('1%');
+    // Page keys go ten at a time, the arrows one; short of the circle nothing is sent
+    for (let at = 1; at + 10 < target - 1; at += 10) await page.keyboard.press('PageUp');
+    while (Number(await slider.getAttribute('aria-valuenow')) < target - 1) await page.keyboard.press('ArrowRight');
+    const [solved] = await messages(1);
+    expect(solved.voruChannel).toBe('captchaInterface');
+    expect(Number(await slider.getAttribute('aria-valuenow'))).toBe(target - 1);
+    // the handle stands where the keys left it, over the circle
+    const handle = (await slider.boundingBox())!;
+    const notch = (await frame.locator('.voru-captcha-notch').boundingBox())!;
+    expect(Math.abs(handle.x + handle.width / 2 - (notch.x + notch.width / 2))).toBeLessThan(notch.width / 2);
+  }, 30_000);
 });

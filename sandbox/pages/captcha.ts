@@ -41,20 +41,41 @@ const SCRIPT = String.raw`(function () {
     var handle = style(document.createElement('div'), 'position:absolute;top:2px;left:2px;width:40px;height:40px;border-radius:20px;background:#114EBB;color:#fff;font-size:20px;line-height:40px;text-align:center;cursor:grab;box-shadow:0 1px 4px rgba(0,0,0,.3);');
     handle.className = 'voru-captcha-handle';
     handle.textContent = '\u2192';
+    // a slider to assistive technology and the keyboard: the arrow keys move it as a drag does
+    // (where the circle stands is read out, not shown: the eye sees it)
+    var where = style(document.createElement('span'), 'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;');
+    var ids = 'voru-captcha-' + Math.random().toString(36).slice(2);
+    hint.id = ids + '-hint';
+    where.id = ids + '-where';
+    handle.setAttribute('role', 'slider');
+    handle.setAttribute('tabindex', '0');
+    handle.setAttribute('aria-label', '\u6ed1\u5757');
+    handle.setAttribute('aria-describedby', hint.id + ' ' + where.id);
+    handle.setAttribute('aria-valuemin', '0');
+    handle.setAttribute('aria-valuemax', '100');
     track.appendChild(notch);
     track.appendChild(handle);
     box.appendChild(hint);
+    box.appendChild(where);
     box.appendChild(track);
     host.appendChild(box);
 
     var challenge = null;
+    // well inside the service's tolerance, so that a handle let go by a key is never refused
+    var KEY_TOLERANCE = 1;
     var dragging = false;
     var startX = 0;
     var offset = 0;
 
     function maxOffset() { return track.clientWidth - handle.offsetWidth - 4; }
-    function place(px) { offset = Math.max(0, Math.min(maxOffset(), px)); handle.style.left = (2 + offset) + 'px'; }
+    function place(px) {
+      offset = Math.max(0, Math.min(maxOffset(), px));
+      handle.style.left = (2 + offset) + 'px';
+      handle.setAttribute('aria-valuenow', String(percent()));
+      handle.setAttribute('aria-valuetext', percent() + '%');
+    }
     function percent() { var m = maxOffset(); return m > 0 ? Math.round((offset / m) * 100) : 0; }
+    function placePercent(p) { place((Math.max(0, Math.min(100, p)) / 100) * maxOffset()); }
 
     function load() {
       place(0);
@@ -63,6 +84,7 @@ const SCRIPT = String.raw`(function () {
         if (answer.code !== 200) { hint.textContent = answer.message; fail(answer.message); return; }
         challenge = answer.data;
         track.setAttribute('data-target', String(challenge.target));
+        where.textContent = '\u865a\u7ebf\u5708\u5728' + challenge.target + '%';
         var m = maxOffset();
         notch.style.left = (2 + (challenge.target / 100) * m + handle.offsetWidth / 2) + 'px';
       }, function (e) { fail('\u9a8c\u8bc1\u670d\u52a1\u4e0d\u53ef\u7528: ' + e); });
@@ -71,6 +93,10 @@ const SCRIPT = String.raw`(function () {
     function release() {
       if (!dragging) return;
       dragging = false;
+      verify();
+    }
+
+    function verify() {
       if (!challenge) return;
       var id = challenge.challengeId;
       challenge = null;
@@ -94,6 +120,19 @@ const SCRIPT = String.raw`(function () {
     handle.addEventListener('pointermove', function (e) { if (dragging) place(e.clientX - startX); });
     handle.addEventListener('pointerup', release);
     handle.addEventListener('pointercancel', release);
+    // a key moves the handle a step (Page keys ten); once it stands on the circle it is let go there
+    var STEPS = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 10, PageDown: -10 };
+    handle.addEventListener('keydown', function (e) {
+      if (!challenge) return;
+      var p = percent();
+      if (e.key in STEPS) p += STEPS[e.key];
+      else if (e.key === 'Home') p = 0;
+      else if (e.key === 'End') p = 100;
+      else return;
+      e.preventDefault();
+      placePercent(p);
+      if (Math.abs(percent() - challenge.target) <= KEY_TOLERANCE) verify();
+    });
     load();
   }
 
