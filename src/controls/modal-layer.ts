@@ -121,40 +121,54 @@ function focusInto(dialog: HTMLElement): void {
   dialog.focus({ preventScroll: true });
 }
 
-/** The first control inside the nearest place of `trail` still shown; the focus leaves when there is none. */
-function focusNear(trail: Element[]): void {
+/** The first control inside the nearest place of `trail` still shown, focused; none when there is none. */
+function focusNear(trail: Element[]): HTMLElement | undefined {
   for (const place of trail) {
     if (!place.isConnected || place.closest('[inert]')) continue;
     for (const next of tabStopsIn(place)) {
-      next.focus({ preventScroll: true });
-      if (document.activeElement === next) return;
+      next.focus();
+      if (document.activeElement === next) return next;
     }
   }
-  (document.activeElement as HTMLElement | null)?.blur?.();
+  return undefined;
 }
 
 let stopWatching: (() => void) | undefined;
 
 /**
- * The dialog's action often changes the page after the focus is back (a started waybill's card shows
- * other buttons): once the control that has the focus goes away or is disabled, the focus goes to the
- * next control where it stood. The watch ends as soon as the focus moves by other means.
+ * The dialog's action often changes the page after the focus is back (a started waybill's card
+ * disables its buttons, shows others, moves in its list): whenever the control with the focus loses
+ * it that way, the focus goes back to it or, once it is gone or disabled, to the next control where
+ * it stood. The watch ends when the driver presses a key or touches the screen, when another
+ * dialog opens, or when the app puts the focus elsewhere.
  */
 function keepFocusNear(back: HTMLElement, trail: Element[]): void {
   stopWatching?.();
+  let current = back;
+  let near = trail;
   const observer = new MutationObserver(() => {
-    if (canTakeFocus(back) && document.activeElement === back) return;
     const now = document.activeElement;
-    const lost = now === null || now === document.body || now === back;
-    stop();
-    if (lost) focusNear(trail);
+    if (now === current && canTakeFocus(current)) return;
+    if (now !== null && now !== document.body && now !== current) {
+      stop();
+      return;
+    }
+    // moving a control in the document takes the focus from it
+    if (canTakeFocus(current)) {
+      current.focus();
+      if (document.activeElement === current) return;
+    }
+    const next = focusNear(near);
+    if (next === undefined) {
+      stop();
+      return;
+    }
+    current = next;
+    near = trailOf(next);
   });
-  const moved = (e: Event) => {
-    if (e.target !== back) stop();
-  };
   const stop = () => {
     observer.disconnect();
-    document.removeEventListener('focusin', moved, true);
+    document.removeEventListener('keydown', stop, true);
     document.removeEventListener('pointerdown', stop, true);
     stopWatching = undefined;
   };
@@ -164,7 +178,7 @@ function keepFocusNear(back: HTMLElement, trail: Element[]): void {
     attributes: true,
     attributeFilter: ['disabled', 'inert', 'hidden'],
   });
-  document.addEventListener('focusin', moved, true);
+  document.addEventListener('keydown', stop, true);
   document.addEventListener('pointerdown', stop, true);
   stopWatching = stop;
 }
@@ -245,7 +259,7 @@ export function enterModal({ name, describedBy, onEscape }: ModalOptions): Modal
           back.focus({ preventScroll: true });
           if (!top) keepFocusNear(back, entry.trail);
         } else if (top) focusInto(top);
-        else focusNear(entry.trail);
+        else if (focusNear(entry.trail) === undefined) (document.activeElement as HTMLElement | null)?.blur?.();
       }
       // a dialog opened right after this one closed (from its confirm action) goes first
       setTimeout(openNextInTurn);
