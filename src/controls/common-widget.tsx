@@ -32,7 +32,11 @@ function ErrorView({ errorMessage, reload }: Pick<CommonWidgetProps, 'errorMessa
       <div className="voru-common-error-column">
         <img src={assetSrc('assets/images/ic_error.png')} alt="" className="voru-common-error-image" />
         <div className="voru-common-error-message">{errorMessage || DEFAULT_ERROR_MESSAGE}</div>
-        <Button style={voruRoundBorderBtnStyle(theme, 200, 38)} onClick={() => reload?.()}>
+        <Button
+          className="voru-common-reload"
+          style={voruRoundBorderBtnStyle(theme, 200, 38)}
+          onClick={() => reload?.()}
+        >
           {RELOAD_TEXT}
         </Button>
       </div>
