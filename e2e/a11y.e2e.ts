@@ -9,8 +9,9 @@ import {
   smallTargets,
 } from './support/a11y';
 import { expectModal, followDialogs, screenSettled } from './support/a11y-steps';
-import { homeShell, pushRoute, route } from './support/driver';
-import { expect, type Options, type SandboxUnderTest, test } from './support/test';
+import { WALKS } from './support/a11y-walks';
+import { homeShell, route } from './support/driver';
+import { expect, test } from './support/test';
 
 /**
  * The built client for a driver who uses a screen reader, a keyboard or a switch control: every main
@@ -18,11 +19,7 @@ import { expect, type Options, type SandboxUnderTest, test } from './support/tes
  * modal to assistive technology too, and the first entry's dialogs one at a time.
  */
 
-const WELCOME_DELAY_MS = 2000;
-const FREIGHT_DETAIL = 'api/lpt/v1/driver/logisticsWaybill/waybillDetail/';
-
 const login = (page: Page) => route(page, 'app://LoginPage');
-const top = (page: Page) => page.locator('[data-route]').last();
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -34,331 +31,35 @@ async function openHome(page: Page): Promise<void> {
   await expect(homeShell(page)).toBeVisible({ timeout: 15_000 });
 }
 
-/** The system back action, once the history has caught up with the pages the app opened. */
-async function back(page: Page): Promise<void> {
-  const pages = page.locator('[data-route]');
-  const count = await pages.count();
-  await expect.poll(() => page.evaluate(() => (history.state?.voruDepth as number | undefined) ?? 0)).toBe(count - 1);
-  await page.goBack();
-  await expect(pages).toHaveCount(count - 1);
-}
-
-const homeTab = (page: Page, label: '主页' | '历史' | '我的') =>
-  homeShell(page).getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label }).click();
-const innerTab = (page: Page, scope: string, label: '商城运单' | '货运运单') =>
-  homeShell(page).locator(`${scope} .adm-tabs-tab`).filter({ hasText: label }).click();
-
-/** A freight waybill of the main list that waits to be started. */
-async function waitingFreightNo(page: Page): Promise<string> {
-  await homeTab(page, '主页');
-  await innerTab(page, '.voru-waybill-tabs', '货运运单');
-  const card = homeShell(page).locator('.voru-freight-card').filter({ hasText: '开始派车' }).first();
-  return (await card.getAttribute('data-sys-no'))!;
-}
-
-/** A mall waybill of the main list with this button: "开始" waits, "结束" runs. */
-async function mallNo(page: Page, button: '开始' | '结束'): Promise<string> {
-  await homeTab(page, '主页');
-  await innerTab(page, '.voru-waybill-tabs', '商城运单');
-  const card = homeShell(page)
-    .locator('.voru-shopper-card')
-    .filter({ has: page.getByRole('button', { name: button, exact: true }) })
-    .first();
-  return (await card.getAttribute('data-sys-no'))!;
-}
-
-interface Screen {
-  name: string;
-  /** From the screen before in the walk (or from a phone that has opened nothing) to this one, its content shown. */
-  reach: (page: Page, sandbox: SandboxUnderTest) => Promise<void>;
-  /** Whether every control shown must also take the taps of a thumb's room around it (`smallTargets`). */
-  thumbs?: boolean;
-}
-
-interface Walk {
-  /** The phone the walk starts on. */
-  phone: Partial<Options>;
-  screens: Screen[];
-}
-
-/** The main screens, in walks that each start on a fresh phone, as a driver goes from one screen to the next. */
-const WALKS: Walk[] = [
-  {
-    phone: { driver: null },
-    screens: [
-      {
-        name: 'welcome',
-        thumbs: true,
-        reach: async (page) => {
-          // the splash stays up while it is read: its timer to the next page is held back (a paused clock
-          // would hold axe-core's own timers too)
-          await page.addInitScript((delay) => {
-            const setTimer = window.setTimeout.bind(window);
-            window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
-              ms === delay ? 0 : setTimer(fn, ms, ...rest)) as typeof window.setTimeout;
-          }, WELCOME_DELAY_MS);
-          await page.goto('/');
-          await expect(page.getByText('精准定位，智能导航!')).toBeVisible();
-        },
-      },
-    ],
-  },
-  {
-    phone: { driver: null },
-    screens: [
-      { name: 'login', thumbs: true, reach: openLogin },
-      {
-        name: 'captcha',
-        thumbs: true,
-        reach: async (page) => {
-          await login(page).getByRole('textbox', { name: '手机号' }).fill('13800138000');
-          await login(page).getByRole('button', { name: '获取验证码' }).click();
-          await expect(
-            page.frameLocator('.voru-captcha-dialog iframe').locator('.voru-captcha-track[data-target]'),
-          ).toBeVisible();
-          await expectModal(page, '请完成安全验证');
-        },
-      },
-    ],
-  },
-  {
-    phone: { firstEntry: true },
-    screens: [
-      {
-        name: 'confirmation dialog (the first entry guidance)',
-        thumbs: true,
-        reach: async (page) => {
-          await openHome(page);
-          await expectModal(page, '定位优化');
-        },
-      },
-    ],
-  },
-  {
-    phone: {},
-    screens: [
-      {
-        name: 'home, mall waybills',
-        reach: async (page) => {
-          await openHome(page);
-          await expect(homeShell(page).locator('.voru-shopper-card').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'home, freight waybills',
-        reach: async (page) => {
-          await innerTab(page, '.voru-waybill-tabs', '货运运单');
-          await expect(homeShell(page).locator('.voru-freight-card').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'handling page',
-        reach: async (page) => {
-          await pushRoute(page, 'app://DeliveryHandlePage', await waitingFreightNo(page));
-          await expect(top(page).getByText('发车信息')).toBeVisible();
-        },
-      },
-      {
-        name: 'load-error view',
-        reach: async (page, sandbox) => {
-          await back(page);
-          const sysNo = await waitingFreightNo(page);
-          await sandbox.control('POST', '__sandbox/faults', {
-            path: `${FREIGHT_DETAIL}${sysNo}`,
-            mode: 'code',
-            code: 500,
-            message: '服务繁忙',
-            count: 1,
-          });
-          await pushRoute(page, 'app://DeliveryHandlePage', sysNo);
-          await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible();
-        },
-      },
-    ],
-  },
-  {
-    phone: {},
-    screens: [
-      {
-        name: 'mall history',
-        reach: async (page) => {
-          await openHome(page);
-          await homeTab(page, '历史');
-          await expect(homeShell(page).locator('.waybill-history-item').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'freight history',
-        reach: async (page) => {
-          await innerTab(page, '.history-page', '货运运单');
-          await expect(homeShell(page).locator('.freight-history-page .voru-freight-card').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'mine',
-        reach: async (page) => {
-          await homeTab(page, '我的');
-          await expect(homeShell(page).getByText('王建国', { exact: true })).toBeVisible();
-        },
-      },
-      {
-        name: 'QR code dialog',
-        thumbs: true,
-        reach: async (page) => {
-          await homeShell(page).locator('.voru-mine-qr').click();
-          await expectModal(page, '我的二维码');
-        },
-      },
-      {
-        name: 'contact dialog',
-        thumbs: true,
-        reach: async (page) => {
-          await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-          await homeShell(page).getByText('联系客服', { exact: true }).click();
-          await expectModal(page, '联系客服');
-        },
-      },
-    ],
-  },
-  {
-    phone: {},
-    screens: [
-      {
-        name: 'account info',
-        reach: async (page) => {
-          await openHome(page);
-          await pushRoute(page, 'app://UserInfoPage');
-          await expect(top(page).getByText('请补充行驶证信息')).toBeVisible();
-        },
-      },
-      {
-        name: 'identity card page',
-        reach: async (page) => {
-          await top(page).getByText('身份证', { exact: true }).click();
-          await expect(route(page, 'app://IdCardUploadPage').getByText('上传身份证')).toBeVisible();
-        },
-      },
-      {
-        name: 'driving licence page',
-        reach: async (page) => {
-          await back(page);
-          await top(page).getByText('驾驶证', { exact: true }).click();
-          await expect(route(page, 'app://DrivingLicenseUploadPage').getByText('A2').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'vehicle licence list',
-        reach: async (page) => {
-          await back(page);
-          await top(page).getByText('行驶证', { exact: true }).click();
-          await expect(route(page, 'app://VehicleLicenseListPage').getByText('行驶证  苏E67890')).toBeVisible();
-        },
-      },
-      {
-        name: 'vehicle licence page',
-        reach: async (page) => {
-          await top(page).getByText('行驶证  苏E67890').click();
-          await expect(route(page, 'app://VehicleLicenseUploadPage').getByText('上传行驶证 - 苏E67890')).toBeVisible();
-        },
-      },
-    ],
-  },
-  {
-    phone: {},
-    screens: [
-      {
-        name: 'vehicle management',
-        reach: async (page) => {
-          await openHome(page);
-          await pushRoute(page, 'app://VehicleManagePage');
-          await expect(top(page).getByTestId('vehicle-card').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'plate dialog',
-        thumbs: true,
-        reach: async (page) => {
-          await top(page).getByRole('button', { name: '+添加车辆' }).click();
-          await expectModal(page, '新增车辆');
-        },
-      },
-      {
-        name: 'vehicle selection',
-        reach: async (page) => {
-          await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-          await back(page);
-          await pushRoute(page, 'app://VehicleSelectPage');
-          await expect(top(page).getByText('沪A12345').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'background-run settings',
-        reach: async (page) => {
-          await back(page);
-          await pushRoute(page, 'app://LivingSettingPage');
-          await expect(top(page).getByText('电池优化设置')).toBeVisible();
-        },
-      },
-      {
-        name: 'registration',
-        reach: async (page) => {
-          await back(page);
-          await pushRoute(page, 'app://CertificationPage');
-          await expect(top(page).getByRole('button').first()).toBeVisible();
-        },
-      },
-    ],
-  },
-  {
-    phone: {},
-    screens: [
-      {
-        name: 'change vehicle',
-        reach: async (page) => {
-          await openHome(page);
-          await pushRoute(page, 'app://ChangeVehiclePage', await mallNo(page, '结束'));
-          await expect(top(page).getByText('换车转运').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'waybill detail',
-        reach: async (page) => {
-          await back(page);
-          await pushRoute(page, 'app://WaybillDetailPage', await mallNo(page, '结束'));
-          await expect(top(page).getByText('运单详情').first()).toBeVisible();
-        },
-      },
-      {
-        name: 'anomaly report',
-        reach: async (page) => {
-          await back(page);
-          await pushRoute(page, 'app://AnomalyReportPage', await mallNo(page, '结束'));
-          await expect(top(page).getByText('请选择报备类型')).toBeVisible();
-        },
-      },
-    ],
-  },
-];
-
-test.describe('the accessibility check of every main screen', () => {
+test.describe('the accessibility check of every screen', () => {
   for (const walk of WALKS) {
     test.describe(() => {
       test.use(walk.phone);
-      test(`finds no critical or serious violation beyond the listed exceptions: ${walk.screens.map((s) => s.name).join(', ')}`, async ({
-        page,
-        sandbox,
-      }) => {
-        const found: Record<string, A11yViolation[]> = {};
-        for (const screen of walk.screens) {
-          await test.step(screen.name, async () => {
-            await screen.reach(page, sandbox);
-            await screenSettled(page);
-            const violations = [...(await seriousViolations(page)), ...(screen.thumbs ? await smallTargets(page) : [])];
-            if (violations.length > 0) found[screen.name] = violations;
-          });
-        }
-        expect(found).toEqual({});
-      });
+      const declare = walk.waitsFor === undefined ? test : test.fixme;
+      const details =
+        walk.waitsFor === undefined ? {} : { annotation: { type: 'waits for', description: walk.waitsFor } };
+      declare(
+        `${walk.title}: no critical or serious violation, every control 24 px and a thumb's 44 px: ${walk.screens.map((s) => s.name).join(', ')}`,
+        details,
+        async ({ page, sandbox }) => {
+          const found: Record<string, A11yViolation[]> = {};
+          const undo: Array<() => Promise<void>> = [];
+          if (!walk.customerService) await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
+          try {
+            for (const screen of walk.screens) {
+              await test.step(screen.name, async () => {
+                await screen.reach(page, sandbox, (u) => undo.push(u));
+                await screenSettled(page);
+                const violations = [...(await seriousViolations(page)), ...(await smallTargets(page))];
+                if (violations.length > 0) found[screen.name] = violations;
+              });
+            }
+          } finally {
+            for (const u of undo) await u();
+          }
+          expect(found).toEqual({});
+        },
+      );
     });
   }
 });

@@ -130,9 +130,11 @@ test.describe('the upgrade', () => {
         await expect(upgradeDialog(page).getByText('下载中，进度25%')).toBeVisible();
         await expect(progress(page)).toHaveAttribute('aria-valuenow', '25');
         expect(await background(upgradeButton(page))).toBe(GREY);
-        // TODO(upgrade-progress-a11y): the progress bar has no accessible name (axe:
-        // aria-progressbar-name), so this state of the dialog is only looked at until it has one
-        await expectScreen(page, 'upgrade-downloading.png', null);
+        await expect(upgradeDialog(page).getByRole('progressbar', { name: '下载进度' })).toHaveAttribute(
+          'aria-valuetext',
+          '25%',
+        );
+        await expectScreen(page, 'upgrade-downloading.png', '.adm-dialog');
       } finally {
         await server.close();
       }

@@ -2,47 +2,28 @@ import type { Locator, Page } from '@playwright/test';
 
 import { seriousViolations } from './support/a11y';
 import { homeShell, pagesSettled, route } from './support/driver';
-import { layoutFaults } from './support/layout-faults';
+import { breakFaults, layoutFaults } from './support/layout-faults';
 import { colorsAt, isHeaderBlue } from './support/pixels';
 import { expect, test } from './support/test';
 import { setTextScale } from './support/text-scale';
 
 /**
  * The driver's screens with the phone's text at 100 %, 130 % and 200 %, on a 390 and a 320 pixel
- * wide phone: no text spills out of its button or box, the home header holds its tabs and their
+ * wide phone: no text spills out of its button or box, no waybill number or plate breaks where a line
+ * would hold it and no label of a label column breaks, the home header holds its tabs and their
  * underline on blue, and the screen's own elements pass the accessibility check. The enlarged screens
  * are kept as baselines.
  */
 
 const HEIGHT = 844;
+/** The label columns of the detail lines, which grow with the text rather than break it. */
+const LABELS = '.voru-info-label, .freight-handle-info-label, .waybill-history-package-row > span:first-child';
 const WIDTHS = [390, 320] as const;
 const SCALES = [1, 1.3, 2] as const;
 
-/**
- * Text colours the product fixes below 4.5:1, on the screens checked here; the check lets them pass
- * as it lets pass those of the shared list (support/a11y.ts).
- */
-const KEPT_COLOURS: ReadonlyArray<{ selector: string; reason: string }> = [
-  {
-    selector: '.voru-shopper-status-text, .waybill-history-status > span',
-    reason: 'the status colour of completed waybills 0xFF47BA7D (2.45:1 on white)',
-  },
-  { selector: '.voru-vehicle-status', reason: 'the grey 0xFF777777 of "休息中" (4.48:1 on its white chip)' },
-];
-
-/** The serious accessibility violations of the screen's own elements, less the product's fixed colours. */
+/** The serious accessibility violations of the screen's own elements. */
 async function violationsIn(page: Page, scope: string): Promise<string[]> {
-  const kept = KEPT_COLOURS.map((c) => c.selector).join(', ');
-  const found: string[] = [];
-  for (const v of await seriousViolations(page, scope)) {
-    const targets: string[] = [];
-    for (const target of v.targets) {
-      const isKept = await page.evaluate(([t, k]) => document.querySelector(t)?.matches(k) ?? false, [target, kept]);
-      if (!(v.rule === 'color-contrast' && isKept)) targets.push(target);
-    }
-    if (targets.length > 0) found.push(`${v.rule}: ${targets.join(', ')}`);
-  }
-  return found;
+  return (await seriousViolations(page, scope)).map((v) => `${v.rule}: ${v.targets.join(', ')}`);
 }
 
 /** The selected tab's underline has come to rest under it (the toolkit moves it in script, not in CSS). */
@@ -243,6 +224,7 @@ for (const width of WIDTHS) {
             await screen.open(page);
             await pagesSettled(page);
             const faults = await layoutFaults(page, screen.scope);
+            faults.push(...(await breakFaults(page, screen.scope, LABELS)));
             if (screen.header) faults.push(...(await headerFaults(page)));
             faults.push(...(await violationsIn(page, screen.scope)));
             if (faults.length > 0) found[screen.name] = faults;
@@ -255,3 +237,97 @@ for (const width of WIDTHS) {
     }
   });
 }
+
+test.describe('the login', () => {
+  test.use({ driver: null });
+
+  for (const width of WIDTHS) {
+    test(`holds with text at 130 and 200 % on a ${width} px wide phone`, async ({ page }) => {
+      await page.setViewportSize({ width, height: HEIGHT });
+      await page.goto('/');
+      const login = route(page, 'app://LoginPage');
+      await expect(login).toBeVisible({ timeout: 15_000 });
+      for (const scale of [1.3, 2]) {
+        await setTextScale(page, scale);
+        await pagesSettled(page);
+        const faults = await layoutFaults(page, '[data-route="app://LoginPage"]');
+        faults.push(
+          ...(await login.evaluate((root) => {
+            const found: string[] = [];
+            const boxes = (selector: string) =>
+              [...root.querySelectorAll(selector)].map((e) => e.getBoundingClientRect());
+            // a row's label and field stand side by side or one under the other, never on each other
+            for (const row of root.querySelectorAll('.login-row')) {
+              const [label, field] = [row.querySelector('.login-row-label'), row.querySelector('input')];
+              const [a, b] = [label!.getBoundingClientRect(), field!.getBoundingClientRect()];
+              if (a.right > b.left + 1 && a.bottom > b.top + 1 && b.bottom > a.top + 1)
+                found.push(`"${label!.textContent}" lies on its field`);
+            }
+            // each hint shows whole: a field is as wide as its hint's text at the field's size
+            const measure = document.createElement('canvas').getContext('2d')!;
+            for (const input of root.querySelectorAll('input[placeholder]')) {
+              const style = getComputedStyle(input);
+              measure.font = `${style.fontSize} ${style.fontFamily}`;
+              const need = measure.measureText((input as HTMLInputElement).placeholder).width;
+              if ((input as HTMLElement).clientWidth < need)
+                found.push(`the hint "${(input as HTMLInputElement).placeholder}" is cut`);
+            }
+            // nothing runs off the screen's side
+            for (const r of boxes('*'))
+              if (r.width > 0 && r.right > innerWidth + 1) found.push(`something ends at ${Math.round(r.right)}`);
+            return [...new Set(found)];
+          })),
+        );
+        expect(faults, `${Math.round(scale * 100)} %`).toEqual([]);
+        await expect(page).toHaveScreenshot(`login-${width}px-${Math.round(scale * 100)}pct.png`, { fullPage: true });
+      }
+    });
+  }
+});
+
+test.describe('a short phone with text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the home header leaves room for a card', async ({ page, sandbox }) => {
+    await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
+    await page.goto('/');
+    await expect(homeShell(page)).toBeVisible();
+    await setTextScale(page, 2);
+    await mainList(page, '商城运单');
+    await expect(homeShell(page).locator('.voru-shopper-card').first()).toBeVisible();
+    await pagesSettled(page);
+    const [header, card, bar] = await Promise.all(
+      ['.voru-top-driver', '.voru-shopper-card', '.voru-tab-bar'].map(
+        async (s) => (await homeShell(page).locator(s).first().boundingBox())!,
+      ),
+    );
+    expect(header.height / 640).toBeLessThanOrEqual(0.35);
+    // the first card's number line is on the screen above the tab bar
+    expect(card.y + 80).toBeLessThan(bar.y);
+  });
+});
+
+test.describe('the freight card with text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: HEIGHT } });
+
+  // TODO(freight-card-text): src/view/freight-order-widget-factory.tsx draws the city names and the
+  // information labels with inline styles that cut (one line, ellipsis) and fix (68 wide) them
+  test.fixme('wraps the place names rather than cut them, and keeps its labels whole', async ({ page, sandbox }) => {
+    await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
+    await page.goto('/');
+    await expect(homeShell(page)).toBeVisible();
+    await setTextScale(page, 2);
+    await mainList(page, '货运运单');
+    const card = homeShell(page).locator('.voru-freight-card').first();
+    await expect(card).toBeVisible();
+    await pagesSettled(page);
+    const cut = await card.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.voru-freight-place, .voru-freight-info-label')]
+        .filter((e) => e.scrollWidth > e.clientWidth + 1)
+        .map((e) => e.textContent),
+    );
+    expect(cut).toEqual([]);
+    expect(await breakFaults(page, '.voru-freight-card', '.voru-freight-info-label')).toEqual([]);
+    await expect(card.locator('.voru-freight-place')).toHaveCount(4);
+  });
+});

@@ -4,8 +4,8 @@ import { pagesSettled } from './driver';
 
 /**
  * Waits until what an assistive technology reads is what stays: no page still sliding in, no toast,
- * and every dialog, sheet and mask shown at full opacity and at rest (the toolkit fades and slides
- * them in script, so the shots' "animations disabled" does not stop them).
+ * every dialog, sheet and mask shown at full opacity and at rest (the toolkit fades and slides
+ * them in script, so the shots' "animations disabled" does not stop them), and no control moving.
  */
 export async function screenSettled(page: Page): Promise<void> {
   await pagesSettled(page);
@@ -20,6 +20,19 @@ export async function screenSettled(page: Page): Promise<void> {
             return style.opacity === '1' && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(style.transform);
           }),
       ),
+    )
+    .toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const boxes = () =>
+          [...document.querySelectorAll('button, a[href], input, [role]')]
+            .map((el) => JSON.stringify(el.getBoundingClientRect()))
+            .join();
+        const before = boxes();
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        return boxes() === before;
+      }),
     )
     .toBe(true);
 }

@@ -10,57 +10,68 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 /** The check of `smallTargets`: a control takes every tap in a 44 x 44 CSS px square around its centre. */
 export const THUMB_ROOM = 'thumb-room';
 const THUMB = 44;
+/** The check of `smallTargets` that nothing escapes: a 24 x 24 CSS px square, as WCAG 2.2 AA asks (2.5.8). */
+export const TARGET_SIZE = 'target-size-24';
+const MINIMUM_TARGET = 24;
+
+interface Kept {
+  selector: string;
+  /** Why the product keeps it: whose colour or size it is. */
+  reason: string;
+}
 
 /**
- * What a fixed colour or size of the product forces, checked on every screen but not counted: each
- * entry names the rule, the elements (a CSS selector) and why the product keeps it.
+ * Text colours the product fixes below 4.5:1, checked on every screen but not counted by axe's
+ * contrast rule.
  */
-export const A11Y_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: string; reason: string }> = [
+export const KEPT_COLOURS: readonly Kept[] = [
   {
-    rule: 'color-contrast',
     selector: '.voru-mine-incomplete, .voru-user-info-hint, .voru-doc-hint, .voru-account-warning',
-    reason: "the warning orange 0xFFF24804 of missing documents and of the account deletion is the product's",
+    reason: "the mine page's warning orange 0xFFF24804 of missing documents and of the account deletion: 3.6:1",
   },
   {
-    rule: 'color-contrast',
-    selector: '.voru-dialog-message[style*="rgb(187, 187, 187)"]',
-    reason: "the confirmation dialog's message is the product's grey 0xFFBBBBBB: 1.92:1 on the white dialog",
-  },
-  {
-    rule: 'color-contrast',
-    selector: '.voru-count-down-button[style*="rgb(71, 186, 125)"]',
-    reason: "the SMS-code request is the product's green 0xFF47BA7D while it can be tapped: 2.45:1 on white",
-  },
-  {
-    rule: 'color-contrast',
-    selector: '.waybill-history-status span[style*="rgb(71, 186, 125)"]',
-    reason: 'the status "已完成" is written in its status colour 0xFF47BA7D of the waybill statuses: 2.45:1 on white',
-  },
-  {
-    rule: 'color-contrast',
     selector: '.voru-dialog-btn-sure[style*="rgb(242, 72, 4)"]',
-    reason: 'the second confirmation of the account deletion has the orange confirm button 0xFFF24804',
+    reason: "the account deletion's second question has the mine page's orange confirm button 0xFFF24804",
   },
   {
-    rule: THUMB_ROOM,
-    selector: '.voru-dialog-btn',
-    reason: "the dialogs' buttons are 38 px high by the product (and at least 104 wide)",
+    selector: '.voru-dialog-message[style*="rgb(187, 187, 187)"]',
+    reason: "the confirmation dialogs' message grey 0xFFBBBBBB is theirs: 1.92:1 on the white dialog",
   },
   {
-    rule: THUMB_ROOM,
+    selector: '.voru-count-down-button[style*="rgb(71, 186, 125)"]',
+    reason: "the login's SMS-code request is green 0xFF47BA7D while it can be tapped: 2.45:1 on white",
+  },
+  {
+    selector: '.waybill-history-status span[style*="rgb(71, 186, 125)"], .voru-shopper-status-text',
+    reason: "a completed waybill is written in the waybill statuses' green 0xFF47BA7D: 2.45:1 on white",
+  },
+  {
+    selector: '.voru-plate-slot span[style*="rgb(187, 187, 187)"]',
+    reason: 'the plate field\'s placeholder "新能源" of the optional eighth slot is its grey 0xFFBBBBBB',
+  },
+  {
+    selector: '.voru-plate-keyboard-done',
+    reason: 'the plate keyboard\'s "完成" is its blue 0xFF2196F3: 3.12:1 on its white bar',
+  },
+];
+
+/**
+ * Controls whose size the product fixes below 44 x 44, left out of the thumb check (`THUMB_ROOM`);
+ * each still takes every tap in 24 x 24.
+ */
+export const KEPT_SIZES: readonly Kept[] = [
+  {
+    selector: '.voru-plate-slot',
+    reason: "the plate field's slots are 40 high and share their row eight ways: 39 wide on a 390 px screen",
+  },
+  {
+    selector: '.voru-plate-key',
+    reason: "the plate keyboard's keys stand nine or ten to a row, 4 apart, in its width-to-height ratio: 33 wide",
+  },
+  {
     selector: '.login-link',
     reason:
-      'links inside the two lines of the agreement sentence: a 44 px room would take taps from the pieces of the sentence next to them, so the room reaches only into the free space around the sentence',
-  },
-  {
-    rule: THUMB_ROOM,
-    selector: '.voru-plate-slot',
-    reason: 'the plate slots are 40 high by the product and share their row eight ways: 39 wide on a 390 px screen',
-  },
-  {
-    rule: THUMB_ROOM,
-    selector: '.voru-host-panel-entry',
-    reason: 'the host panel entry of builds that are not production is a small dot, out of the way of the pages',
+      "the login's agreement is one sentence with its two links inside: a 44 px room would take taps from the pieces of the sentence next to them, so the room reaches only into the free space around it",
   },
 ];
 
@@ -73,7 +84,7 @@ export interface A11yViolation {
 
 /**
  * Runs axe-core on the page as it is shown (or on the elements matching `scope` only) and answers the
- * critical and serious violations that no listed exception covers.
+ * critical and serious violations, but the product's own colours (`KEPT_COLOURS`).
  */
 export async function seriousViolations(page: Page, scope?: string): Promise<A11yViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
@@ -97,14 +108,10 @@ export async function seriousViolations(page: Page, scope?: string): Promise<A11
     },
     [TAGS, scope] as const,
   );
-  const excused = async (rule: string, target: string) => {
-    for (const e of A11Y_EXCEPTIONS) {
-      if (e.rule !== rule) continue;
-      if (await page.evaluate(([t, s]) => document.querySelector(t)?.matches(s) ?? false, [target, e.selector]))
-        return true;
-    }
-    return false;
-  };
+  const kept = KEPT_COLOURS.map((c) => c.selector).join(', ');
+  const excused = (rule: string, target: string) =>
+    rule === 'color-contrast' &&
+    page.evaluate(([t, k]) => document.querySelector(t)?.matches(k) ?? false, [target, kept]);
   const out: A11yViolation[] = [];
   for (const v of found) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
@@ -116,16 +123,15 @@ export async function seriousViolations(page: Page, scope?: string): Promise<A11
 }
 
 /**
- * The controls shown whose hit area holds no 44 x 44 CSS px square around their centre: wherever such a
- * square is put (inside the screen), a tap in it somewhere lands on something else or on nothing. A tap
- * on a label of the control counts as its own. Controls the exceptions of `THUMB_ROOM` name are left out.
+ * The controls shown whose hit area holds no `size` x `size` CSS px square around their centre:
+ * wherever such a square is put (inside the screen), a tap in it somewhere lands on something else
+ * or on nothing. A tap on a label of the control counts as its own. Answers each with its box.
  */
-export async function smallTargets(page: Page): Promise<A11yViolation[]> {
-  const excepted = A11Y_EXCEPTIONS.filter((e) => e.rule === THUMB_ROOM).map((e) => e.selector);
-  const targets = await page.evaluate(
+async function targetsUnder(page: Page, size: number, skip: readonly string[]): Promise<string[]> {
+  return page.evaluate(
     ([size, skip]) => {
       const controls = document.querySelectorAll<HTMLElement>(
-        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="radio"]',
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="radio"], [role="slider"]',
       );
       const owns = (control: HTMLElement, x: number, y: number) => {
         const hit = document.elementFromPoint(x, y);
@@ -134,9 +140,34 @@ export async function smallTargets(page: Page): Promise<A11yViolation[]> {
           (control.contains(hit) || [...((control as HTMLInputElement).labels ?? [])].some((l) => l.contains(hit)))
         );
       };
-      // a square's left (top) edge, from the centre minus the side up to the centre, in steps
-      const offsets = [0, 0.25, 0.5, 0.75, 1].map((f) => -size + 1 + f * (size - 2));
       const inset = [1, size / 2, size - 1];
+      // how far from the centre the control still takes a tap along one direction, up to a side
+      const reach = (control: HTMLElement, cx: number, cy: number, dx: number, dy: number) => {
+        let n = 0;
+        while (n < size && owns(control, cx + dx * (n + 1), cy + dy * (n + 1))) n++;
+        return n;
+      };
+      // a square's left (top) edge: from the centre minus the side up to the centre, in steps, and
+      // flush with either end of what the control takes across its centre (a room may lean away)
+      const edges = (centre: number, back: number, ahead: number) =>
+        [0, 0.25, 0.5, 0.75, 1]
+          .map((f) => centre - size + 1 + f * (size - 2))
+          .concat([centre - back, centre + ahead - size])
+          .map((e) => Math.min(Math.max(e, centre - size + 1), centre - 1));
+      // a control at the edge of a list that scrolls on there shows its whole room once scrolled to
+      const cutByScrolling = (control: HTMLElement, cx: number, cy: number) => {
+        for (let box = control.parentElement; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (!/auto|scroll/.test(style.overflowX + style.overflowY)) continue;
+          const r = box.getBoundingClientRect();
+          const near = size / 2;
+          if (cy - r.top < near && box.scrollTop > 0) return true;
+          if (r.bottom - cy < near && box.scrollTop + box.clientHeight < box.scrollHeight - 1) return true;
+          if (cx - r.left < near && box.scrollLeft > 0) return true;
+          if (r.right - cx < near && box.scrollLeft + box.clientWidth < box.scrollWidth - 1) return true;
+        }
+        return false;
+      };
       const small: string[] = [];
       for (const control of controls) {
         const box = control.getBoundingClientRect();
@@ -144,34 +175,56 @@ export async function smallTargets(page: Page): Promise<A11yViolation[]> {
         if (control.closest('[inert], [aria-hidden="true"]') || skip.some((s) => control.matches(s))) continue;
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;
-        // a control that another one covers takes no tap at all: another fault, not this one's
-        if (!owns(control, cx, cy)) continue;
-        const fits = offsets.some((ox) =>
-          offsets.some((oy) => {
-            const left = Math.min(Math.max(cx + ox, 0), innerWidth - size);
-            const top = Math.min(Math.max(cy + oy, 0), innerHeight - size);
+        // a control that another one covers, or that lies off the screen, takes no tap at all: not this check's
+        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight || !owns(control, cx, cy)) continue;
+        if (cutByScrolling(control, cx, cy)) continue;
+        const lefts = edges(cx, reach(control, cx, cy, -1, 0), reach(control, cx, cy, 1, 0));
+        const tops = edges(cy, reach(control, cx, cy, 0, -1), reach(control, cx, cy, 0, 1));
+        const fits = lefts.some((l) =>
+          tops.some((t) => {
+            const left = Math.min(Math.max(l, 0), innerWidth - size);
+            const top = Math.min(Math.max(t, 0), innerHeight - size);
             return inset.every((dx) => inset.every((dy) => owns(control, left + dx, top + dy)));
           }),
         );
         if (fits) continue;
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
         small.push(
-          `${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          `${control.tagName.toLowerCase()}.${[...control.classList].join('.')} "${name.slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
         );
       }
       return small;
     },
-    [THUMB, excepted] as const,
+    [size, skip] as const,
   );
-  if (targets.length === 0) return [];
-  return [
-    {
+}
+
+/**
+ * The controls shown that take the taps of less than a thumb's room (44 x 44) around them, but those
+ * whose size the product fixes (`KEPT_SIZES`); and any control at all below 24 x 24.
+ */
+export async function smallTargets(page: Page): Promise<A11yViolation[]> {
+  const found: A11yViolation[] = [];
+  const tiny = await targetsUnder(page, MINIMUM_TARGET, []);
+  if (tiny.length > 0) {
+    found.push({
+      rule: TARGET_SIZE,
+      impact: 'serious',
+      help: `a control takes every tap in ${MINIMUM_TARGET} x ${MINIMUM_TARGET} px around it`,
+      targets: tiny,
+    });
+  }
+  const kept = KEPT_SIZES.map((k) => k.selector);
+  const small = (await targetsUnder(page, THUMB, kept)).filter((t) => !tiny.includes(t));
+  if (small.length > 0) {
+    found.push({
       rule: THUMB_ROOM,
       impact: 'serious',
       help: `a control takes every tap in ${THUMB} x ${THUMB} px around it`,
-      targets,
-    },
-  ];
+      targets: small,
+    });
+  }
+  return found;
 }
 
 /** One node of Chromium's accessibility tree as a screen reader meets it. */

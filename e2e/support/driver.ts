@@ -57,13 +57,13 @@ export async function logInThroughUi(
   await login.getByPlaceholder('请输入您的手机号').fill(phone);
   await login.getByText('获取验证码', { exact: true }).click();
   await solveCaptcha(page);
-  await expect(page.getByText('获取验证码成功')).toBeVisible();
+  await expect(page.locator('.adm-toast-main').getByText('获取验证码成功')).toBeVisible();
   await expect(page.locator('.voru-captcha-dialog')).toHaveCount(0);
   const sms = await sandbox.control('GET', `__sandbox/sms?phone=${phone}`);
   await login.getByPlaceholder('请输入短信验证码').fill(sms.code);
   await login.getByLabel('同意协议').check();
   await login.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.locator('.adm-toast-main').getByText('登录成功')).toBeVisible();
   await expect(route(page, landsOn)).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
 }

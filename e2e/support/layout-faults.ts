@@ -84,3 +84,50 @@ export async function layoutFaults(page: Page, scope: string): Promise<string[]>
     return [...new Set(faults)];
   }, scope);
 }
+
+/**
+ * Where the text inside `scope` breaks where it should not: a plate split over two lines, a waybill
+ * number split though one line of its box would hold it whole, and a label of a label column
+ * (`labels`, a CSS selector) on more than one line. Answers one line per fault.
+ */
+export async function breakFaults(page: Page, scope: string, labels: string): Promise<string[]> {
+  return page.evaluate(
+    ([scopeSelector, labelSelector]) => {
+      const faults: string[] = [];
+      // waybill numbers of both kinds, and plates: a province character, a letter, five or six more
+      const WHOLE = /[A-Z]{2}\d{10,}|[\u4e00-\u9fff][A-Z][A-Z0-9]{5,6}/g;
+      const PLATE = /^[\u4e00-\u9fff]/;
+      const lines = (rects: DOMRectList | DOMRect[]) =>
+        new Set([...rects].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      for (const root of document.querySelectorAll(scopeSelector)) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          const holder = node.parentElement;
+          if (!holder || holder.closest('[aria-hidden="true"]')) continue;
+          for (const match of text.matchAll(WHOLE)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const rects = [...range.getClientRects()];
+            if (lines(rects) < 2) continue;
+            const wide = rects.reduce((sum, r) => sum + r.width, 0);
+            const style = getComputedStyle(holder);
+            let box: Element | null = holder;
+            while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
+            const room = box ? box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) : 0;
+            if (PLATE.test(match[0])) faults.push(`the plate "${match[0]}" breaks`);
+            else if (wide <= room) faults.push(`"${match[0]}" breaks though a line holds it`);
+          }
+        }
+        for (const label of root.querySelectorAll(labelSelector)) {
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          if (lines(range.getClientRects()) > 1) faults.push(`the label "${label.textContent}" breaks`);
+        }
+      }
+      return [...new Set(faults)];
+    },
+    [scope, labels] as const,
+  );
+}
