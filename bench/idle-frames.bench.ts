@@ -49,7 +49,7 @@ const ANIMATIONS = `(() => {
 async function traced(page: Page, seconds: number): Promise<TraceEvent[]> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'viz'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'],
   });
   await page.waitForTimeout(seconds * 1000);
   return (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -84,9 +84,7 @@ export async function run(): Promise<Figure[]> {
       events.filter((e) => e.name === name && mainThreads.has(`${e.pid}:${e.tid}`)).length;
     const perMinute = (n: number) => (n * 60) / SECONDS;
     const frames = perMinute(onMain('BeginMainThreadFrame'));
-    // the compositor's answer to a main-thread frame that changed nothing it draws
-    const aborted = perMinute(events.filter((e) => e.name === 'MainFrameAborted').length);
-    const drawn = perMinute(events.filter((e) => e.name === 'Graphics.Pipeline.DrawAndSwap').length);
+    const drawn = perMinute(events.filter((e) => e.name === 'DrawFrame').length);
     const animations = (await page.evaluate(ANIMATIONS)) as { kind: string; where: string; shown: boolean }[];
 
     console.log(
@@ -94,9 +92,8 @@ export async function run(): Promise<Figure[]> {
         'every timer of the app an hour, CPU at the machine’s speed; a trace of the window',
     );
     console.log(
-      `  main-thread frames ${frames.toFixed(0)} per minute (${aborted.toFixed(0)} of them ended without an update ` +
-        `to draw), frames drawn by the compositor ${drawn.toFixed(0)} per minute; main-thread time ` +
-        `${mainThreadMs.toFixed(0)} ms per minute`,
+      `  main-thread frames ${frames.toFixed(0)} per minute, frames the compositor drew ${drawn.toFixed(0)} per ` +
+        `minute; main-thread time ${mainThreadMs.toFixed(0)} ms per minute`,
     );
     const seen = new Map<string, number>();
     for (const a of animations) {

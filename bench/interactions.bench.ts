@@ -25,8 +25,8 @@ const EVENT_TIMING_FLOOR_MS = 16;
 
 interface Sample {
   kind: string;
-  /** Undefined when no event of the interaction reached the reporting floor. */
-  latency: number | undefined;
+  /** 0 when no event of the interaction reached the reporting floor. */
+  latency: number;
   longTasks: LongTask[];
 }
 
@@ -71,9 +71,7 @@ class Walk {
     await shown();
     await this.page.waitForTimeout(quietMs);
     const { events, longTasks } = await entriesBetween(this.page, from, await pageNow(this.page));
-    const latency = events.length === 0 ? undefined : Math.max(...events.map((e) => e.duration));
-    this.samples.push({ kind, latency, longTasks });
-    if (process.env.VORU_BENCH_VERBOSE) console.log(`    ${kind}: ${latency ?? '-'} ms`);
+    this.samples.push({ kind, latency: Math.max(0, ...events.map((e) => e.duration)), longTasks });
   }
 
   async tap(kind: string, target: Locator | { x: number; y: number }, expected: string, quietMs?: number) {
@@ -154,7 +152,7 @@ export async function run(): Promise<Figure[]> {
 }
 
 function report(samples: Sample[]): Figure[] {
-  const show = (latency: number | undefined) => (latency === undefined ? `<${EVENT_TIMING_FLOOR_MS}` : ms(latency));
+  const show = (latency: number) => (latency === 0 ? `<${EVENT_TIMING_FLOOR_MS} ms` : ms(latency));
   console.log(
     `interactions: ${ROUNDS} rounds, CPU ${CPU_SLOWDOWN}× slower, input to next paint (Event Timing), ` +
       `each kind's median and slowest`,
@@ -162,20 +160,20 @@ function report(samples: Sample[]): Figure[] {
   const kinds = [...new Set(samples.map((s) => s.kind))];
   for (const kind of kinds) {
     const of = samples.filter((s) => s.kind === kind);
-    const values = of.map((s) => s.latency ?? 0);
+    const values = of.map((s) => s.latency);
     const tasks = of.flatMap((s) => s.longTasks.map((t) => t.duration));
     console.log(
-      `  ${kind}: ${show(median(values) || undefined)}, slowest ${show(Math.max(...values) || undefined)} ` +
+      `  ${kind}: ${show(median(values))}, slowest ${show(Math.max(...values))} ` +
         `(${of.length}×); long tasks ${tasks.length}${tasks.length ? `, longest ${ms(Math.max(...tasks))}` : ''}`,
     );
   }
-  const slowest = samples.reduce((a, b) => ((b.latency ?? 0) > (a.latency ?? 0) ? b : a));
+  const slowest = samples.reduce((a, b) => (b.latency > a.latency ? b : a));
   const tasks = samples.flatMap((s) => s.longTasks.map((t) => t.duration));
   const longest = tasks.length ? Math.max(...tasks) : 0;
   const over = tasks.filter((t) => t > LONG_TASK_TARGET_MS).length;
   const figures: Figure[] = [
     {
-      ...atMost(`slowest interaction, CPU ${CPU_SLOWDOWN}×`, slowest.latency ?? 0, LATENCY_TARGET_MS, ms),
+      ...atMost(`slowest interaction, CPU ${CPU_SLOWDOWN}×`, slowest.latency, LATENCY_TARGET_MS, ms),
       value: `${show(slowest.latency)} (${slowest.kind})`,
     },
     {
