@@ -205,18 +205,27 @@ export async function run(): Promise<Figure[]> {
     const fcp = paired('fcpMs');
     const loaded = paired('loadMs');
     const figures = [
-      {
-        ...atMost('first-load JavaScript gzip, ga ÷ bare', c.gzip / b.gzip, JS_TARGET, ratio),
-        value: `${ratio(c.gzip / b.gzip)}: ${kB(c.gzip)} ÷ ${kB(b.gzip)}`,
-      },
-      {
-        ...atMost(`first contentful paint ÷ bare, CPU ${CPU_SLOWDOWN}×`, fcp.value, FCP_TARGET, ratio),
-        value: `${fcp.text}: ${c.fcp.toFixed(0)} ÷ ${b.fcp.toFixed(0)} ms`,
-      },
-      {
-        ...atMost(`load event ÷ bare, CPU ${CPU_SLOWDOWN}×`, loaded.value, LOAD_TARGET, ratio),
-        value: `${loaded.text}: ${c.load.toFixed(0)} ÷ ${b.load.toFixed(0)} ms`,
-      },
+      atMost(
+        'first-load JavaScript gzip, ga ÷ bare',
+        c.gzip / b.gzip,
+        JS_TARGET,
+        ratio,
+        `${ratio(c.gzip / b.gzip)}: ${kB(c.gzip)} ÷ ${kB(b.gzip)}`,
+      ),
+      atMost(
+        `first contentful paint ÷ bare, CPU ${CPU_SLOWDOWN}×`,
+        fcp.value,
+        FCP_TARGET,
+        ratio,
+        `${fcp.text}: ${c.fcp.toFixed(0)} ÷ ${b.fcp.toFixed(0)} ms`,
+      ),
+      atMost(
+        `load event ÷ bare, CPU ${CPU_SLOWDOWN}×`,
+        loaded.value,
+        LOAD_TARGET,
+        ratio,
+        `${loaded.text}: ${c.load.toFixed(0)} ÷ ${b.load.toFixed(0)} ms`,
+      ),
     ];
     for (const f of figures) console.log(figureLine(f));
     return figures;

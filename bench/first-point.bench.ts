@@ -179,15 +179,13 @@ export async function run(): Promise<Figure[]> {
     const requests = median(runs.map((r) => r.requests));
     console.log(`  between the login tap and the first cards: ${apiCalls} API calls, ${requests} requests in all`);
     const figures = [
-      {
-        ...atMost(
-          `app's own time, opening to the first stored point, CPU ${CPU_SLOWDOWN}×`,
-          median(totals),
-          TARGET_MS,
-          ms,
-        ),
-        value: `${ms(median(totals))} (${span(totals)} ms)`,
-      },
+      atMost(
+        `app's own time, opening to the first stored point, CPU ${CPU_SLOWDOWN}×`,
+        median(totals),
+        TARGET_MS,
+        ms,
+        `${ms(median(totals))} (${span(totals)} ms)`,
+      ),
       {
         name: 'login tap to the first cards: API calls, requests',
         value: `${apiCalls} API calls, ${requests} requests`,

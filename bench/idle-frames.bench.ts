@@ -102,7 +102,7 @@ export async function run(): Promise<Figure[]> {
     }
     for (const [line, n] of seen) console.log(`  animating: ${n > 1 ? `${n}× ` : ''}${line}`);
     if (animations.length === 0) console.log('  animating: nothing the page can name');
-    const figure = atMost('frames per minute, idle home page', frames, TARGET, (n) => n.toFixed(0));
+    const figure = atMost('main-thread frames per minute, idle home page', frames, TARGET, (n) => n.toFixed(0));
     console.log(figureLine(figure));
     return [figure];
   } finally {

@@ -172,19 +172,20 @@ function report(samples: Sample[]): Figure[] {
   const longest = tasks.length ? Math.max(...tasks) : 0;
   const over = tasks.filter((t) => t > LONG_TASK_TARGET_MS).length;
   const figures: Figure[] = [
-    {
-      ...atMost(`slowest interaction, CPU ${CPU_SLOWDOWN}×`, slowest.latency, LATENCY_TARGET_MS, ms),
-      value: `${show(slowest.latency)} (${slowest.kind})`,
-    },
-    {
-      ...atMost(
-        `longest task over ${samples.length} interactions, CPU ${CPU_SLOWDOWN}×`,
-        longest,
-        LONG_TASK_TARGET_MS,
-        ms,
-      ),
-      value: `${ms(longest)}; ${tasks.length} long tasks, ${over} over ${LONG_TASK_TARGET_MS} ms`,
-    },
+    atMost(
+      `slowest interaction, CPU ${CPU_SLOWDOWN}×`,
+      slowest.latency,
+      LATENCY_TARGET_MS,
+      ms,
+      `${show(slowest.latency)} (${slowest.kind})`,
+    ),
+    atMost(
+      `longest task over ${samples.length} interactions, CPU ${CPU_SLOWDOWN}×`,
+      longest,
+      LONG_TASK_TARGET_MS,
+      ms,
+      `${ms(longest)}; ${tasks.length} long tasks, ${over} over ${LONG_TASK_TARGET_MS} ms`,
+    ),
   ];
   for (const f of figures) console.log(figureLine(f));
   return figures;

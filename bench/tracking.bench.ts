@@ -156,19 +156,19 @@ export async function run(): Promise<Figure[]> {
     const sysNo = await leaveOneTransport(sandbox);
     // The uploader's timer starts before the version check answers with the configuration.
     const preferences = { appConfig: JSON.stringify(CONFIG) };
-    const app = await openPhone(browser, sandbox, { cpuSlowdown: 1, preferences });
+    const appPhone = await openPhone(browser, sandbox, { cpuSlowdown: 1, preferences });
     // elsewhere, so that the server does not take the bare page's points for the app's repeated ones
     const position = { ...DRIVER_POSITION, latitude: DRIVER_POSITION.latitude + 0.01 };
-    const bare = await openPhone(browser, sandbox, { cpuSlowdown: 1, position });
+    const barePhone = await openPhone(browser, sandbox, { cpuSlowdown: 1, position });
     const sides: Side[] = [
-      { name: 'app', readings: await readAtUploads(app.page, app.cdp) },
-      { name: 'bare page', readings: await readAtUploads(bare.page, bare.cdp) },
+      { name: 'app', readings: await readAtUploads(appPhone.page, appPhone.cdp) },
+      { name: 'bare page', readings: await readAtUploads(barePhone.page, barePhone.cdp) },
     ];
-    await app.page.goto(sandbox.url);
-    await bare.page.goto(
+    await appPhone.page.goto(sandbox.url);
+    await barePhone.page.goto(
       `${sandbox.url}bench-bare/index.html?waybill=${sysNo}&fix=${FIX_SECONDS * 1000}&upload=${UPLOAD_SECONDS * 1000}`,
     );
-    await app.page.locator(FIRST_CARDS).first().waitFor({ timeout: 60_000 });
+    await appPhone.page.locator(FIRST_CARDS).first().waitFor({ timeout: 60_000 });
     const needed = SKIPPED + CYCLES + 1;
     const limit = Date.now() + (needed + 3) * UPLOAD_SECONDS * 1000;
     while (sides.some((s) => s.readings.length < needed)) {
@@ -181,26 +181,23 @@ export async function run(): Promise<Figure[]> {
         `app and bare page side by side over ${CYCLES} uploads (${((CYCLES * UPLOAD_SECONDS) / 60).toFixed(1)} min), ` +
         'CPU at the machine’s speed; main-thread time from CDP Performance.getMetrics',
     );
-    const [appTask, bareTask] = sides.map((s) => perPoint(s.readings, 'taskSeconds'));
-    const [appScript, bareScript] = sides.map((s) => perPoint(s.readings, 'scriptSeconds'));
-    sides.forEach((side, i) => {
-      const task = [appTask, bareTask][i];
-      const script = [appScript, bareScript][i];
+    const [app, bare] = sides.map((side) => {
+      const task = perPoint(side.readings, 'taskSeconds');
+      const script = perPoint(side.readings, 'scriptSeconds');
       console.log(
         `  ${side.name}: ${task.stored} points stored; main thread ${task.total.toFixed(2)} ms per point ` +
           `(${task.perMinute.toFixed(0)} ms per minute), of it script ${script.total.toFixed(2)} ms per point`,
       );
+      return task;
     });
-    const cycleRatios = appTask.cycles.map((c, i) => c / bareTask.cycles[i]);
-    const figure = {
-      ...atMost(
-        'main-thread time per stored point while tracking, app ÷ bare',
-        appTask.total / bareTask.total,
-        TARGET,
-        ratio,
-      ),
-      value: `${ratio(appTask.total / bareTask.total)} [${span(cycleRatios, 2)}]: ${appTask.total.toFixed(1)} ÷ ${bareTask.total.toFixed(1)} ms`,
-    };
+    const cycleRatios = app.cycles.map((c, i) => c / bare.cycles[i]);
+    const figure = atMost(
+      'main-thread time per stored point while tracking, app ÷ bare',
+      app.total / bare.total,
+      TARGET,
+      ratio,
+      `${ratio(app.total / bare.total)} [${span(cycleRatios, 2)}]: ${app.total.toFixed(1)} ÷ ${bare.total.toFixed(1)} ms`,
+    );
     console.log(`  per upload cycle, app ÷ bare: median ${ratio(median(cycleRatios))}, ${span(cycleRatios, 2)}`);
     console.log(figureLine(figure));
     return [figure];

@@ -142,44 +142,34 @@ async function measureMemory(text: string, lastBody: () => string, port: number)
         });
       }
     }
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+    const mb = (bytes: number | undefined) =>
+      bytes === undefined ? 'not kept by this system' : `${(bytes / 1e6).toFixed(1)} MB`;
     const heap = (work: 'run' | 'bare') => median(added[work].map((a) => a.heap));
     const resident = (work: 'run' | 'bare') =>
       added[work].some((a) => a.resident === undefined) ? undefined : median(added[work].map((a) => a.resident!));
     console.log(
       `  ${String(MEMORY_SIZE).padStart(6)} points, memory, each in a fresh process, median of ${REPEAT}, waiting file ` +
         `${mb(fileBytes)}: heap added at the peak: run ${mb(heap('run'))}, bare work ${mb(heap('bare'))}; ` +
-        `resident memory added at the peak: run ${show(resident('run'), mb)}, bare work ${show(resident('bare'), mb)}`,
+        `resident memory added at the peak: run ${mb(resident('run'))}, bare work ${mb(resident('bare'))}`,
     );
-    const times = (bytes: number) => bytes / fileBytes;
-    const figures: Figure[] = [
-      {
-        ...atMost('upload run, peak heap added ÷ waiting file', times(heap('run')), HEAP_TARGET, ratio),
-        value: `${ratio(times(heap('run')))}: ${mb(heap('run'))} ÷ ${mb(fileBytes)}`,
-      },
+    const ofFile = (name: string, bytes: number | undefined, target: number): Figure =>
+      bytes === undefined
+        ? { name, value: mb(bytes) }
+        : atMost(
+            name,
+            bytes / fileBytes,
+            target,
+            ratio,
+            `${ratio(bytes / fileBytes)}: ${mb(bytes)} ÷ ${mb(fileBytes)}`,
+          );
+    return [
+      ofFile('upload run, peak heap added ÷ waiting file', heap('run'), HEAP_TARGET),
+      ofFile('upload run, peak resident memory added ÷ waiting file', resident('run'), RESIDENT_TARGET),
     ];
-    const runResident = resident('run');
-    figures.push(
-      runResident === undefined
-        ? { name: 'upload run, peak resident memory added ÷ waiting file', value: 'not kept by this system' }
-        : {
-            ...atMost(
-              'upload run, peak resident memory added ÷ waiting file',
-              times(runResident),
-              RESIDENT_TARGET,
-              ratio,
-            ),
-            value: `${ratio(times(runResident))}: ${mb(runResident)} ÷ ${mb(fileBytes)}`,
-          },
-    );
-    return figures;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const show = (bytes: number | undefined, as: (n: number) => string) =>
-  bytes === undefined ? 'not kept here' : as(bytes);
 
 function measureInChild(args: string[]): Promise<{ figures: MemoryFigures; collections: number[] }> {
   const child = spawn(
@@ -285,10 +275,13 @@ export async function run(): Promise<Figure[]> {
       );
       if (n !== MEMORY_SIZE) continue;
       figures.push(
-        {
-          ...atMost(`upload run of ${n} points, time ÷ bare work`, runMs / bareMs, TIME_TARGET, ratio),
-          value: `${ratio(runMs / bareMs)}: ${runMs.toFixed(0)} ÷ ${bareMs.toFixed(0)} ms`,
-        },
+        atMost(
+          `upload run of ${n} points, time ÷ bare work`,
+          runMs / bareMs,
+          TIME_TARGET,
+          ratio,
+          `${ratio(runMs / bareMs)}: ${runMs.toFixed(0)} ÷ ${bareMs.toFixed(0)} ms`,
+        ),
         ...(await measureMemory(text, lastBody, port)),
       );
     }

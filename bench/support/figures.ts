@@ -11,9 +11,15 @@ export interface Figure {
   met?: boolean;
 }
 
-/** A figure whose target is an upper bound. */
-export function atMost(name: string, value: number, limit: number, show: (n: number) => string): Figure {
-  return { name, value: show(value), target: `≤ ${show(limit)}`, met: value <= limit };
+/** A figure whose target is an upper bound; `text` is the value as printed, with what it was made of. */
+export function atMost(
+  name: string,
+  value: number,
+  limit: number,
+  show: (n: number) => string,
+  text = show(value),
+): Figure {
+  return { name, value: text, target: `≤ ${show(limit)}`, met: value <= limit };
 }
 
 /** "ok" or "MISSED" for a figure with a target, nothing for one without. */
