@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -188,6 +188,33 @@ describe('LocationWaitUploadCache lock', () => {
     writeFileSync(nativeFile, 'n3\n');
     const files = await cache.runWithLock((held) => held.readFiles());
     expect(Buffer.concat(files)).toEqual(Buffer.concat([gbk, Buffer.from('n2\nn3\n')]));
+  });
+
+  it('finishes a delete cut off in the middle before the next read: the sent host lines are not read again', async () => {
+    const cache = cacheWith();
+    writeFileSync(waitFile, 'w1\n');
+    writeFileSync(nativeFile, 'n1\n');
+    // the app is killed after the upload succeeded, before the host's lines read for it are deleted
+    const deleteFile = host.fs.delete.bind(host.fs);
+    let killed = false;
+    vi.spyOn(host.fs, 'delete').mockImplementation(async (path) => {
+      if (killed || !path.endsWith('.reading')) return deleteFile(path);
+      killed = true;
+      throw new Error('app killed');
+    });
+    await cache.runWithLock(async (held) => {
+      await held.readAll();
+      await expect(held.delete()).rejects.toThrow('app killed');
+    });
+    // opened again: a new point of the app's and one of the host's wait before the next run
+    await cache.appendLocation({ waybillSysNo: 'W2' });
+    appendFileSync(nativeFile, 'n2\n');
+    const lines = await cache.readAll();
+    expect(JSON.parse(lines[0]).waybillSysNo).toBe('W2');
+    expect(lines.slice(1)).toEqual(['n2']);
+    expect(readdirSync(host.documents).filter((name) => name.startsWith('voru_location'))).toEqual([
+      'voru_location.txt',
+    ]);
   });
 
   it('a hold without a read deletes the whole native file', async () => {

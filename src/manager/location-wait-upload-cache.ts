@@ -36,6 +36,9 @@ interface Hold {
 // plug-in definitions (src/host/voru-location/definitions.ts) write this down for the host.
 const READING_SUFFIX = '.reading';
 const MERGING_SUFFIX = '.merging';
+// After a successful upload the wait-upload file first moves aside under this name, in one step, so
+// that a run cut off later in the delete (the app was killed) still tells which files the server has.
+const SENT_SUFFIX = '.sent';
 const LF = 0x0a;
 
 /**
@@ -133,8 +136,10 @@ export class LocationWaitUploadCache {
   private async _readFiles(hold: Hold): Promise<Uint8Array[]> {
     try {
       const fs = hostFileSystem();
-      const files = [await readBytesIfExists(fs, await this._locationFile())];
+      const localFile = await this._locationFile();
       const nativeFile = await this._androidLocationFile();
+      if (await fs.exists(localFile + SENT_SUFFIX)) await this._finishDelete(localFile, nativeFile);
+      const files = [await readBytesIfExists(fs, localFile)];
       if (nativeFile !== null) {
         await this._takeOverNativeFile(nativeFile);
         hold.nativeRead = true;
@@ -190,16 +195,29 @@ export class LocationWaitUploadCache {
     const fs = hostFileSystem();
     Log.d('开始删除点位');
     const localFile = await this._locationFile();
-    if (await fs.exists(localFile)) await fs.delete(localFile);
+    if (await fs.exists(localFile)) await fs.rename(localFile, localFile + SENT_SUFFIX);
     Log.d('删除点位成功');
     const nativeFile = await this._androidLocationFile();
-    if (nativeFile === null) return;
-    for (const path of [nativeFile + READING_SUFFIX, nativeFile + MERGING_SUFFIX]) {
-      if (await fs.exists(path)) await fs.delete(path);
+    if (nativeFile !== null) {
+      if (await fs.exists(nativeFile + MERGING_SUFFIX)) await fs.delete(nativeFile + MERGING_SUFFIX);
+      // Within an upload run only what was read goes; points the host wrote since then wait for the next
+      // run. Without a read in the same hold (environment switch) the whole native file goes.
+      if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
     }
-    // Within an upload run only what was read goes; points the host wrote since then wait for the next
-    // run. Without a read in the same hold (environment switch) the whole native file goes.
-    if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
+    await this._finishDelete(localFile, nativeFile);
+  }
+
+  /**
+   * The end of a delete, also of one cut off after the wait-upload file moved aside: the host's lines
+   * read with it go, then the moved file. Until a read takes the host's file over again its reading
+   * file holds only lines of that batch, so a cut-off delete is finished before the next read instead
+   * of sending them again under another batch id.
+   */
+  private async _finishDelete(localFile: string, nativeFile: string | null): Promise<void> {
+    const fs = hostFileSystem();
+    if (nativeFile !== null && (await fs.exists(nativeFile + READING_SUFFIX)))
+      await fs.delete(nativeFile + READING_SUFFIX);
+    if (await fs.exists(localFile + SENT_SUFFIX)) await fs.delete(localFile + SENT_SUFFIX);
   }
 }
 
