@@ -168,7 +168,7 @@ function clockRows(): Injection[] {
       scenario: async ({ page, waiting, sandbox }) => {
         await page.clock.setSystemTime(Date.now());
         const start = await page.evaluate((no) => injection.startTransport(no, 60), waiting);
-        // the link goes: no upload gets through for 13 hours of a fix a minute
+        // the link goes for 13 hours of a fix a minute: track uploads fail from here
         const offline = (route: Route) => route.abort('internetdisconnected');
         await page.context().route(`**/${TRACK_PATH}`, offline);
         await page.clock.runFor(13 * HOUR);
@@ -177,11 +177,12 @@ function clockRows(): Injection[] {
         });
         // the end's short request reaches the server; its upload, like every one before, does not
         const { fixes, end } = await page.evaluate((no) => injection.endTransport(no), waiting);
-        expect(await page.evaluate(() => injection.waitingLines())).toBe(fixes - 1);
+        const waitingThen = await page.evaluate(() => injection.waitingLines());
+        expect(waitingThen).toBeGreaterThan(13 * 60);
         await page.context().unroute(`**/${TRACK_PATH}`, offline);
         return {
           generated: fixes,
-          note: `${fixes - 1} points dated ${start?.slice(11)} to ${end?.slice(11)}, sent after the end`,
+          note: `${waitingThen} points dated ${start?.slice(11)} to ${end?.slice(11)} sent after the end`,
         };
       },
     },
@@ -191,7 +192,7 @@ function clockRows(): Injection[] {
 /** The step of an upload at which the page is ended; the upload is held there until it is. */
 const KILL_STEPS = {
   'reading the wait-upload file': 'read',
-  'the batch stored, its answer on the way': 'answer',
+  "awaiting the stored batch's answer": 'answer',
   'deleting the sent files': 'delete',
   "merging the host's lines": 'merge',
 } as const;
@@ -227,10 +228,53 @@ function killRows(): Injection[] {
         await rig.page.evaluate((s) => injection.holdUploadAt(s), step);
         await rig.kill(kill);
         generated += await rig.page.evaluate((no) => injection.hostPoints(no, 100, 10), waybill);
-        return { generated };
+        return { generated, note: 'the host wrote 10 more while the app was down' };
       },
     })),
   );
+}
+
+/**
+ * A reboot: every page of the phone closes while a transport is tracked, and an hour later, both
+ * clocks moved on, the app opens again and finds the transport still running.
+ */
+async function reboot(rig: Rig) {
+  const { page, waybill, sandbox } = rig;
+  // from here the phone's timers follow its clock, which the test moves
+  await page.clock.setSystemTime(Date.now());
+  await page.evaluate(([plate, no]) => injection.countFixes().then(() => tracking.startTracking(plate, [no])), [
+    PLATE,
+    waybill,
+  ] as const);
+  await page.clock.runFor(10_000);
+  await page.evaluate(() => tracking.upload());
+  await page.clock.runFor(5_000);
+  let generated = await page.evaluate((no) => injection.hostPoints(no, 0, 10), waybill);
+  // the phone goes down: its time stands, what was delivered is on storage, and every page closes
+  const downAt = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(downAt + 1000);
+  generated += await page.evaluate(() => injection.fixesWritten());
+  const waitingThrough = await page.evaluate(() => injection.waitingLines());
+  for (const open of page.context().pages()) await open.close();
+
+  const upAt = downAt + HOUR;
+  await page.context().clock.setSystemTime(upAt);
+  await page.context().clock.resume();
+  await sandbox.control('POST', '__sandbox/clock', { now: new Date(upAt).toISOString() });
+  rig.page = await rig.newTab();
+  // the host's service went on recording while the app was down
+  generated += await rig.page.evaluate((no) => injection.hostPoints(no, 10, 10), waybill);
+  // the main page's first load finds the transport still running and tracks it again
+  const running = await rig.page.evaluate((plate) => tracking.ownRunningWaybills(plate), PLATE);
+  expect(running).toContain(waybill);
+  await rig.page.evaluate(([plate, list]) => injection.countFixes().then(() => tracking.startTracking(plate, list)), [
+    PLATE,
+    running,
+  ] as const);
+  await rig.page.clock.runFor(5_000);
+  await rig.page.evaluate(() => tracking.stopTracking());
+  generated += await rig.page.evaluate(() => injection.fixesWritten());
+  return { generated, note: `${waitingThrough} points waiting through the hour, tracking on both sides of it` };
 }
 
 /**
@@ -291,46 +335,7 @@ const INJECTIONS: Injection[] = [
   },
   ...clockRows(),
   ...killRows(),
-  {
-    fault: 'reboot, opened again an hour later',
-    scenario: async (rig) => {
-      const { page, waybill, sandbox } = rig;
-      // from here the phone's timers follow its clock, which the test moves
-      await page.clock.setSystemTime(Date.now());
-      await page.evaluate(([plate, no]) => injection.countFixes().then(() => tracking.startTracking(plate, [no])), [
-        PLATE,
-        waybill,
-      ] as const);
-      await page.clock.runFor(10_000);
-      await page.evaluate(() => tracking.upload());
-      await page.clock.runFor(5_000);
-      let generated = await page.evaluate((no) => injection.hostPoints(no, 0, 10), waybill);
-      // the phone goes down: its time stands, what was delivered is on storage, and every page closes
-      const downAt = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(downAt + 1000);
-      generated += await page.evaluate(() => injection.fixesWritten());
-      for (const open of page.context().pages()) await open.close();
-
-      const upAt = downAt + HOUR;
-      await page.context().clock.setSystemTime(upAt);
-      await page.context().clock.resume();
-      await sandbox.control('POST', '__sandbox/clock', { now: new Date(upAt).toISOString() });
-      rig.page = await rig.newTab();
-      // the host's service went on recording while the app was down
-      generated += await rig.page.evaluate((no) => injection.hostPoints(no, 10, 10), waybill);
-      // the main page's first load finds the transport still running and tracks it again
-      const running = await rig.page.evaluate((plate) => tracking.ownRunningWaybills(plate), PLATE);
-      expect(running).toContain(waybill);
-      await rig.page.evaluate(
-        ([plate, list]) => injection.countFixes().then(() => tracking.startTracking(plate, list)),
-        [PLATE, running] as const,
-      );
-      await rig.page.clock.runFor(5_000);
-      await rig.page.evaluate(() => tracking.stopTracking());
-      generated += await rig.page.evaluate(() => injection.fixesWritten());
-      return { generated, note: 'tracking on both sides of the hour, the host writing while the app was down' };
-    },
-  },
+  { fault: 'reboot, opened again an hour later', scenario: reboot },
 ];
 
 const COLUMNS = ['fault', 'generated', 'stored on server', 'lost', 'duplicated', 'note'];

@@ -38,8 +38,8 @@ interface Hold {
 }
 
 const HOLDS = {
-  /** The wait-upload file's bytes are being read; the host's file is still its own. */
-  read: { op: 'readBytes', path: (p) => p.endsWith('/voru_location.txt'), after: false },
+  /** Halfway through the read: the app's own file read, the host's taken over and being read. */
+  read: { op: 'readBytes', path: (p) => p.endsWith('.reading'), after: false },
   /** The server has the batch: the wait-upload file is gone, the host's lines read for it not yet. */
   delete: { op: 'delete', path: (p) => p.endsWith('.reading'), after: false },
   /** The host's newer lines are written behind the reading file's, their merging file not yet removed. */
