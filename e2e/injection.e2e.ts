@@ -13,9 +13,10 @@ import type { TrackingOperations } from './tracking.entry';
 
 /**
  * The fault injection table: each row injects one fault into the real client in Chromium and the real
- * sandbox, and counts the points generated, stored on the server, lost and duplicated. The phone
- * reaches the sandbox through a local proxy that lets request bodies through at about 1 MB/s, a slow
- * uplink. Every row is a test of its own on fresh demo data and a fresh phone.
+ * sandbox, and counts the points generated, stored on the server, lost and duplicated (stored twice, or
+ * sent again in a new batch). The phone reaches the sandbox through a local proxy that lets request
+ * bodies through at about 1 MB/s, a slow uplink, and reads the track intake's answers on their way back.
+ * Every row is a test of its own on fresh demo data and a fresh phone.
  */
 
 declare const injection: InjectionOperations;
@@ -30,7 +31,6 @@ const TRACK_PATH = 'api/voru/v1/waybill/trackSave';
 /** What the track intake answered to one batch that came back through the uplink. */
 interface TrackAnswer {
   actionId: string;
-  stored: number;
   /** Points of a new batch the server already had, which only its own check kept from being stored twice. */
   repeated: number;
   repeatedBatch: boolean;
@@ -63,13 +63,14 @@ function startSlowUplink(target: URL, bytesPerSecond: number): Promise<Uplink & 
       { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
         if (bytes > largest.bytes) Object.assign(largest, { bytes, ms: Date.now() - started });
-        const held = req.url?.endsWith('/trackSave') ? hold : undefined;
+        const track = req.url?.endsWith('/trackSave') === true;
+        const held = track ? hold : undefined;
         if (held) hold = undefined;
         else {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
         }
-        if (!req.url?.endsWith('/trackSave')) return;
+        if (!track) return;
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
@@ -146,6 +147,7 @@ interface Injection {
  */
 async function drive({ page, waiting }: Rig, offsetMs: number, seconds: number) {
   const sandboxAt = format(new Date(), 'HH:mm:ss');
+  // the page's timers follow its clock from here, so that runFor moves the drive on
   await page.clock.setSystemTime(Date.now() + offsetMs);
   const start = await page.evaluate((no) => injection.startTransport(no, 1), waiting);
   await page.clock.runFor(seconds * 1000);
@@ -418,7 +420,7 @@ for (const { fault, scenario, use, timeout } of INJECTIONS) {
       await rig.drain();
       const stored = (await storedNow()) - before;
       const lost = Math.max(0, generated - stored);
-      // stored twice, or sent again in a new batch, which only the sandbox's own check kept from being stored twice
+      // sent again in a new batch: only the sandbox's own check of each point kept it from being stored twice
       const resent = rig.uplink.answers.reduce((n, a) => n + (a.repeatedBatch ? 0 : a.repeated), 0);
       const duplicated = Math.max(0, stored - generated) + resent;
       const table = [tableLine(COLUMNS), tableLine([fault, generated, stored, lost, duplicated, note])].join('\n');

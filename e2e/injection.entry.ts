@@ -40,7 +40,7 @@ interface Hold {
 const HOLDS = {
   /** Halfway through the read: the app's own file read, the host's taken over and being read. */
   read: { op: 'readBytes', path: (p) => p.endsWith('.reading'), after: false },
-  /** The server has the batch: the wait-upload file is gone, the host's lines read for it not yet. */
+  /** The server has the batch: the wait-upload file is out of the way, the host's lines read for it not yet. */
   delete: { op: 'delete', path: (p) => p.endsWith('.reading'), after: false },
   /** The host's newer lines are written behind the reading file's, their merging file not yet removed. */
   merge: { op: 'write', path: (p) => p.endsWith('.reading'), after: true },
@@ -230,7 +230,10 @@ const injection = {
     return callbackTime;
   },
 
-  /** Ends the transport; answers the fixes since its start, each one point of the one tracked waybill, and the end point's time. */
+  /**
+   * Ends the transport; answers the fixes since its start (each one point of the one tracked waybill)
+   * and the end point's time.
+   */
   async endTransport(waybill: string): Promise<{ fixes: number; end: string | undefined }> {
     const { callbackTime } = await transportStep(waybill, 'end');
     await collector.whenPointsWritten();
