@@ -5,7 +5,7 @@ import { UserUtil } from '../common/user-util';
 import type { DriverDetailResponseModel, VehicleManageModel } from '../model';
 import { FORGOTTEN_WHEN_CLOSED, listVehicles } from './vehicles';
 
-export interface ProfileAnswers {
+interface ProfileAnswers {
   detail?: DriverDetailResponseModel;
   vehicles: VehicleManageModel[];
 }
