@@ -1,5 +1,5 @@
 import { isCancelledError } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { VoruToast } from '../dialog/toast';
 import { useServerPages } from '../query/client';
@@ -46,14 +46,21 @@ export function useHistoryPaging<T extends { sysNo?: string | null }>(
     await run.catch(() => undefined);
   }, [history]);
 
+  // The footer measures where the list ends as soon as a load settles, while the library tells the
+  // page of the new rows only on a later turn of the event loop: drawing the page at once puts the
+  // rows into the same commit, so the footer never takes the old end for the new one and loads on.
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+
   const onLoad = useCallback(async () => {
     Log.d('onLoad');
     try {
       await fetchNextPage({ cancelRefetch: false, throwOnError: true });
     } catch (e) {
+      if (!isCancelledError(e)) throw e;
       // a refresh cancelled the first page's load: what the refresh brings answers this load too
-      if (isCancelledError(e)) return refreshing.current;
-      throw e;
+      await refreshing.current;
+    } finally {
+      draw();
     }
   }, [fetchNextPage]);
 
