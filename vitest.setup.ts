@@ -1,5 +1,10 @@
+import { configure } from '@testing-library/dom';
+
 import { ALL_FLAVORS } from './config/flavors';
 import { F } from './src/common/flavor';
 
 // Tests pick their flavor freely, as a non-production build may through the debug page.
 F.setFlavorValues(ALL_FLAVORS);
+
+// waitFor and findBy* wait for an event, not a deadline: on a loaded machine a second is too short.
+configure({ asyncUtilTimeout: 5000 });
