@@ -53,27 +53,43 @@ export function WaybillPageFrame({ listFor, children }: { listFor: string | unde
   );
 }
 
-/** One list: a card per waybill on its white panel, or the empty view. A tap where no control takes it opens the waybill. */
-export function WaybillList({
+export const LIST_NAMES: Record<ListKind, string> = { mall: '商城运单', freight: '货运运单' };
+
+/**
+ * The tab of one list: a card per waybill on its white panel, or the empty view. A tap on a card
+ * where no control takes it opens the waybill.
+ */
+export function WaybillListTab({
   kind,
+  shown,
   list,
   onOpen,
   card,
 }: {
   kind: ListKind;
+  shown: boolean;
   list: readonly MainPageWaybillModel[] | undefined;
   onOpen: (waybill: MainPageWaybillModel) => void;
   card: (waybill: MainPageWaybillModel) => ReactNode;
 }) {
-  if (!list || list.length === 0) return <EmptyView />;
   return (
-    <div className="voru-waybill-list" data-testid={`${kind}-list`}>
-      {list.map((waybill, i) => (
-        <div key={`${waybill.sysNo ?? ''}-${i}`} className="voru-waybill-card" onClick={cardTap(() => onOpen(waybill))}>
-          {card(waybill)}
+    <section style={shown ? undefined : { display: 'none' }} data-testid={`${kind}-tab`} aria-label={LIST_NAMES[kind]}>
+      {!list || list.length === 0 ? (
+        <EmptyView />
+      ) : (
+        <div className="voru-waybill-list" data-testid={`${kind}-list`}>
+          {list.map((waybill, i) => (
+            <div
+              key={`${waybill.sysNo ?? ''}-${i}`}
+              className="voru-waybill-card"
+              onClick={cardTap(() => onOpen(waybill))}
+            >
+              {card(waybill)}
+            </div>
+          ))}
         </div>
-      ))}
-    </div>
+      )}
+    </section>
   );
 }
 

@@ -233,16 +233,16 @@ describe('load order', () => {
 });
 
 describe('pages over the home shell', () => {
-  // what a closing page sets off later is run by running the timers, not by waiting for them
+  // what a closing page might set off a little later is brought forward on a clock of the test's own
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
-  /** Runs what is due later, then waits until no list is loading. */
+  /** Lets half a second pass at once (well inside the requests' time limits), then waits until no list is loading. */
   const settle = async () => {
-    await act(() => vi.runOnlyPendingTimersAsync());
+    await act(() => vi.advanceTimersByTimeAsync(500));
     await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   };
   const homeShell = () =>
@@ -309,6 +309,7 @@ describe('pages over the home shell', () => {
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 10)]));
     routes[FREIGHT] = () => ok([]);
     homeShell();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     fireEvent.click(await screen.findByRole('button', { name: '换车转运' }));
     await waitFor(() => expect(nav.top?.route).toBe('app://ChangeVehiclePage'));
     expect(nav.top?.argument).toBe('M1');
@@ -554,8 +555,10 @@ describe('start and end from the cards', () => {
     expect((screen.getByRole('button', { name: '换车转运', hidden: true }) as HTMLButtonElement).disabled).toBe(false);
     const mallLoads = sent(MALL).length;
     held.open();
+    // the list is loaded again only once the start point is stored and tracking has taken the waybill up
+    await waitFor(() => expect(sent(MALL)).toHaveLength(mallLoads + 1));
+    expect(LocationCollector.instance.waybillList).toContain('M1');
     await waitFor(() => expect(main().map((b) => b.textContent)).toEqual(['结束', '结束']));
-    expect(sent(MALL)).toHaveLength(mallLoads + 1);
     expect(main().every((b) => !b.disabled)).toBe(true);
   });
 });

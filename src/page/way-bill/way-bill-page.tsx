@@ -15,7 +15,7 @@ import { webAddressOrNothing } from '../../util/web-address';
 import { FreightOrderWidgetFactory } from '../../view/freight-order-widget-factory';
 import { OrderWidgetFactory } from '../../view/order-widget-factory';
 import { ShopperOrderWidgetFactory } from '../../view/shopper-order-widget-factory';
-import { type ListKind, WaybillList, WaybillPageFrame } from './blocks';
+import { LIST_NAMES, type ListKind, WaybillListTab, WaybillPageFrame } from './blocks';
 import { useLatestCallback, useLifecycleReload, useReloadOnReturn } from './reloads';
 import { useWaybillLists } from './waybill-lists';
 
@@ -24,8 +24,6 @@ import './way-bill-page.css';
 export const HELP_TITLE = '帮助';
 /** Read by screen readers: the page has no title bar. */
 const PAGE_TITLE = '主页';
-
-const LIST_NAMES: Record<ListKind, string> = { mall: '商城运单', freight: '货运运单' };
 
 export interface WayBillPageProps {
   /** The home shell's selected tab; 0 is this page. */
@@ -100,39 +98,29 @@ export function WayBillPage({ index }: WayBillPageProps) {
             <Tabs.Tab title={LIST_NAMES.mall} key="0" />
             <Tabs.Tab title={LIST_NAMES.freight} key="1" />
           </Tabs>
-          <section
-            style={tab === 0 ? undefined : { display: 'none' }}
-            data-testid="mall-tab"
-            aria-label={LIST_NAMES.mall}
-          >
-            <WaybillList
-              kind="mall"
-              list={lists.mainPageInfo?.waybillList}
-              onOpen={open('mall')}
-              card={(waybill) =>
-                ShopperOrderWidgetFactory.buildShopperListItemCard({
-                  buttonsEnabled,
-                  waybill,
-                  latestLocations: lists.latestLocations,
-                  goStart: (w) => MallTransportFlows.goStart(transports, w),
-                  goTerminate: (w) => MallTransportFlows.goTerminate(transports, w),
-                  goChangeVehicle: (w) => void onChangeVehicle(w),
-                })
-              }
-            />
-          </section>
-          <section
-            style={tab === 1 ? undefined : { display: 'none' }}
-            data-testid="freight-tab"
-            aria-label={LIST_NAMES.freight}
-          >
-            <WaybillList
-              kind="freight"
-              list={lists.freightList}
-              onOpen={open('freight')}
-              card={(waybill) => FreightOrderWidgetFactory.buildListItemCard(context, waybill, onFreightChanged)}
-            />
-          </section>
+          <WaybillListTab
+            kind="mall"
+            shown={tab === 0}
+            list={lists.mainPageInfo?.waybillList}
+            onOpen={open('mall')}
+            card={(waybill) =>
+              ShopperOrderWidgetFactory.buildShopperListItemCard({
+                buttonsEnabled,
+                waybill,
+                latestLocations: lists.latestLocations,
+                goStart: (w) => MallTransportFlows.goStart(transports, w),
+                goTerminate: (w) => MallTransportFlows.goTerminate(transports, w),
+                goChangeVehicle: (w) => void onChangeVehicle(w),
+              })
+            }
+          />
+          <WaybillListTab
+            kind="freight"
+            shown={tab === 1}
+            list={lists.freightList}
+            onOpen={open('freight')}
+            card={(waybill) => FreightOrderWidgetFactory.buildListItemCard(context, waybill, onFreightChanged)}
+          />
         </VoruRefreshList>
       </div>
     </WaybillPageFrame>

@@ -65,8 +65,6 @@ export function useWaybillLists(context: PageContext | null) {
 
   /** `answer`, when given, is the mall answer that named `next`: it needs no second load. */
   const turnTo = useLatestCallback((next: string | undefined, answer?: MainPageInfoResponseModel | null) => {
-    queryClient.removeQueries({ queryKey: waybillKeys.mall(plate), exact: true });
-    queryClient.removeQueries({ queryKey: waybillKeys.freight(plate), exact: true });
     if (answer !== undefined) {
       const { queryKey } = mallListQuery(next, context);
       queryClient.setQueryData(queryKey, answer, { updatedAt: mall.dataUpdatedAt });
@@ -85,6 +83,12 @@ export function useWaybillLists(context: PageContext | null) {
 
   useEffect(() => {
     LocationCollector.instance.plateNumber = plate;
+    // once the queries have moved on, the plate left loses its entries: coming back to it loads it
+    // afresh, and a load for it still under way is dropped
+    return () => {
+      queryClient.removeQueries({ queryKey: waybillKeys.mall(plate), exact: true });
+      queryClient.removeQueries({ queryKey: waybillKeys.freight(plate), exact: true });
+    };
   }, [plate]);
 
   // each mall answer with a running waybill, the driver's or not, polls their latest positions: at
