@@ -39,7 +39,9 @@ async function mallAnswerFor(
   try {
     return (await Api.mainPageInfo({ plateNumber: plate })) ?? null;
   } catch (e) {
-    if (plate === undefined || signal.aborted || (await stillHasVehicle(plate)) || signal.aborted) throw e;
+    // nothing more is asked once the page has let the load go
+    if (plate === undefined || signal.aborted) throw e;
+    if ((await stillHasVehicle(plate)) || signal.aborted) throw e;
     return (await Api.mainPageInfo({ plateNumber: undefined })) ?? null;
   }
 }

@@ -13,8 +13,8 @@ import { describeError, reportError } from '../util/error-report';
 import { errorText } from '../util/error-text';
 import { UMUtil } from '../util/um-util';
 
-export const START_REFUSED_LOG_TEXT = '开始运输异常';
-export const TERMINATED_MESSAGE = '该运单已成功结束';
+const START_REFUSED_LOG_TEXT = '开始运输异常';
+const TERMINATED_MESSAGE = '该运单已成功结束';
 export const EMPTY_SYS_NO_MESSAGE = '运单编号为空';
 
 /** What a start or an end of a mall transport needs from the page it runs on. */

@@ -21,7 +21,7 @@ import { useWaybillLists } from './waybill-lists';
 
 import './way-bill-page.css';
 
-export const HELP_TITLE = '帮助';
+const HELP_TITLE = '帮助';
 /** Read by screen readers: the page has no title bar. */
 const PAGE_TITLE = '主页';
 

@@ -46,8 +46,8 @@ function latestPollPeriodMs(): number {
  *
  * `plate` is the vehicle the page asks for: none at first, so that the server chooses, then the one
  * each mall answer names, or the driver's choice. The queries are keyed by it, so an answer for a
- * vehicle the page has left never shows. Every key the page turns to is one the cache has no answer
- * for (a plate's entries go when the page leaves it), so turning to it loads it exactly once.
+ * vehicle the page has left never shows. A plate's entries go when the page leaves it, so a key the
+ * page turns to holds nothing and loads once by itself, unless it was handed the answer that named it.
  */
 export function useWaybillLists(context: PageContext | null) {
   const [plate, setPlate] = useState<string>();
@@ -65,10 +65,7 @@ export function useWaybillLists(context: PageContext | null) {
 
   /** `answer`, when given, is the mall answer that named `next`: it needs no second load. */
   const turnTo = useLatestCallback((next: string | undefined, answer?: MainPageInfoResponseModel | null) => {
-    if (answer !== undefined) {
-      const { queryKey } = mallListQuery(next, context);
-      queryClient.setQueryData(queryKey, answer, { updatedAt: mall.dataUpdatedAt });
-    }
+    if (answer !== undefined) queryClient.setQueryData(mallListQuery(next, context).queryKey, answer);
     setPlate(next);
   });
 
