@@ -58,17 +58,21 @@ async function stillHasVehicle(plate: string): Promise<boolean> {
 /**
  * The mall list of a vehicle. Every answer also tells the collector which of the driver's own mall
  * waybills run, unless the page has let the load go meanwhile (left the plate, or closed): tracking
- * must not follow a list nobody shows. An answer is a new value each time, equal or not: each one
- * restarts the page's latest-location poll.
+ * must not follow a list nobody shows. An answer that names another vehicle than the one asked for
+ * (the server's choice) asks for that vehicle's freight list at once, as the page will: its
+ * running orders then reach the collector as early as the mall ones. An answer is a new value each
+ * time, equal or not: each one restarts the page's latest-location poll.
  */
 export function mallListQuery(plate: string | undefined, context: PromptContext) {
   return queryOptions({
     queryKey: waybillKeys.mall(plate),
-    queryFn: async ({ signal }) => {
+    queryFn: async ({ signal, client }) => {
       const answer = await mallAnswerFor(plate, signal);
       if (!signal.aborted) {
         const running = answer ? MainPageInfoResponseOps.ownRunningWaybillSysNoList(answer) : undefined;
         void LocationCollector.instance.onRefreshBill(running, RefreshKind.mall, context);
+        const named = answer?.plateNumber ?? undefined;
+        if (named !== undefined && named !== plate) void client.prefetchQuery(freightListQuery(named, context));
       }
       return answer;
     },
