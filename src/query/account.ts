@@ -3,7 +3,8 @@ import { queryOptions } from '@tanstack/react-query';
 import { Api } from '../api/api';
 import { UserUtil } from '../common/user-util';
 import type { DriverDetailResponseModel, VehicleManageModel } from '../model';
-import { FORGOTTEN_WHEN_CLOSED, listVehicles } from './vehicles';
+import { FORGOTTEN_WHEN_CLOSED } from './client';
+import { listVehicles } from './vehicles';
 
 interface ProfileAnswers {
   detail?: DriverDetailResponseModel;

@@ -2,7 +2,7 @@ import { infiniteQueryOptions } from '@tanstack/react-query';
 
 import { Api } from '../api/api';
 import type { MainPageWaybillModel, PageRequestModel, PageResponseModel, WaybillHistoryModel } from '../model';
-import { queryClient } from './client';
+import { FORGOTTEN_WHEN_CLOSED, queryClient } from './client';
 
 const HISTORY_PAGE_SIZE = 10;
 
@@ -45,7 +45,7 @@ function historyPages<T extends HistoryRow>(
     initialPageParam: FIRST_PAGE,
     getNextPageParam: nextPageRequest,
     // a list opened anew starts from its first page, never from what an earlier one left behind
-    gcTime: 0,
+    ...FORGOTTEN_WHEN_CLOSED,
   });
 }
 

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { Api } from '../api/api';
 import { NetworkError } from '../error/network-error';
+import { FORGOTTEN_WHEN_CLOSED } from './client';
 
 export const NO_DETAIL_MESSAGE = '未查询到该运单的详情';
 
@@ -15,7 +16,7 @@ export function waybillDetailQuery(sysNo: string) {
       return detail;
     },
     // dropped with the page: the next opening starts from the spinner and asks the server again
-    gcTime: 0,
+    ...FORGOTTEN_WHEN_CLOSED,
   });
 }
 
@@ -24,6 +25,6 @@ export function freightWaybillDetailQuery(sysNo: string) {
   return queryOptions({
     queryKey: ['freightWaybillDetail', sysNo],
     queryFn: async () => (await Api.freightWaybillDetail(sysNo)) ?? null,
-    gcTime: 0,
+    ...FORGOTTEN_WHEN_CLOSED,
   });
 }
