@@ -400,7 +400,7 @@ describe('package download', () => {
           before = now;
           return full;
         },
-        { intervals: [100], timeout: 20_000 },
+        { interval: 100, timeout: 20_000 },
       )
       .toBe(true);
     for (const abort of aborts) abort();
