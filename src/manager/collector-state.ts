@@ -5,7 +5,7 @@ import type { ResultStream, StreamSubscription } from './location-stream';
  * One start of the continuous source. The state holds the latest; a start whose ticket is no longer
  * held was overtaken by a stop or a destroy while it waited for the SDK.
  */
-export type StartTicket = { readonly phase: 'starting' };
+type StartTicket = { readonly phase: 'starting' };
 
 type Source = { readonly phase: 'off' } | StartTicket | { readonly phase: 'on' };
 
