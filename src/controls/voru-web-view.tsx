@@ -1,7 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 
-import { Env, F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { LoadingStatus } from '../enum';
 import { type WebCookie, WebCookieStore } from '../host/webview/cookie-store';
@@ -42,14 +41,6 @@ export function withFreshT(address: string, t: string = uuidv1()): string {
           .filter((p) => p !== '' && !/^t(=|$)/.test(p));
   params.push(`t=${encodeURIComponent(t)}`);
   return `${path}?${params.join('&')}${hash}`;
-}
-
-/**
- * Whether the web contents may be inspected remotely: only in builds that are not production. The
- * phone host reads this rule for its web view setting; a browser always allows its own tools.
- */
-export function webContentsDebuggingEnabled(): boolean {
-  return F.buildEnv.env !== Env.ga;
 }
 
 /** An HTML text whose relative addresses resolve against `base`. */
