@@ -81,14 +81,22 @@ export class LocationUploadedCache {
     if (await fs.exists(file)) await fs.delete(file);
   }
 
-  /** Copies the history to external storage for inspection, replacing an earlier copy. */
+  /**
+   * Copies the history to external storage for inspection, replacing an earlier copy. A failure of the
+   * copy (there is no history yet, the storage refuses) is reported, and fails in the driver's words.
+   */
   async copyToExternal(): Promise<string> {
     const fs = hostFileSystem();
     const external = await fs.externalDirectory();
     if (external === null) throw new Error('获取外部存储路径失败');
     const target = `${external}/已上传的定位.txt`;
     Log.d(`外部文件路径：${target}`);
-    await fs.copy(await this._uploadedFile(), target);
+    try {
+      await fs.copy(await this._uploadedFile(), target);
+    } catch (e) {
+      reportError(e, '复制已上传点位文件失败：');
+      throw new Error('复制已上传点位文件失败', { cause: e });
+    }
     return target;
   }
 

@@ -157,6 +157,15 @@ describe('the version check', () => {
     expect(toasted()).toEqual([]);
   });
 
+  it('a production build tells of a forced version it cannot compare with the installed one', async () => {
+    F.currentFlavor = Flavor.GA;
+    offering(2, packages.url, { version: 'V-next' });
+    check();
+    // the package address is http, which production does not fetch: a notice instead of the download
+    expect((await findDialog()).textContent).toContain('发现新版本V-next');
+    expect(within(dialogs()[0]).getByRole('button').textContent).toBe('知道了');
+  });
+
   it('sends the installed version; a page that is gone gets no dialog, though the configuration is cached', async () => {
     offering(1);
     shown = false;
@@ -386,6 +395,24 @@ describe('what production builds offer and install', () => {
     ['an "app://" address', answerOf(2, '1.1.0', 'app://DebugPage'), false, { kind: 'notice' }],
     ['the installed version in production', answerOf(2, '1.0.0', HTTPS), true, { kind: 'none' }],
     ['an older version in production', answerOf(1, '0.9', HTTPS), true, { kind: 'none' }],
+    [
+      'a forced version that cannot be compared, in production',
+      answerOf(2, 'V-next', HTTPS),
+      true,
+      { kind: 'download', forced: true, packageUrl: HTTPS },
+    ],
+    [
+      'an optional version that cannot be compared, in production',
+      answerOf(1, '1.0.0-hotfix', HTTPS),
+      true,
+      { kind: 'download', forced: false, packageUrl: HTTPS },
+    ],
+    [
+      'no version named, in production',
+      answerOf(2, '', HTTPS),
+      true,
+      { kind: 'download', forced: true, packageUrl: HTTPS },
+    ],
     [
       'the installed version outside production',
       answerOf(1, '1.0.0', HTTPS),

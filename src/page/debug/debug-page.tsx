@@ -88,7 +88,10 @@ function _switchEnv(context: PageContext | null): void {
   });
 }
 
-/** Opens the lines that `read` gives in the text page; a failed read opens nothing and says why. */
+/**
+ * Opens the lines that `read` gives in the text page. A failed read opens nothing and says why: the
+ * point files report their failures to the error log and fail in the driver's words.
+ */
 async function openLines(context: PageContext | null, read: () => Promise<string[]>): Promise<void> {
   let lines: string[];
   try {
@@ -102,9 +105,16 @@ async function openLines(context: PageContext | null, read: () => Promise<string
 
 const newestFirst = async (read: () => Promise<string[]>) => (await read()).reverse();
 
+const READ_COPY_FAILED = '读取外部存储点位文件失败';
+
 async function copiedUploadedLines(): Promise<string[]> {
   const target = await LocationUploadedCache.instance.copyToExternal();
-  return readLinesIfExists(hostFileSystem(), target);
+  try {
+    return await readLinesIfExists(hostFileSystem(), target);
+  } catch (e) {
+    reportError(e, `${READ_COPY_FAILED}：`);
+    throw new Error(READ_COPY_FAILED, { cause: e });
+  }
 }
 
 function openLogisticsMap(context: PageContext | null): void {
