@@ -74,7 +74,7 @@ const COMMA = utf8Bytes(',');
  * head is reserved and filled in at the end; points are sorted by time only when they are not already.
  */
 class TrackBody {
-  private readonly writer = new Utf8Writer(64 * 1024);
+  private readonly writer = new Utf8Writer();
   /** Per point: where its JSON starts and ends in the writer, and its time (NaN without one). */
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
@@ -121,19 +121,15 @@ class TrackBody {
     const order = this.times.map((_, i) => i);
     const times = this.times;
     order.sort((a, b) => (Number.isNaN(times[a]) || Number.isNaN(times[b]) ? 0 : times[a] - times[b]));
-    const total = this.writer.length + tail.length;
-    const out = new Uint8Array(total);
-    out.set(head, 0);
-    let at = head.length;
+    const sorted = new Utf8Writer();
+    sorted.writeBytes(head);
     order.forEach((i, n) => {
-      if (n > 0) out.set(COMMA, at++);
-      const piece = this.writer.view(this.starts[i], this.ends[i]);
-      out.set(piece, at);
-      at += piece.length;
+      if (n > 0) sorted.writeBytes(COMMA);
+      this.writer.copyTo(sorted, this.starts[i], this.ends[i]);
     });
-    out.set(tail, at);
+    sorted.writeBytes(tail);
     this.writer.finish();
-    return new JsonBytes(out);
+    return new JsonBytes(sorted.finish());
   }
 }
 
