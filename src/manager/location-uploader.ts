@@ -293,11 +293,9 @@ export class LocationUploader {
       valid.add(line, bytes.length);
     });
 
-    if (Log.debugEnabled) {
-      Log.d(`定位数据，上传点位1：${mall.shortText()}`);
-      Log.d(`定位数据，上传点位2：${freight.shortText()}`);
-      Log.d(`定位数据，上传点位 数量：${mall.size},${freight.size}`);
-    }
+    Log.d(() => `定位数据，上传点位1：${mall.shortText()}`);
+    Log.d(() => `定位数据，上传点位2：${freight.shortText()}`);
+    Log.d(`定位数据，上传点位 数量：${mall.size},${freight.size}`);
     this._reportUnsendable(unsendable);
     if (mall.size === 0 && freight.size === 0) return;
 
