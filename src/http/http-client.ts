@@ -118,10 +118,7 @@ export class HttpClient {
   private readonly requestInterceptors: RequestInterceptor[] = [];
   private readonly responseInterceptors: ResponseInterceptor[] = [];
 
-  constructor(
-    private readonly limits: TimeLimits = NO_LIMITS,
-    private readonly transport?: Transport,
-  ) {}
+  constructor(private readonly limits: TimeLimits = NO_LIMITS) {}
 
   /** Interceptors run in the order they were added. */
   useRequest(interceptor: RequestInterceptor): void {
@@ -136,7 +133,7 @@ export class HttpClient {
     try {
       let current = config;
       for (const interceptor of this.requestInterceptors) current = await interceptor(current);
-      const send = this.transport ?? (await platformTransport());
+      const send = await platformTransport();
       const body = wireBody(current.data);
       const { status, text } = await send({
         method: current.method,

@@ -4,7 +4,7 @@ import { type Exchange, HttpError, type WireBody } from './http-client';
 function sendable(body: WireBody | undefined): XMLHttpRequestBodyInit | null {
   if (body === undefined) return null;
   if (typeof body === 'string' || body instanceof FormData) return body;
-  // the pieces of a large body become one blob, which the browser sends without another copy in script
+  // the pieces of a large body go as one blob, copied once into the browser's own store
   return body.length === 1 ? (body[0] as Uint8Array<ArrayBuffer>) : new Blob(body as Uint8Array<ArrayBuffer>[]);
 }
 
@@ -30,12 +30,6 @@ export function xhrTransport(exchange: Exchange): Promise<{ status: number; text
       signal?.removeEventListener('abort', cancelled);
     };
 
-    xhr.open(exchange.method, exchange.url, true);
-    for (const [name, value] of Object.entries(exchange.headers)) {
-      // a form's content type names the boundary the browser writes
-      if (exchange.body instanceof FormData && name.toLowerCase() === 'content-type') continue;
-      xhr.setRequestHeader(name, value);
-    }
     xhr.onprogress = limits.progressed;
     // An upload listener makes a cross-origin request ask first; only a body has progress to show.
     if (hasBody) {
@@ -57,6 +51,18 @@ export function xhrTransport(exchange: Exchange): Promise<{ status: number; text
       if (expired) reject(new HttpError(expired.kind, `${expired.kind} of ${expired.ms}ms exceeded`));
       else reject(new HttpError('cancel', 'canceled'));
     };
-    xhr.send(sendable(exchange.body));
+    try {
+      xhr.open(exchange.method, exchange.url, true);
+      for (const [name, value] of Object.entries(exchange.headers)) {
+        // a form's content type names the boundary the browser writes
+        if (exchange.body instanceof FormData && name.toLowerCase() === 'content-type') continue;
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.send(sendable(exchange.body));
+    } catch (e) {
+      // a header the browser refuses, an address it cannot open: not the exchange's failure
+      settle();
+      reject(e);
+    }
   });
 }
