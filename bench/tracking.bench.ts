@@ -5,9 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { DRIVER_POSITION } from '../e2e/support/phone';
-import { logInThroughApi } from '../e2e/support/sandbox-client';
 import { bundleEntry, launchChromium } from '../src/host/testing/chromium-page';
-import { type BenchSandbox, devClient, DRIVER, FIRST_CARDS, openPhone, startBenchSandbox } from './support/app';
+import { type BenchSandbox, devClient, logInOnce, DRIVER, FIRST_CARDS, openPhone, startBenchSandbox } from './support/app';
 import { atMost, type Figure, figureLine, median, ratio, setting, span } from './support/figures';
 
 /**
@@ -76,7 +75,7 @@ const running = (list: Listed[], status: number) =>
  * his running mall waybill, is tracked; answers that waybill.
  */
 async function leaveOneTransport(sandbox: BenchSandbox): Promise<string> {
-  const { login } = await logInThroughApi(sandbox.url, DRIVER);
+  const { login } = await logInOnce(sandbox.url, DRIVER);
   const call = async <T>(path: string, body: unknown): Promise<T> => {
     const json = !(body instanceof FormData);
     const response = await fetch(new URL(path, sandbox.url), {

@@ -86,6 +86,14 @@ export interface PhoneOptions {
   position?: typeof DRIVER_POSITION;
 }
 
+const logins = new Map<string, ReturnType<typeof logInThroughApi>>();
+/** One login per driver and sandbox: the sandbox sends one SMS code a minute. */
+export function logInOnce(base: string, driver: string): ReturnType<typeof logInThroughApi> {
+  const key = `${base} ${driver}`;
+  if (!logins.has(key)) logins.set(key, logInThroughApi(base, driver));
+  return logins.get(key)!;
+}
+
 /** The preference store keeps each value as JSON; a stored record is its JSON text, itself as JSON. */
 const preference = (key: string, value: unknown) => ({ name: `CapacitorStorage.${key}`, value: JSON.stringify(value) });
 
@@ -102,7 +110,7 @@ export async function openPhone(browser: Browser, sandbox: BenchSandbox, options
     ...Object.entries(preferences).map(([key, value]) => preference(key, value)),
   ];
   if (driver !== null) {
-    const { login, detail } = await logInThroughApi(sandbox.url, driver);
+    const { login, detail } = await logInOnce(sandbox.url, driver);
     localStorage.push(preference('loginResult', JSON.stringify(login)));
     localStorage.push(preference('driverDetail', JSON.stringify(detail)));
   }

@@ -4,7 +4,11 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../util/log';
-import { LocationWaitUploadCache, type NativePathProvider } from './location-wait-upload-cache';
+import {
+  type HeldWaitUploadCache,
+  LocationWaitUploadCache,
+  type NativePathProvider,
+} from './location-wait-upload-cache';
 import { errorLogEntries, tempHost } from './test-files';
 
 let host: ReturnType<typeof tempHost>;
@@ -180,14 +184,17 @@ describe('LocationWaitUploadCache lock', () => {
     const cache = cacheWith();
     const gbk = Buffer.from([0xba, 0xec, 0x0a]);
     writeFileSync(nativeFile, gbk);
-    await cache.runWithLock(async (held) => void (await held.readFiles()));
+    const readLines = (held: HeldWaitUploadCache) => {
+      const lines: Buffer[] = [];
+      return held.readLines((line) => void lines.push(Buffer.from(line))).then(() => lines);
+    };
+    await cache.runWithLock(readLines);
     writeFileSync(nativeFile, 'n2\n');
     // the app was killed after the merge was written, before its file was removed
-    await cache.runWithLock(async (held) => void (await held.readFiles()));
+    await cache.runWithLock(readLines);
     writeFileSync(`${nativeFile}.merging`, 'n2\n');
     writeFileSync(nativeFile, 'n3\n');
-    const files = await cache.runWithLock((held) => held.readFiles());
-    expect(Buffer.concat(files)).toEqual(Buffer.concat([gbk, Buffer.from('n2\nn3\n')]));
+    expect(await cache.runWithLock(readLines)).toEqual([gbk.subarray(0, 2), Buffer.from('n2'), Buffer.from('n3')]);
   });
 
   it('finishes a delete cut off in the middle before the next read: the sent host lines are not read again', async () => {

@@ -6,7 +6,7 @@ import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';
 import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { appendLine, decodeLinesForDisplay, readBytesIfExists } from './line-file';
+import { appendLine, forEachLineOfFile, lossyLineText, readBytesIfExists } from './line-file';
 
 /**
  * Answers the native host's point file path; undefined when the host failed to give one. Throws a
@@ -19,8 +19,11 @@ export type NativePathProvider = () => Promise<string | undefined>;
 export interface HeldWaitUploadCache {
   appendLocation(point: LocationCacheModel): Promise<void>;
   readAll(): Promise<string[]>;
-  /** What `readAll` reads, undecoded: the wait-upload file's bytes, then the native file's. */
-  readFiles(): Promise<Uint8Array[]>;
+  /**
+   * What `readAll` reads, undecoded and line by line, the files read in pieces so that neither is held
+   * whole: the wait-upload file's lines, then the native file's. A line is valid only during its call.
+   */
+  readLines(visit: (line: Uint8Array) => void): Promise<void>;
   delete(): Promise<void>;
 }
 
@@ -73,7 +76,7 @@ export class LocationWaitUploadCache {
       const held: HeldWaitUploadCache = {
         appendLocation: (point) => within(() => this._appendLocation(point)),
         readAll: () => within((h) => this._readAll(h)),
-        readFiles: () => within((h) => this._readFiles(h)),
+        readLines: (visit) => within((h) => this._readLines(h, visit)),
         delete: () => within((h) => this._delete(h)),
       };
       try {
@@ -130,22 +133,23 @@ export class LocationWaitUploadCache {
   }
 
   private async _readAll(hold: Hold): Promise<string[]> {
-    return (await this._readFiles(hold)).flatMap(decodeLinesForDisplay);
+    const lines: string[] = [];
+    await this._readLines(hold, (line) => lines.push(lossyLineText(line)));
+    return lines;
   }
 
-  private async _readFiles(hold: Hold): Promise<Uint8Array[]> {
+  private async _readLines(hold: Hold, visit: (line: Uint8Array) => void): Promise<void> {
     try {
       const fs = hostFileSystem();
       const localFile = await this._locationFile();
       const nativeFile = await this._androidLocationFile();
       if (await fs.exists(localFile + SENT_SUFFIX)) await this._finishDelete(localFile, nativeFile);
-      const files = [await readBytesIfExists(fs, localFile)];
+      await forEachLineOfFile(fs, localFile, visit);
       if (nativeFile !== null) {
         await this._takeOverNativeFile(nativeFile);
         hold.nativeRead = true;
-        files.push(await readBytesIfExists(fs, nativeFile + READING_SUFFIX));
+        await forEachLineOfFile(fs, nativeFile + READING_SUFFIX, visit);
       }
-      return files;
     } catch (e) {
       reportError(e, '读取未上传点位文件失败：');
       throw new Error('读取未上传点位文件失败', { cause: e });
