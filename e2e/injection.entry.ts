@@ -32,14 +32,14 @@ HostSim.update({ simulatedDrive: true, nativePointFileName: 'voru_native_locatio
 
 /** A step of an upload where the test ends the page: one file operation, held before or after it is done. */
 interface Hold {
-  op: 'readBytes' | 'write' | 'delete';
+  op: 'readPieces' | 'write' | 'delete';
   path: (path: string) => boolean;
   after: boolean;
 }
 
 const HOLDS = {
   /** Halfway through the read: the app's own file read, the host's taken over and being read. */
-  read: { op: 'readBytes', path: (p) => p.endsWith('.reading'), after: false },
+  read: { op: 'readPieces', path: (p) => p.endsWith('.reading'), after: false },
   /** The server has the batch: the wait-upload file is out of the way, the host's lines read for it not yet. */
   delete: { op: 'delete', path: (p) => p.endsWith('.reading'), after: false },
   /** The host's newer lines are written behind the reading file's, their merging file not yet removed. */
@@ -77,7 +77,9 @@ class HoldingFileSystem implements HostFileSystem {
   append = (path: string, data: string | Uint8Array) => this.fs.append(path, data);
   write = (path: string, data: string | Uint8Array) => this.gate('write', path, () => this.fs.write(path, data));
   readText = (path: string) => this.fs.readText(path);
-  readBytes = (path: string) => this.gate('readBytes', path, () => this.fs.readBytes(path));
+  readBytes = (path: string) => this.fs.readBytes(path);
+  readPieces = (path: string, visit: (piece: Uint8Array) => void) =>
+    this.gate('readPieces', path, () => this.fs.readPieces(path, visit));
   lastByte = (path: string) => this.fs.lastByte(path);
   size = (path: string) => this.fs.size(path);
   modifiedTime = (path: string) => this.fs.modifiedTime(path);
