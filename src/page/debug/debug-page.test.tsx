@@ -143,6 +143,10 @@ describe('debug page', () => {
         if (path.endsWith(this.refused)) throw new Error(`EACCES: permission denied, open '${path}'`);
         return super.readBytes(path);
       }
+      override async readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void> {
+        if (path.endsWith(this.refused)) throw new Error(`EACCES: permission denied, open '${path}'`);
+        return super.readPieces(path, visit);
+      }
     }
     /** Points in both point files, of which `file` cannot be read. */
     const refusing = async (file: string) => {
