@@ -27,7 +27,7 @@ const config: CapacitorConfig = {
     cleartext: plainHttpServer,
   },
   android: {
-    // The web view control's rule (webContentsDebuggingEnabled in src/controls/voru-web-view.tsx).
+    // Production builds keep their web contents closed to remote inspection.
     webContentsDebuggingEnabled: !production,
     // An https page may call the sandbox's http address only with mixed content allowed.
     allowMixedContent: plainHttpServer,

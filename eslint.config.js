@@ -38,6 +38,9 @@ const layerType = (folder) => folder.replace('src/', '');
 /** The sandbox server stands beside the client: it may use the client's pure helpers and records only. */
 const SANDBOX_MAY_USE = ['util', 'model', 'enum'];
 
+/** Tests and what only tests load: they may reach any layer, and need no promise rules (below). */
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/test-*.ts', '**/testing/**', 'e2e/**'];
+
 export default tseslint.config(
   // android/ is the native project: Capacitor's template, plus the built web folder its sync copies in.
   { ignores: ['node_modules/', 'dist/', 'sandbox/data/', 'e2e/output/', 'bench/output/', 'public/', 'android/'] },
@@ -68,9 +71,22 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure, and one handed where nothing awaits it (an event
+    // handler) runs unordered. Tests are left out: what the rules find there is React's act, whose
+    // synchronous form the types call a promise, and calls a test starts on purpose and waits for
+    // through what it checks; Vitest reports a rejection nobody handled.
+    files: ['**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'config/**/*.ts', 'sandbox/**/*.ts'],
     // Tests and their support files may reach any layer: they assemble the pieces they exercise.
-    ignores: ['**/*.test.{ts,tsx}', '**/test-*.ts', '**/testing/**'],
+    ignores: TEST_FILES,
     plugins: { boundaries },
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },

@@ -24,6 +24,9 @@ export default defineConfig({
   build: {
     outDir: `dist/${flavor}`,
     chunkSizeWarningLimit: 2000,
+    // A modulepreload link only fetches ahead, and a web view without them loads the same modules on
+    // import: the polyfill is not worth its place in the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       onwarn(warning, warn) {
         // zod's sources carry pure annotations Rollup cannot place; it drops them, which changes nothing

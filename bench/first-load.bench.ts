@@ -11,16 +11,20 @@ import type { Browser } from 'playwright-core';
 import { PHONE_CONTEXT } from '../e2e/support/phone';
 import { buildClient } from '../scripts/build-client';
 import { launchChromium } from '../src/host/testing/chromium-page';
+import { CPU_SLOWDOWN } from './support/app';
+import { atMost, type Figure, figureLine, median, ratio, span } from './support/figures';
 
 /**
  * First load of the client's production (ga) build next to a bare page of the same stack (bench/bare-page:
  * React 18 and antd-mobile 5 with the components the first screens use), both built by this repository's
  * Vite and React plug-in and served from 127.0.0.1: the JavaScript a first load fetches, gzip-compressed as
- * Vite reports it, and the first contentful paint in headless Chromium at a phone's size.
+ * Vite reports it (from a load at the machine's speed), and the first contentful paint and the load event
+ * in headless Chromium at a phone's size with the CPU slowed down 4×.
  */
-const LOADS = 9;
-const JS_TARGET = 1.5;
-const FCP_TARGET = 1.3;
+const LOADS = 15;
+const JS_TARGET = 1.3;
+const FCP_TARGET = 1.1;
+const LOAD_TARGET = 1.2;
 
 interface Site {
   name: string;
@@ -31,6 +35,8 @@ interface Site {
 
 interface Load {
   fcpMs: number;
+  /** When the load event started. */
+  loadMs: number;
   /** Paths of the scripts fetched before the load event. */
   scripts: string[];
 }
@@ -92,15 +98,20 @@ const READ_LOAD = `(async () => {
     .getEntriesByType('resource')
     .filter((r) => r.startTime <= loaded && new URL(r.name).pathname.endsWith('.js'))
     .map((r) => new URL(r.name).pathname);
-  return { fcpMs: fcp, scripts };
+  return { fcpMs: fcp, loadMs: loaded, scripts };
 })()`;
 
-/** One load in a fresh context (nothing cached), until the load event and the first contentful paint. */
-async function load(browser: Browser, site: Site): Promise<Load> {
+/**
+ * One load in a fresh context (nothing cached), until the load event and the first contentful paint,
+ * with the CPU slowed down by `slowdown`.
+ */
+async function load(browser: Browser, site: Site, slowdown = CPU_SLOWDOWN): Promise<Load> {
   // Rastered at scale 1: at the phone's 3 the software rasteriser's fixed cost would drown the start-up work.
   const context = await browser.newContext({ ...PHONE_CONTEXT, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(site.url, { waitUntil: 'load' });
     return (await Promise.race([
       page.evaluate(READ_LOAD),
@@ -127,14 +138,9 @@ async function chunks(dir: string): Promise<Chunk[]> {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figure[]> {
   const root = await mkdtemp(join(tmpdir(), 'voru-bench-first-load-'));
   const sites: Site[] = [];
   let browser: Browser | undefined;
@@ -148,9 +154,12 @@ export async function run(): Promise<void> {
     sites.push(client);
     browser = await launchChromium();
 
-    // One unmeasured load each, then alternating, so that neither side gets the warmer machine.
-    await load(browser, bare);
-    await load(browser, client);
+    // One unmeasured load each at the machine's speed, which also names the first load's scripts; then
+    // alternating, so that neither side gets the warmer machine.
+    const firstScripts = new Map([
+      [bare, new Set((await load(browser, bare, 1)).scripts)],
+      [client, new Set((await load(browser, client, 1)).scripts)],
+    ]);
     const loads = new Map<Site, Load[]>([
       [bare, []],
       [client, []],
@@ -163,34 +172,63 @@ export async function run(): Promise<void> {
     const { version } = await import('vite');
     console.log(
       `first-load: Vite ${version}, Chromium ${browser.version()} headless at ` +
-        `${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height} (scale 1), median of ${LOADS} alternating loads, ` +
-        'each in a fresh context; JavaScript fetched before the load event, gzip as Vite reports it',
+        `${PHONE_CONTEXT.viewport.width}x${PHONE_CONTEXT.viewport.height} (scale 1), ${LOADS} alternating loads ` +
+        `with the CPU ${CPU_SLOWDOWN}× slower, each in a fresh context; JavaScript fetched before the load event ` +
+        '(of a load at full speed), gzip as Vite reports it; the ratios are medians of neighbouring loads',
     );
-    const figures = new Map<Site, { gzip: number; fcp: number }>();
+    const measured = new Map<Site, { gzip: number; fcp: number; load: number }>();
     for (const site of [bare, client]) {
       const all = await chunks(site.dir);
-      const first = new Set(loads.get(site)![0].scripts);
+      const first = firstScripts.get(site)!;
       const firstChunks = all.filter((c) => first.has(c.path));
       const gzip = firstChunks.reduce((sum, c) => sum + c.gzip, 0);
       const bytes = firstChunks.reduce((sum, c) => sum + c.bytes, 0);
       const fcps = loads.get(site)!.map((l) => l.fcpMs);
-      const fcp = median(fcps);
-      figures.set(site, { gzip, fcp });
+      const loadEvents = loads.get(site)!.map((l) => l.loadMs);
+      measured.set(site, { gzip, fcp: median(fcps), load: median(loadEvents) });
       console.log(
         `  ${site.name}: first load ${kB(bytes)} of JavaScript, gzip ${kB(gzip)}, in ${firstChunks.length} of ` +
-          `${all.length} chunks; first contentful paint ${fcp.toFixed(0)} ms ` +
-          `(${Math.min(...fcps).toFixed(0)}–${Math.max(...fcps).toFixed(0)})`,
+          `${all.length} chunks; first contentful paint ${median(fcps).toFixed(0)} ms (${span(fcps)}), ` +
+          `load event ${median(loadEvents).toFixed(0)} ms (${span(loadEvents)})`,
       );
       for (const c of all) {
         console.log(`    ${c.path} ${kB(c.bytes)}, gzip ${kB(c.gzip)}${first.has(c.path) ? ', first load' : ''}`);
       }
     }
-    const b = figures.get(bare)!;
-    const c = figures.get(client)!;
-    console.log(
-      `  ratio client/bare: JavaScript gzip = ${(c.gzip / b.gzip).toFixed(2)} (target ≤ ${JS_TARGET}), ` +
-        `first contentful paint = ${(c.fcp / b.fcp).toFixed(2)} (target ≤ ${FCP_TARGET})`,
-    );
+    const b = measured.get(bare)!;
+    const c = measured.get(client)!;
+    // each client load against the bare load beside it, so that a busier moment of the machine cancels out
+    const paired = (metric: 'fcpMs' | 'loadMs') => {
+      const ratios = loads.get(client)!.map((l, i) => l[metric] / loads.get(bare)![i][metric]);
+      return { value: median(ratios), text: `${ratio(median(ratios))} [${span(ratios, 2)}]` };
+    };
+    const fcp = paired('fcpMs');
+    const loaded = paired('loadMs');
+    const figures = [
+      atMost(
+        'first-load JavaScript gzip, ga ÷ bare',
+        c.gzip / b.gzip,
+        JS_TARGET,
+        ratio,
+        `${ratio(c.gzip / b.gzip)}: ${kB(c.gzip)} ÷ ${kB(b.gzip)}`,
+      ),
+      atMost(
+        `first contentful paint ÷ bare, CPU ${CPU_SLOWDOWN}×`,
+        fcp.value,
+        FCP_TARGET,
+        ratio,
+        `${fcp.text}: ${c.fcp.toFixed(0)} ÷ ${b.fcp.toFixed(0)} ms`,
+      ),
+      atMost(
+        `load event ÷ bare, CPU ${CPU_SLOWDOWN}×`,
+        loaded.value,
+        LOAD_TARGET,
+        ratio,
+        `${loaded.text}: ${c.load.toFixed(0)} ÷ ${b.load.toFixed(0)} ms`,
+      ),
+    ];
+    for (const f of figures) console.log(figureLine(f));
+    return figures;
   } finally {
     await browser?.close();
     for (const site of sites) site.server.close();

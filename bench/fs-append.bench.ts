@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import { openEntryInChromium } from '../src/host/testing/chromium-page';
+import { type Figure, ratio } from './support/figures';
 
 /**
  * Cost of one append of a point line to a file that already holds 10, 1 000 and 10 000 lines, in
@@ -15,11 +16,12 @@ type PageApi = {
   capacitorWeb(lines: number, repeat: number): Promise<number>;
 };
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figure[]> {
   const { page, close } = await openEntryInChromium(fileURLToPath(new URL('./fs-append.entry.ts', import.meta.url)));
   try {
     const lineBytes = await page.evaluate(() => (globalThis as unknown as PageApi).lineBytes);
     console.log(`fs-append: median of ${REPEAT} appends of one ${lineBytes}-byte point line, Chromium headless`);
+    const figures: Figure[] = [];
     for (const store of ['ours', 'capacitorWeb'] as const) {
       const label = store === 'ours' ? 'BrowserFileSystem (IndexedDB chunks)' : 'Capacitor web Filesystem.appendFile';
       const ms: number[] = [];
@@ -33,8 +35,11 @@ export async function run(): Promise<void> {
         );
       }
       const cells = SIZES.map((lines, i) => `${lines} lines ${ms[i].toFixed(2)} ms`).join(', ');
-      console.log(`  ${label}: ${cells}; ratio append(10000)/append(10) = ${(ms[2] / ms[0]).toFixed(2)}`);
+      console.log(`  ${label}: ${cells}; ratio append(10000)/append(10) = ${ratio(ms[2] / ms[0])}`);
+      if (store === 'ours')
+        figures.push({ name: 'browser file store, append to 10 000 lines ÷ to 10', value: ratio(ms[2] / ms[0]) });
     }
+    return figures;
   } finally {
     await close();
   }

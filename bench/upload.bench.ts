@@ -21,6 +21,7 @@ import { LocationUploader, type TrackEndpoints } from '../src/manager/location-u
 import { LocationWaitUploadCache } from '../src/manager/location-wait-upload-cache';
 import { LocationCacheModel } from '../src/model/location-cache';
 import { md5List } from '../src/util/md5';
+import { atMost, type Figure, figureLine, median, ratio } from './support/figures';
 
 /**
  * One upload run over a wait-upload file of 1 000, 10 000 and 100 000 points (a long time offline),
@@ -31,7 +32,9 @@ const SIZES = [1_000, 10_000, 100_000];
 const REPEAT = 3;
 const TIME_TARGET = 1.5;
 /** Heap a run may add, in multiples of the waiting file's size. */
-const MEMORY_TARGET = 3;
+const HEAP_TARGET = 3;
+/** Resident memory a run may add, in multiples of the waiting file's size: the heap and what lives outside it. */
+const RESIDENT_TARGET = 2;
 const MEMORY_SIZE = 100_000;
 
 function waitingLines(n: number): string[] {
@@ -109,13 +112,19 @@ export interface MemoryFigures {
   rssPeak?: number;
 }
 
+interface Added {
+  heap: number;
+  resident?: number;
+}
+
 /**
  * Heap and resident memory that one run, and the bare work, add at their peak, each measured in a fresh
- * process (bench/upload-memory.child.ts). The heap's peak comes from the collector's own trace: heap in use
- * only grows between collections, so its highest value is the one before some collection or at the end,
- * which sampling from a timer would miss while the work runs without yielding.
+ * process (bench/upload-memory.child.ts), `REPEAT` times in turn; medians. The heap's peak comes from the
+ * collector's own trace: heap in use only grows between collections, so its highest value is the one
+ * before some collection or at the end, which sampling from a timer would miss while the work runs without
+ * yielding. The resident peak is the process's high-water mark, reset after the set-up.
  */
-async function printMemory(text: string, lastBody: () => string, port: number): Promise<void> {
+async function measureMemory(text: string, lastBody: () => string, port: number): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'voru-bench-upload-memory-'));
   try {
     const waiting = join(dir, 'waiting.txt');
@@ -123,24 +132,40 @@ async function printMemory(text: string, lastBody: () => string, port: number): 
     const body = join(dir, 'body.json');
     writeFileSync(body, lastBody());
     const fileBytes = Buffer.byteLength(text);
-    const added: Record<string, { heap: number; rss?: number }> = {};
-    for (const work of ['run', 'bare'] as const) {
-      const { figures, collections } = await measureInChild([work, String(port), waiting, body]);
-      const peak = Math.max(figures.heapAfter, ...collections);
-      added[work] = {
-        heap: peak - figures.heapBefore,
-        rss: figures.rssPeak === undefined ? undefined : figures.rssPeak - figures.rssBefore,
-      };
+    const added: Record<'run' | 'bare', Added[]> = { run: [], bare: [] };
+    for (let r = 0; r < REPEAT; r++) {
+      for (const work of r % 2 === 0 ? (['run', 'bare'] as const) : (['bare', 'run'] as const)) {
+        const { figures, collections } = await measureInChild([work, String(port), waiting, body]);
+        added[work].push({
+          heap: Math.max(figures.heapAfter, ...collections) - figures.heapBefore,
+          resident: figures.rssPeak === undefined ? undefined : figures.rssPeak - figures.rssBefore,
+        });
+      }
     }
-    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-    const times = (bytes: number) => `${(bytes / fileBytes).toFixed(2)}× the file`;
-    const rss = (work: string) => (added[work].rss === undefined ? 'not kept here' : mb(added[work].rss!));
+    const mb = (bytes: number | undefined) =>
+      bytes === undefined ? 'not kept by this system' : `${(bytes / 1e6).toFixed(1)} MB`;
+    const heap = (work: 'run' | 'bare') => median(added[work].map((a) => a.heap));
+    const resident = (work: 'run' | 'bare') =>
+      added[work].some((a) => a.resident === undefined) ? undefined : median(added[work].map((a) => a.resident!));
     console.log(
-      `  ${String(MEMORY_SIZE).padStart(6)} points, memory, each in a fresh process, waiting file ${mb(fileBytes)}: ` +
-        `run adds ${mb(added.run.heap)} of heap at its peak = ${times(added.run.heap)} (target ≤ ${MEMORY_TARGET}), ` +
-        `bare work ${mb(added.bare.heap)} = ${times(added.bare.heap)}; ` +
-        `peak resident memory added: run ${rss('run')}, bare work ${rss('bare')}`,
+      `  ${String(MEMORY_SIZE).padStart(6)} points, memory, each in a fresh process, median of ${REPEAT}, waiting file ` +
+        `${mb(fileBytes)}: heap added at the peak: run ${mb(heap('run'))}, bare work ${mb(heap('bare'))}; ` +
+        `resident memory added at the peak: run ${mb(resident('run'))}, bare work ${mb(resident('bare'))}`,
     );
+    const ofFile = (name: string, bytes: number | undefined, target: number): Figure =>
+      bytes === undefined
+        ? { name, value: mb(bytes) }
+        : atMost(
+            name,
+            bytes / fileBytes,
+            target,
+            ratio,
+            `${ratio(bytes / fileBytes)}: ${mb(bytes)} ÷ ${mb(fileBytes)}`,
+          );
+    return [
+      ofFile('upload run, peak heap added ÷ waiting file', heap('run'), HEAP_TARGET),
+      ofFile('upload run, peak resident memory added ÷ waiting file', resident('run'), RESIDENT_TARGET),
+    ];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -164,11 +189,6 @@ function measureInChild(args: string[]): Promise<{ figures: MemoryFigures; colle
       resolve({ figures, collections });
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export interface UploadSetUp {
@@ -222,13 +242,14 @@ export async function bareWork(
   if (decoded.length !== trackList.length) throw new Error('bare work decoded a different count');
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<Figure[]> {
   const root = mkdtempSync(join(tmpdir(), 'voru-bench-upload-'));
   const { server, port, lastBody } = await startServer();
   try {
     const { fs, waitFile, upload } = await setUpUpload(root, port);
 
     console.log(`upload: median of ${REPEAT} runs, Node ${process.version}, all points of one order kind`);
+    const figures: Figure[] = [];
     for (const n of SIZES) {
       const lines = waitingLines(n);
       const text = lines.map((l) => `${l}\n`).join('');
@@ -250,10 +271,22 @@ export async function run(): Promise<void> {
       const bareMs = median(bares);
       console.log(
         `  ${String(n).padStart(6)} points: run ${runMs.toFixed(1)} ms, bare work ${bareMs.toFixed(1)} ms, ` +
-          `ratio run/bare = ${(runMs / bareMs).toFixed(2)}${n === MEMORY_SIZE ? ` (target ≤ ${TIME_TARGET})` : ''}`,
+          `ratio run/bare = ${ratio(runMs / bareMs)}`,
       );
-      if (n === MEMORY_SIZE) await printMemory(text, lastBody, port);
+      if (n !== MEMORY_SIZE) continue;
+      figures.push(
+        atMost(
+          `upload run of ${n} points, time ÷ bare work`,
+          runMs / bareMs,
+          TIME_TARGET,
+          ratio,
+          `${ratio(runMs / bareMs)}: ${runMs.toFixed(0)} ÷ ${bareMs.toFixed(0)} ms`,
+        ),
+        ...(await measureMemory(text, lastBody, port)),
+      );
     }
+    for (const f of figures) console.log(figureLine(f));
+    return figures;
   } finally {
     server.close();
     rmSync(root, { recursive: true, force: true });

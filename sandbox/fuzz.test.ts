@@ -413,8 +413,18 @@ async function startChild(dataDir: string): Promise<Child> {
   return state;
 }
 
-async function exitWithin(child: Child, ms: number): Promise<void> {
-  for (let waited = 0; !child.exited && waited < ms; waited += 50) await new Promise((r) => setTimeout(r, 50));
+/** Resolves when the child exits, or after `ms` if it does not. */
+function exitWithin(child: Child, ms: number): Promise<void> {
+  if (child.exited) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(deadline);
+      child.process.off('exit', done);
+      resolve();
+    };
+    const deadline = setTimeout(done, ms);
+    child.process.once('exit', done);
+  });
 }
 
 function stopChild(child: Child): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -373,12 +373,36 @@ describe('package download', () => {
     });
   }
 
+  /** Bytes waiting in the send queue of each of the sandbox's connections that has any, as Linux reports them. */
+  function sendQueues(): number[] {
+    const local = `0100007F:${sandbox.port.toString(16).toUpperCase().padStart(4, '0')}`;
+    return readFileSync('/proc/net/tcp', 'utf8')
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter((f) => f[1] === local && f[3] === '01')
+      .map((f) => parseInt(f[4].split(':')[0], 16))
+      .filter((queued) => queued > 0)
+      .sort((a, b) => a - b);
+  }
+
   it('closes the package file of every download the client breaks off', { timeout: 30_000 }, async () => {
     await expect.poll(openPackageDescriptors).toBe(0);
     const aborts = await Promise.all(Array.from({ length: 20 }, stalledDownload));
     expect(openPackageDescriptors()).toBe(20);
-    // Long enough for the socket buffers to fill, so that the sandbox is waiting to write when the client leaves.
-    await new Promise((r) => setTimeout(r, 1500));
+    // The clients leave once the sandbox waits to write to every one of them. It writes a chunk every
+    // 42 ms while the kernel takes it, so a send queue that has not moved between two polls is full.
+    let before: number[] = [];
+    await expect
+      .poll(
+        () => {
+          const now = sendQueues();
+          const full = now.length === 20 && now.every((queued, i) => queued === before[i]);
+          before = now;
+          return full;
+        },
+        { interval: 100, timeout: 20_000 },
+      )
+      .toBe(true);
     for (const abort of aborts) abort();
     await expect.poll(openPackageDescriptors, { timeout: 5000 }).toBe(0);
   });

@@ -36,7 +36,7 @@ const DEVELOPMENT_MARKERS = [
   'voru-host-panel',
   'voru.hostSim',
   'voru_native_location.txt',
-  '红星路三段',
+  '相城区望亭镇',
   '浏览器宿主无导航界面',
   // the console route opener
   'voruRouter',

@@ -12,7 +12,6 @@ export interface BuildClientOptions {
   sandboxUrl?: string;
   /** Output folder; a new temp folder when absent. */
   outDir?: string;
-  quiet?: boolean;
 }
 
 /**
@@ -36,7 +35,8 @@ export async function buildClient(options: BuildClientOptions = {}): Promise<str
       root: REPO_ROOT,
       mode: 'production',
       configFile: join(REPO_ROOT, 'vite.config.ts'),
-      logLevel: options.quiet === false ? 'info' : 'warn',
+      // a build that succeeds says nothing: only warnings and the failure that stops it are shown
+      logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });
   } finally {

@@ -1,3 +1,4 @@
+import { sandboxAnswers } from '../sandbox/cli';
 import { REPO_ROOT } from './build-client';
 
 // Everything the sandbox serves besides the client; the dev server passes these paths on.
@@ -12,6 +13,17 @@ const SANDBOX_PATHS = '^/(api|captcha|files|pages|download|mallfe|__sandbox)(/|$
 async function main(): Promise<void> {
   const port = Number(process.env.VORU_DEV_PORT ?? 5173);
   const sandbox = process.env.VORU_SANDBOX_URL ?? 'http://127.0.0.1:8787/';
+  // without a sandbox every call of the client would answer 500 through the proxy
+  if (!(await sandboxAnswers(sandbox))) {
+    console.error(
+      [
+        `No sandbox answers at ${sandbox}; npm run dev passes the client's calls on to one.`,
+        'Start it first, in another terminal: npm run sandbox',
+        '(or set VORU_SANDBOX_URL to a running one; npm start builds the client and runs both at once)',
+      ].join('\n'),
+    );
+    process.exit(1);
+  }
   const origin = `http://127.0.0.1:${port}/`;
   process.env.VORU_FLAVOR ??= 'dev';
   process.env.VITE_VORU_SANDBOX_URL = origin;

@@ -27,11 +27,29 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return { Page, preload };
 }
 
-/** Loads every page's code once the app has nothing else to do, so that no push waits for it. */
-export function preloadWhenIdle(pages: readonly LazyPage<never>[]): void {
-  const run = () => {
-    for (const page of pages) void page.preload().catch(() => undefined);
-  };
+function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 1000);
+}
+
+/** Once the frame being drawn is on screen. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/**
+ * Loads pages' code ahead, so that no push waits for it: the first of `pages` (the screen that follows
+ * the first one) as soon as the first frame is on screen, then the others one at a time while the app
+ * is idle, so that neither the first frame nor a tap waits behind dozens of requests.
+ */
+export function preloadWhenIdle(pages: readonly LazyPage<never>[]): void {
+  const load = (i: number) => {
+    if (i >= pages.length) return;
+    void pages[i]
+      .preload()
+      .catch(() => undefined)
+      .then(() => whenIdle(() => load(i + 1)));
+  };
+  afterPaint(() => load(0));
 }

@@ -38,25 +38,28 @@ const ChangeVehicle = lazyPage(() =>
   import('../page/change-vehicle/change-vehicle-page').then((m) => m.ChangeVehiclePage),
 );
 
-/** The pages loaded on demand, for loading them ahead when the app is idle. */
+/**
+ * The pages loaded on demand, in the order they are loaded ahead: the home shell, the screen after the
+ * welcome and login pages, first; then what it opens, the most used first.
+ */
 export const LAZY_PAGES: readonly LazyPage<never>[] = [
   Home,
-  FreightHandle,
-  WebView,
   WaybillDetail,
+  FreightHandle,
+  VehicleSelect,
+  WebView,
+  ChangeVehicle,
   AnomalyReport,
-  Debug,
-  DebugText,
   UserInfo,
+  Certification,
+  LivingSetting,
+  VehicleManage,
+  VehicleLicenseList,
   IdCardUpload,
   DrivingLicenseUpload,
-  VehicleLicenseList,
   VehicleLicenseUpload,
-  LivingSetting,
-  Certification,
-  VehicleManage,
-  VehicleSelect,
-  ChangeVehicle,
+  Debug,
+  DebugText,
 ] as LazyPage<never>[];
 
 /** Every page of the app: add a page by adding its row. Pages without argument are built afresh for every push. */

@@ -1,4 +1,5 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useDrag } from '@use-gesture/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import {
   _onPanUpdate,
@@ -28,9 +29,15 @@ export interface DraggableFloatingButtonProps {
 const TAP_SLOP = 8;
 
 /**
- * A small control floating over a full-screen stack at the right edge: dragged up and down, it
- * settles against the nearer side edge when let go; a tap runs its action. Positions come from the
- * screen size read once, when it is first shown.
+ * A control that floats over the full-screen stack it is placed in: the driver drags it along the
+ * side edge between the two limits, it settles against the nearer side when let go, and a tap runs
+ * its action. Every position comes from the screen size as it was when the button first showed.
+ *
+ * Not the toolkit's `FloatingBubble`: it keeps one and the same distance from every edge (here the
+ * top and bottom limits differ, each with its safe-area inset), draws a square of one size where the
+ * arithmetic needs the fixed 80 × 60 footprint, sits fixed to the viewport instead of in the
+ * shell's stack, snaps on a spring rather than the 300 ms ease-in-out, and dims itself while held.
+ * The gesture underneath is the same as the bubble's, `useDrag`.
  */
 export function DraggableFloatingButton({
   children,
@@ -53,10 +60,9 @@ export function DraggableFloatingButton({
   const [dragging, setDragging] = useState(false);
   const [animLeft, setAnimLeft] = useState<number | undefined>(undefined);
   const frame = useRef<number | undefined>(undefined);
-  const pointer = useRef<{ id: number; startX: number; startY: number; lastY: number; moved: boolean } | undefined>(
-    undefined,
-  );
-  // Pointer events can arrive faster than renders: they read the position through this.
+  /** Where the finger was at the last move of the drag. */
+  const lastY = useRef(0);
+  // Moves can arrive faster than renders: they read the position through this.
   const latestPos = useRef(pos);
   useEffect(() => {
     latestPos.current = pos;
@@ -88,42 +94,27 @@ export function DraggableFloatingButton({
     frame.current = requestAnimationFrame(step);
   }
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    pointer.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, lastY: e.clientY, moved: false };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = pointer.current;
-    if (!p || p.id !== e.pointerId) return;
-    if (!p.moved && Math.hypot(e.clientX - p.startX, e.clientY - p.startY) < TAP_SLOP) return;
-    p.moved = true;
-    const dy = e.clientY - p.lastY;
-    p.lastY = e.clientY;
-    setDragging(true);
-    latestPos.current = _onPanUpdate(latestPos.current, dy, area);
-    setPos(latestPos.current);
-  };
-
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const p = pointer.current;
-    pointer.current = undefined;
-    if (!p || p.id !== e.pointerId) return;
-    if (!p.moved) {
-      onTap?.();
-      return;
-    }
-    setDragging(false);
-    if (snapToEdge) _autoAlignToEdge(latestPos.current, area);
-  };
-
-  const onPointerCancel = () => {
-    const p = pointer.current;
-    pointer.current = undefined;
-    if (!p?.moved) return;
-    setDragging(false);
-    if (snapToEdge) _autoAlignToEdge(latestPos.current, area);
-  };
+  const bind = useDrag(
+    ({ tap, first, last, initial: [, startY], xy: [, y], event }) => {
+      // a touch the system took over (a call coming in) is no tap
+      const cancelled = event.type.endsWith('cancel');
+      if (tap) {
+        if (!cancelled) onTap?.();
+        return;
+      }
+      if (first) lastY.current = startY;
+      if (!last) {
+        setDragging(true);
+        latestPos.current = _onPanUpdate(latestPos.current, y - lastY.current, area);
+        lastY.current = y;
+        setPos(latestPos.current);
+        return;
+      }
+      setDragging(false);
+      if (snapToEdge) _autoAlignToEdge(latestPos.current, area);
+    },
+    { filterTaps: true, tapsThreshold: TAP_SLOP, pointer: { touch: true, keys: false } },
+  );
 
   const left = !dragging && animLeft !== undefined ? animLeft : pos.left;
   return (
@@ -140,10 +131,7 @@ export function DraggableFloatingButton({
         userSelect: 'none',
         zIndex: 100,
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      {...bind()}
     >
       {children}
     </div>

@@ -26,7 +26,7 @@ describe('floating button position', () => {
   });
 
   it.each([
-    // [width, height, bottom limit, expected top]: the smaller of H - 160 and H - bottom limit - 60
+    // [width, height, bottom limit, top]: 100 above the bottom, unless the bottom limit keeps it higher
     [360, 640, 72, 480],
     [390, 844, 72, 684],
     [390, 844, 120, 664],

@@ -291,8 +291,3 @@ export function openInTurn(context: NavigationContext, show: () => void, dropped
   waiting.push({ context, show, dropped });
   openNextInTurn();
 }
-
-/** Whether any dialog is open (or asked for and not yet in the document). */
-export function isModalOpen(): boolean {
-  return open.length > 0;
-}

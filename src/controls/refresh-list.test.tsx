@@ -8,10 +8,21 @@ afterEach(() => {
   cleanup();
 });
 
+/** One finger on the list, with the touch lists a browser fills in. */
 function pull(list: HTMLElement, distance: number) {
-  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-  const move = fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }], cancelable: true });
-  return { scrolledNatively: move, release: () => fireEvent.touchEnd(list, { touches: [] }) };
+  const at = (clientY: number) => ({ identifier: 1, target: list, clientX: 10, clientY });
+  const lists = (finger: ReturnType<typeof at>) => ({
+    touches: [finger],
+    targetTouches: [finger],
+    changedTouches: [finger],
+  });
+  fireEvent.touchStart(list, lists(at(100)));
+  const moved = at(100 + distance);
+  const scrolledNatively = fireEvent.touchMove(list, { ...lists(moved), cancelable: true });
+  return {
+    scrolledNatively,
+    release: () => fireEvent.touchEnd(list, { touches: [], targetTouches: [], changedTouches: [moved] }),
+  };
 }
 
 describe('VoruRefreshList pull to refresh', () => {

@@ -1,3 +1,4 @@
+import { useDrag } from '@use-gesture/react';
 import { DotLoading, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
@@ -40,99 +41,79 @@ interface Pull {
   distance: number;
 }
 
+const IDLE: Pull = { status: 'idle', distance: 0 };
+
 /**
  * Pull to refresh that leaves the list where it is (clamping): only the header's disc follows the
  * finger over the content, so whatever the list starts with (a tab bar, white labels on a header
- * picture) stays in place and readable. Touch on a phone, the mouse on a desktop browser.
+ * picture) stays in place and readable.
+ *
+ * Not the toolkit's `PullToRefresh`, which cannot do that: its header grows in the flow and pushes
+ * the list down, and it rubber-bands the pull, so that the header moves at most half as far as the
+ * finger (a 50 px pull could never reach a 50 px threshold, and the disc would lag behind). Its
+ * gesture layer is ours too, though: `useDrag`, on touch events where the phone has them (a touch
+ * move can only be kept from scrolling the list when its listener may cancel it), else on pointer
+ * events, which lets the mouse pull on a desktop browser.
  */
 function usePullToRefresh(scroller: RefObject<HTMLDivElement | null>, onRefresh: () => Promise<unknown>): Pull {
-  const [pull, setPull] = useState<Pull>({ status: 'idle', distance: 0 });
+  const [pull, setPull] = useState<Pull>(IDLE);
   const latest = useRef(onRefresh);
   useEffect(() => {
     latest.current = onRefresh;
   });
-
+  /** This gesture pulls: it began with the list at its top, while no refresh was under way or closing. */
+  const pulling = useRef(false);
+  const busy = useRef(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useRef(true);
   useEffect(() => {
-    const el = scroller.current;
-    if (!el) return undefined;
-    let startY: number | undefined;
-    let distance = 0;
-    let busy = false;
-    let alive = true;
-    let closing: ReturnType<typeof setTimeout> | undefined;
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(closing.current);
+    };
+  }, []);
 
-    const begin = (y: number) => {
-      startY = !busy && el.scrollTop <= 0 ? y : undefined;
-      distance = 0;
-    };
-    /** Answers whether the move belongs to the pull (and so must not scroll the list). */
-    const move = (y: number): boolean => {
-      if (startY === undefined) return false;
-      distance = Math.max(0, y - startY);
-      if (distance === 0 && el.scrollTop > 0) startY = undefined;
-      setPull({ status: distance >= HEADER_TRIGGER_OFFSET ? 'canRelease' : 'pulling', distance });
-      return distance > 0;
-    };
-    const end = async () => {
-      if (startY === undefined) return;
-      startY = undefined;
-      if (distance < HEADER_TRIGGER_OFFSET) {
-        setPull({ status: 'idle', distance: 0 });
+  const refresh = async () => {
+    busy.current = true;
+    setPull({ status: 'refreshing', distance: HEADER_TRIGGER_OFFSET });
+    try {
+      await latest.current();
+    } finally {
+      if (alive.current) {
+        setPull({ status: 'complete', distance: HEADER_TRIGGER_OFFSET });
+        closing.current = setTimeout(() => {
+          busy.current = false;
+          setPull(IDLE);
+        }, HEADER_CLOSE_DELAY_MS);
+      }
+    }
+  };
+
+  useDrag(
+    ({ first, last, movement: [, dy], event }) => {
+      const el = scroller.current;
+      if (!el) return;
+      if (first) pulling.current = !busy.current && el.scrollTop <= 0;
+      if (!pulling.current) return;
+      const distance = Math.max(0, dy);
+      if (last) {
+        pulling.current = false;
+        if (distance < HEADER_TRIGGER_OFFSET) setPull(IDLE);
+        else void refresh();
         return;
       }
-      busy = true;
-      setPull({ status: 'refreshing', distance: HEADER_TRIGGER_OFFSET });
-      try {
-        await latest.current();
-      } finally {
-        if (alive) {
-          setPull({ status: 'complete', distance: HEADER_TRIGGER_OFFSET });
-          closing = setTimeout(() => {
-            busy = false;
-            setPull({ status: 'idle', distance: 0 });
-          }, HEADER_CLOSE_DELAY_MS);
-        }
+      if (distance === 0 && el.scrollTop > 0) {
+        // the finger went up and the list scrolled: this gesture is a scroll, not a pull
+        pulling.current = false;
+        setPull(IDLE);
+        return;
       }
-    };
-
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY);
-      else startY = undefined;
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = () => void end();
-    const onMouseMove = (e: MouseEvent) => void move(e.clientY);
-    const onMouseUp = () => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-      void end();
-    };
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientY);
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
-    };
-
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
-    el.addEventListener('mousedown', onMouseDown);
-    return () => {
-      alive = false;
-      if (closing !== undefined) clearTimeout(closing);
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
-      el.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-    };
-  }, [scroller]);
+      if (distance > 0 && event.cancelable) event.preventDefault();
+      setPull({ status: distance >= HEADER_TRIGGER_OFFSET ? 'canRelease' : 'pulling', distance });
+    },
+    { target: scroller, pointer: { touch: true, keys: false }, eventOptions: { passive: false } },
+  );
 
   return pull;
 }

@@ -1,7 +1,6 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 
-import { Env, F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { LoadingStatus } from '../enum';
 import { type WebCookie, WebCookieStore } from '../host/webview/cookie-store';
@@ -44,14 +43,6 @@ export function withFreshT(address: string, t: string = uuidv1()): string {
   return `${path}?${params.join('&')}${hash}`;
 }
 
-/**
- * Whether the web contents may be inspected remotely: only in builds that are not production. The
- * phone host reads this rule for its web view setting; a browser always allows its own tools.
- */
-export function webContentsDebuggingEnabled(): boolean {
-  return F.buildEnv.env !== Env.ga;
-}
-
 /** An HTML text whose relative addresses resolve against `base`. */
 export function withBase(html: string, base: string): string {
   const tag = `<base href="${base.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')}">`;
@@ -89,7 +80,7 @@ export interface VoruWebViewProps {
   className?: string;
 }
 
-/** A web page inside the app, optionally logged in through the login cookie. */
+/** An embedded page (iframe on the browser host); `addLoginCookie` hands it the session as a cookie. */
 export const VoruWebView = forwardRef<VoruWebViewHandle, VoruWebViewProps>(function VoruWebView(props, ref) {
   const { url, html, addLoginCookie = false, loginCookieHost, channels, onPageFinished, className } = props;
   // derived with the configuration, so a missing host fails while the view is built

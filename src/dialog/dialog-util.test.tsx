@@ -69,11 +69,13 @@ describe('showVoruDialog', () => {
   });
 
   it('a tap outside closes it only when barrierDismissible', async () => {
-    open({ barrierDismissible: false, cancelVisible: false });
+    const onClose = vi.fn();
+    open({ barrierDismissible: false, cancelVisible: false, onClose });
     await findShown('结束运单');
     expect(shown('取消')).toHaveLength(0);
+    // the toolkit reports a close from within the tap itself
     fireEvent.click(mask());
-    await new Promise((r) => setTimeout(r, 50));
+    expect(onClose).not.toHaveBeenCalled();
     expect(shown('结束运单')).toHaveLength(1);
     // the back key still closes it, and the page stays
     act(() => expect(stack.handleSystemBack()).toBe(true));
@@ -135,7 +137,8 @@ describe('showStatefulDialog', () => {
 
     fireEvent.click(mask());
     act(() => expect(stack.handleSystemBack()).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
+    // a close would have settled the dialog's promise by the end of these microtasks
+    await act(async () => {});
     expect(shown('发现新版本')).toHaveLength(1);
     expect(closed).toBe(false);
 

@@ -75,8 +75,8 @@ describe('showGuideDialog', () => {
     open(onSure);
     const dialog = await guide();
     fireEvent.click(document.querySelector('.adm-mask-aria-button')!);
-    await new Promise((r) => setTimeout(r, 100));
     expect(shownDialogs()).toEqual([dialog]);
+    // a close hands the back key back to the page at once: that the dialog still takes it shows it stayed
     act(() => expect(stack.handleSystemBack()).toBe(true));
     await waitFor(() => expect(shownDialogs()).toHaveLength(0), SETTLE);
     expect(onSure).not.toHaveBeenCalled();

@@ -168,8 +168,9 @@ describe('dialogs the app raises by itself come one at a time', { timeout: 30_00
     act(() => voru('定位优化', { waitTurn: true }));
     fireEvent.click(within(await shownDialog('结束运单')).getByRole('button', { name: '确定' }));
     const next = await shownDialog('提示');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(visible('定位优化')).toBe(false);
+    // its turn came with the first timer after "结束运单" closed, before "提示" had faded in: shown
+    // then, it would be in the document by now, faded in or not
+    expect(screen.queryAllByRole('dialog', { hidden: true, name: '定位优化' })).toEqual([]);
     fireEvent.click(within(next).getByRole('button', { name: '好' }));
     fireEvent.click(within(await shownDialog('定位优化')).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SETTLE);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LoadingStatus, LocationType, OrderType, TrackSource, WaybillStatus } from '.';
+import { LoadingStatus, LocationType, TrackSource, WaybillStatus } from '.';
 
 describe('WaybillStatus', () => {
   it.each([
@@ -65,7 +65,6 @@ describe('small vocabularies', () => {
   });
 
   it.each([
-    [OrderType.values, ['shopper', 'freight']],
     [LoadingStatus.values, ['loading', 'error', 'success']],
     [LocationType.values, ['start', 'end', 'normal']],
   ])('instances are distinct and named', (values, names) => {

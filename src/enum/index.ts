@@ -1,5 +1,4 @@
 export { LoadingStatus } from './loading-status';
 export { LocationType } from './location-type';
-export { OrderType } from './order-type';
 export { TrackSource } from './track-source';
 export { WaybillStatus } from './waybill-status';

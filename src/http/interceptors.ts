@@ -1,5 +1,3 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-
 import { UserUtil } from '../common/user-util';
 import { getAppVersionName } from '../host/device';
 import { DeviceUtil } from '../util/device-util';
@@ -8,16 +6,17 @@ import { JsonBytes } from '../util/json-bytes';
 import { Log } from '../util/log';
 import { isSecretField, MASKED_VALUE, maskedJson } from '../util/mask-secrets';
 import { failureKind } from './failure';
+import { type HttpClient, type HttpRequestConfig, type HttpResponse, setHeader } from './http-client';
 
 /** Which header of a request carries the access token, so that the log can hide its value. */
 const tokenHeaders = new WeakMap<object, string>();
 
 /** Adds the login token in a header named by the login result's cookieName, when both are present. */
-export function initToken(client: AxiosInstance): void {
-  client.interceptors.request.use((config) => {
+export function initToken(client: HttpClient): void {
+  client.useRequest((config) => {
     const token = UserUtil.getToken();
     if (token !== undefined) {
-      config.headers.set(token.name, token.value);
+      setHeader(config.headers, token.name, token.value);
       tokenHeaders.set(config, token.name);
     }
     return config;
@@ -25,18 +24,18 @@ export function initToken(client: AxiosInstance): void {
 }
 
 /** The platform, device and app version headers, obtained afresh for every request. */
-export function initHeader(client: AxiosInstance): void {
-  client.interceptors.request.use(async (config) => {
+export function initHeader(client: HttpClient): void {
+  client.useRequest(async (config) => {
     const [device, version] = await Promise.all([DeviceUtil.deviceInfo(), getAppVersionName()]);
-    config.headers.set('x-mobile-platform', 'Android');
-    config.headers.set('x-mobile-model', encodeURI(device ?? ''));
-    config.headers.set('x-app-version', encodeURI(version ?? ''));
+    setHeader(config.headers, 'x-mobile-platform', 'Android');
+    setHeader(config.headers, 'x-mobile-model', encodeURI(device ?? ''));
+    setHeader(config.headers, 'x-app-version', encodeURI(version ?? ''));
     return config;
   });
 }
 
-function headersForLog(config: InternalAxiosRequestConfig): Record<string, unknown> {
-  const headers = { ...config.headers.toJSON() } as Record<string, unknown>;
+function headersForLog(config: HttpRequestConfig): Record<string, unknown> {
+  const headers: Record<string, unknown> = { ...config.headers };
   const tokenHeader = tokenHeaders.get(config);
   if (tokenHeader !== undefined) {
     // A secret never reaches the log, not even in debug builds.
@@ -60,14 +59,15 @@ function bodyForLog(data: unknown): string {
   return data instanceof JsonBytes ? data.text() : maskedJson(data);
 }
 
-function logRequest(config: InternalAxiosRequestConfig): void {
+function logRequest(config: HttpRequestConfig): void {
   // A day of points is tens of megabytes of JSON: build the lines only when they are written.
   if (!Log.debugEnabled) return;
   Log.d('\n================================= 请求数据开始 =================================');
-  Log.d(`method = ${(config.method ?? 'get').toUpperCase()}`);
-  Log.d(`url = ${config.url ?? ''}`);
+  Log.d(`method = ${config.method}`);
+  Log.d(`url = ${config.url}`);
   Log.d(`headers = ${maskedJson(headersForLog(config))}`);
-  Log.d(`params = ${maskedJson(config.params ?? {})}`);
+  // placeholders are filled into the path: no request carries a query
+  Log.d('params = {}');
   if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
     Log.d(`data = [FormData] ${JSON.stringify(textFieldsOf(config.data))}`);
   } else {
@@ -76,7 +76,7 @@ function logRequest(config: InternalAxiosRequestConfig): void {
   Log.d('\n================================= 请求数据结束 =================================');
 }
 
-function logResponse(response: AxiosResponse): void {
+function logResponse(response: HttpResponse): void {
   if (!Log.debugEnabled) return;
   Log.d('\n================================= 响应数据开始 =================================');
   Log.d(`code = ${response.status}`);
@@ -94,29 +94,23 @@ function logFailure(e: unknown): void {
 }
 
 /** Writes each request, reply and failure to the debug log in fixed blocks. */
-export function initLog(client: AxiosInstance): void {
-  client.interceptors.request.use((config) => {
+export function initLog(client: HttpClient): void {
+  client.useRequest((config) => {
     logRequest(config);
     return config;
   });
-  client.interceptors.response.use(
-    (response) => {
+  client.useResponse({
+    onResponse: (response) => {
       logResponse(response);
       return response;
     },
-    (e: AxiosError | unknown) => {
-      logFailure(e);
-      return Promise.reject(e);
-    },
-  );
+    onFailure: logFailure,
+  });
 }
 
-/**
- * Installs the three interceptors so that each request passes token, device headers, log in that
- * order. axios runs request interceptors last-registered first, hence the reversed registration.
- */
-export function installInterceptors(client: AxiosInstance): void {
-  initLog(client);
-  initHeader(client);
+/** Installs the three interceptors so that each request passes token, device headers, log in that order. */
+export function installInterceptors(client: HttpClient): void {
   initToken(client);
+  initHeader(client);
+  initLog(client);
 }

@@ -1,75 +1,128 @@
-import type { Agent as HttpAgent } from 'node:http';
-import type { Socket } from 'node:net';
+import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 
-/** Code of the connect limit, which this transport enforces itself under Node. */
-export const CONNECT_TIMEOUT_CODE = 'EVORU_CONNECT_TIMEOUT';
+import { type Exchange, HttpError, type Method, type WireBody } from './http-client';
 
-export interface TimeLimits {
-  /** Until the connection is established. */
-  connectMs: number;
-  /** Until the reply arrives; 0 is none. */
-  receiveMs: number;
-}
+type RequestFn = (options: RequestOptions, callback: (res: IncomingMessage) => void) => ClientRequest;
 
-export interface TransportOptions {
-  httpAgent?: unknown;
-  httpsAgent?: unknown;
-  /** axios's own timer; 0 is none. */
-  timeout: number;
-}
-
-type AgentClass = new (options?: object) => HttpAgent;
-
-function nodeAgentClasses(): { http: AgentClass; https: AgentClass } | undefined {
-  // getBuiltinModule keeps node:http out of the browser bundle; it exists only under Node.
+function nodeRequest(protocol: string): RequestFn {
+  // getBuiltinModule keeps node:http out of the browser bundle; this module is loaded only under Node.
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  if (typeof proc?.getBuiltinModule !== 'function') return undefined;
-  const http = proc.getBuiltinModule('node:http') as { Agent: AgentClass } | undefined;
-  const https = proc.getBuiltinModule('node:https') as { Agent: AgentClass } | undefined;
-  if (!http || !https) return undefined;
-  return { http: http.Agent, https: https.Agent };
+  const id = protocol === 'https:' ? 'node:https' : 'node:http';
+  const mod = proc?.getBuiltinModule?.(id) as { request: RequestFn } | undefined;
+  if (!mod) throw new HttpError('connectionError', `${id} is not available`);
+  return mod.request;
 }
 
-function timeLimitError(message: string, code: string): Error {
-  return Object.assign(new Error(message), { code });
-}
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 
-function armConnectTimer(socket: Socket, connectMs: number): void {
-  if (!socket.connecting) return;
-  const timer = setTimeout(
-    () => socket.destroy(timeLimitError(`connect timeout of ${connectMs}ms exceeded`, CONNECT_TIMEOUT_CODE)),
-    connectMs,
-  );
-  socket.once('connect', () => clearTimeout(timer));
-  socket.once('close', () => clearTimeout(timer));
-}
-
-function limitedAgent(Base: AgentClass, limits: TimeLimits): HttpAgent {
-  class LimitedAgent extends Base {
-    override createConnection(
-      ...args: Parameters<HttpAgent['createConnection']>
-    ): ReturnType<HttpAgent['createConnection']> {
-      const socket = super.createConnection(...args) as Socket | undefined;
-      if (socket) armConnectTimer(socket, limits.connectMs);
-      return socket as ReturnType<HttpAgent['createConnection']>;
-    }
+/** The body as pieces of bytes with its content type; a form is encoded the way a browser would. */
+async function encode(body: WireBody | undefined): Promise<{ pieces: readonly Uint8Array[]; type?: string }> {
+  if (body === undefined) return { pieces: [] };
+  if (typeof body === 'string') return { pieces: [new TextEncoder().encode(body)] };
+  if (body instanceof FormData) {
+    const encoded = new Response(body);
+    const type = encoded.headers.get('content-type') ?? undefined;
+    return { pieces: [new Uint8Array(await encoded.arrayBuffer())], type };
   }
-  // One socket per request, so that a connect timer belongs to exactly one exchange.
-  return new LimitedAgent({ keepAlive: false });
+  return { pieces: body };
+}
+
+interface Hop {
+  method: Method;
+  url: URL;
+  pieces: readonly Uint8Array[];
 }
 
 /**
- * The transport options for the given limits. Under Node a timer on each new socket enforces the
- * connect limit and reports it as its own kind; axios's timer enforces the receive limit as idle time
- * of the socket. A browser has neither: there `withBrowserLimits` (browser-limits.ts) keeps both per
- * request, and axios's timer is only its fallback.
+ * One request and its reply, without following a redirect. A timer on the new socket keeps the connect
+ * limit; the socket's idle timeout keeps the receive limit, so a long upload or a long reply that keeps
+ * moving is never cut.
  */
-export function transportOptions(limits: TimeLimits): TransportOptions {
-  const classes = nodeAgentClasses();
-  if (!classes) return { timeout: limits.receiveMs };
-  return {
-    httpAgent: limitedAgent(classes.http, limits),
-    httpsAgent: limitedAgent(classes.https, limits),
-    timeout: limits.receiveMs,
-  };
+function hop(exchange: Exchange, { method, url, pieces }: Hop, type: string | undefined): Promise<IncomingMessage> {
+  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const headers: Record<string, string | number> = { ...exchange.headers };
+  // a redirect that drops the body drops its type; a form names its own, with the boundary
+  if (pieces.length === 0 || type !== undefined) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+  }
+  if (pieces.length > 0) {
+    if (type !== undefined) headers['content-type'] = type;
+    headers['content-length'] = total;
+  }
+  return new Promise((resolve, reject) => {
+    const { connectMs, receiveMs } = exchange.limits;
+    // One socket per request (no agent), so that a connect timer belongs to exactly one exchange.
+    const req = nodeRequest(url.protocol)(
+      { method, hostname: url.hostname, port: url.port, path: url.pathname + url.search, headers, agent: false },
+      resolve,
+    );
+    const fail = (e: HttpError) => req.destroy(e);
+    req.on('error', (e) =>
+      reject(e instanceof HttpError ? e : new HttpError('connectionError', e.message || String(e))),
+    );
+    req.on('socket', (socket) => {
+      if (!socket.connecting || connectMs <= 0) return;
+      const timer = setTimeout(
+        () => fail(new HttpError('connectionTimeout', `connect timeout of ${connectMs}ms exceeded`)),
+        connectMs,
+      );
+      socket.once('connect', () => clearTimeout(timer));
+      socket.once('close', () => clearTimeout(timer));
+    });
+    if (receiveMs > 0) {
+      req.setTimeout(receiveMs, () => fail(new HttpError('receiveTimeout', `timeout of ${receiveMs}ms exceeded`)));
+    }
+    const { signal } = exchange;
+    if (signal) {
+      const cancel = () => fail(new HttpError('cancel', 'canceled'));
+      if (signal.aborted) cancel();
+      signal.addEventListener('abort', cancel, { once: true });
+      req.once('close', () => signal.removeEventListener('abort', cancel));
+    }
+    let sent = 0;
+    for (const piece of pieces) {
+      req.write(piece, () => {
+        sent += piece.length;
+        exchange.onUploadProgress?.(sent, total);
+      });
+    }
+    req.end();
+  });
+}
+
+function readText(res: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    res.on('error', reject);
+  });
+}
+
+/** One exchange over node:http, following redirects the way a browser does. */
+export async function nodeTransport(exchange: Exchange): Promise<{ status: number; text: string }> {
+  const { pieces, type } = await encode(exchange.body);
+  let current: Hop = { method: exchange.method, url: new URL(exchange.url), pieces };
+  for (let hops = 0; ; hops++) {
+    const res = await hop(exchange, current, type);
+    const status = res.statusCode ?? 0;
+    const location = res.headers.location;
+    if (!REDIRECTS.has(status) || location === undefined) {
+      try {
+        return { status, text: await readText(res) };
+      } catch (e) {
+        throw new HttpError('connectionError', e instanceof Error ? e.message : String(e));
+      }
+    }
+    res.resume();
+    if (hops === MAX_REDIRECTS) throw new HttpError('connectionError', `more than ${MAX_REDIRECTS} redirects`);
+    // 307 and 308 repeat the request; the others turn it into a GET without body, as browsers do
+    const repeat = status === 307 || status === 308;
+    current = {
+      method: repeat ? current.method : 'GET',
+      url: new URL(location, current.url),
+      pieces: repeat ? current.pieces : [],
+    };
+  }
 }

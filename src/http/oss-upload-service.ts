@@ -1,13 +1,12 @@
-import axios, { type AxiosInstance } from 'axios';
-
 import { F } from '../common/flavor';
 import { UserUtil } from '../common/user-util';
 import { hostFileSystem } from '../host/fs';
 import type { JsonObject } from '../model';
 import { formatIsoLocal } from '../util/iso-date';
 import { Log } from '../util/log';
+import { HttpClient } from './http-client';
 import { settleUpload, uploadFailure } from './upload-result';
-import { baseName } from './url';
+import { baseName, joinUrl } from './url';
 
 export const OSS_UPLOAD_PATH = 'api/tech/v3/oss/file/upload';
 export const OSS_BUSINESS_CODE = 'OSS_UP_WAY_01';
@@ -25,11 +24,11 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES.find(([ending]) => path.endsWith(ending))?.[1] ?? 'application/octet-stream';
 }
 
-let client: AxiosInstance | undefined;
+let client: { http: HttpClient; baseUrl: string } | undefined;
 
-function ossClient(): AxiosInstance {
+function ossClient(): { http: HttpClient; baseUrl: string } {
   // Only the base address: no time limits and none of the shared client's interceptors.
-  client ??= axios.create({ baseURL: F.buildEnv.baseUrl });
+  client ??= { http: new HttpClient(), baseUrl: F.buildEnv.baseUrl };
   return client;
 }
 
@@ -57,9 +56,13 @@ export class OssUploadService {
     form.append('businessCode', OSS_BUSINESS_CODE);
     form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
     try {
-      const response = await ossClient().post(OSS_UPLOAD_PATH, form, {
+      const { http, baseUrl } = ossClient();
+      const response = await http.request({
+        method: 'POST',
+        url: joinUrl(baseUrl, OSS_UPLOAD_PATH),
         headers: tokenHeader(),
-        onUploadProgress: (event) => Log.d(`upload---> current= ${event.loaded},total=${event.total ?? -1}`),
+        data: form,
+        onUploadProgress: (sent, total = -1) => Log.d(`upload---> current= ${sent},total=${total}`),
       });
       return settleUpload(response);
     } catch (e) {

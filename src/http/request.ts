@@ -1,22 +1,13 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosRequestTransformer,
-  type AxiosResponse,
-} from 'axios';
-
 import { F } from '../common/flavor';
 import { NetworkError } from '../error/network-error';
 import { hostFileSystem } from '../host/fs';
 import { isJsonObject, type JsonObject } from '../model/record';
 import { errorText } from '../util/error-text';
-import { JsonBytes } from '../util/json-bytes';
 import { Log } from '../util/log';
-import { sendsThroughBrowser, withBrowserLimits } from './browser-limits';
 import { toNetworkError } from './failure';
+import { HttpClient, type HttpRequestConfig, type HttpResponse, type Method, type TimeLimits } from './http-client';
 import { installInterceptors } from './interceptors';
 import { type LoginExpiredHandler, LoginExpiry } from './login-expiry';
-import { type TimeLimits, type TransportOptions, transportOptions } from './node-transport';
 import { settleUpload, uploadFailure } from './upload-result';
 import { baseName, fillPlaceholders, joinUrl } from './url';
 
@@ -41,41 +32,31 @@ export interface RequestClientOptions {
   uploadLimits?: TimeLimits;
 }
 
-/** A body already written as JSON goes as its bytes; the log still sees it as JSON (`JsonBytes`). */
-const sendJsonBytes: AxiosRequestTransformer = (data: unknown) => {
-  if (!(data instanceof JsonBytes)) return data;
-  const { bytes } = data;
-  // axios sends an ArrayBuffer whole, so it must hold exactly the body
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-};
-
 function fitsKind(data: unknown, kind: DataKind): boolean {
   if (data === null || data === undefined || kind === 'any') return true;
   return kind === 'array' ? Array.isArray(data) : isJsonObject(data);
 }
 
+/** A request as the envelope step takes it: the path under the base address. */
+export interface RestRequest {
+  method: Method;
+  url: string;
+  data?: unknown;
+  signal?: AbortSignal;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
 /** One HTTP client to the platform server with the envelope and failure rules of every call. */
 export class RequestClient {
   readonly baseUrl: string;
-  readonly client: AxiosInstance;
-  private readonly limits: TimeLimits;
+  readonly client: HttpClient;
   private readonly uploadLimits: TimeLimits;
-  private readonly uploadTransport: TransportOptions;
 
   constructor(options: RequestClientOptions) {
     this.baseUrl = options.baseUrl;
-    this.limits = options.limits ?? REQUEST_LIMITS;
     this.uploadLimits = options.uploadLimits ?? UPLOAD_LIMITS;
-    const transport = transportOptions(this.limits);
-    this.uploadTransport = transportOptions(this.uploadLimits);
-    this.client = axios.create({
-      ...transport,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status <= 299,
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-      transformRequest: [sendJsonBytes, ...(axios.defaults.transformRequest as AxiosRequestTransformer[])],
-    });
+    this.client = new HttpClient(options.limits ?? REQUEST_LIMITS);
   }
 
   installInterceptors(): void {
@@ -99,45 +80,32 @@ export class RequestClient {
       const bytes = await fs.readBytes(filePath);
       form.append(name, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), baseName(filePath));
     }
+    const config: HttpRequestConfig = {
+      method: 'POST',
+      url: joinUrl(this.baseUrl, path),
+      headers: {},
+      data: form,
+      onUploadProgress: (sent, total = -1) => {
+        const percent = total > 0 ? ((sent / total) * 100).toFixed(1) : '0.0';
+        Log.d(`上传进度: ${sent}/${total} (${percent}%)`);
+      },
+    };
     try {
-      const response = await this._send(
-        {
-          ...this.uploadTransport,
-          method: 'POST',
-          url: joinUrl(this.baseUrl, path),
-          data: form,
-          // Keeps axios from turning the form into JSON; the adapter adds the boundary.
-          headers: { 'Content-Type': 'multipart/form-data' },
-          onUploadProgress: (event) => {
-            const total = event.total ?? -1;
-            const percent = total > 0 ? ((event.loaded / total) * 100).toFixed(1) : '0.0';
-            Log.d(`上传进度: ${event.loaded}/${total} (${percent}%)`);
-          },
-        },
-        this.uploadLimits,
-      );
-      return settleUpload(response);
+      return settleUpload(await this.client.request(config, this.uploadLimits));
     } catch (e) {
       throw uploadFailure(e);
     }
   }
 
-  /** One exchange under the limits; in a browser they are kept by `withBrowserLimits`. */
-  private async _send(config: AxiosRequestConfig, limits: TimeLimits): Promise<AxiosResponse> {
-    if (!sendsThroughBrowser()) return this.client.request(config);
-    const limited = withBrowserLimits(config, limits);
-    try {
-      return await this.client.request(limited.config);
-    } finally {
-      limited.done();
-    }
-  }
-
   /** Sends the request; only statuses 200 and 201 come back, every failure as a NetworkError. */
-  async _request(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    let response: AxiosResponse;
+  async _request(request: RestRequest): Promise<HttpResponse> {
+    let response: HttpResponse;
     try {
-      response = await this._send({ ...config, url: joinUrl(this.baseUrl, config.url ?? '') }, this.limits);
+      response = await this.client.request({
+        ...request,
+        url: joinUrl(this.baseUrl, request.url),
+        headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      });
     } catch (e) {
       throw toNetworkError(e);
     }
@@ -148,8 +116,8 @@ export class RequestClient {
   }
 
   /** Unwraps the reply envelope {"code", "data", "message"}; only the number 200 is success. */
-  async _restRequest<T>(config: AxiosRequestConfig, expect: DataKind): Promise<T> {
-    const response = await this._request(config);
+  async _restRequest<T>(request: RestRequest, expect: DataKind): Promise<T> {
+    const response = await this._request(request);
     let message: string;
     try {
       const envelope: unknown = response.data;
@@ -163,7 +131,7 @@ export class RequestClient {
       if (typeof envelope.message !== 'string') throw new TypeError('"message" is not text');
       message = envelope.message;
     } catch (e) {
-      Log.e(`${config.url ?? ''}: ${errorText(e)}`);
+      Log.e(`${request.url}: ${errorText(e)}`);
       throw new NetworkError(PARSE_FAILURE_MESSAGE);
     }
     throw new NetworkError(message);

@@ -98,24 +98,32 @@ export async function closedPortUrl(): Promise<string> {
 /**
  * A listener whose accept queue is full and never drained: connects to it stay pending. A child
  * process listens with the smallest queue and then blocks its own event loop, so it never accepts.
+ * It blocks in the same callback that names the port (writes to a pipe are synchronous), so no
+ * connection is accepted once the port is known.
  */
 export async function startStalledListener(): Promise<{ url: string; close(): void }> {
   const code =
     "const s=require('node:net').createServer();" +
     "s.listen({port:0,host:'127.0.0.1',backlog:1},()=>{process.stdout.write(s.address().port+'\\n');" +
-    'setTimeout(()=>Atomics.wait(new Int32Array(new SharedArrayBuffer(4)),0,0),20)})';
+    'Atomics.wait(new Int32Array(new SharedArrayBuffer(4)),0,0)})';
   const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve) =>
     child.stdout.once('data', (d) => resolve(Number(String(d).trim()))),
   );
-  await new Promise((resolve) => setTimeout(resolve, 100));
   const fillers: Socket[] = [];
-  for (let i = 0; i < 4; i++) {
-    const socket = connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    fillers.push(socket);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // Linux queues one connection more than the backlog; the fillers after those stay pending
+  const queued = new Promise<void>((resolve) => {
+    let connected = 0;
+    for (let i = 0; i < 4; i++) {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.once('connect', () => {
+        if (++connected === 2) resolve();
+      });
+      fillers.push(socket);
+    }
+  });
+  await queued;
   return {
     url: `http://127.0.0.1:${port}/`,
     close() {

@@ -1,4 +1,4 @@
-import type { TimeLimits } from './node-transport';
+import type { TimeLimits } from './http-client';
 import { RequestClient } from './request';
 
 /** Page side of the Chromium transport test: one request through the app's client; answers its outcome. */

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ChromiumPage, openEntryInChromium } from '../host/testing/chromium-page';
-import type { TimeLimits } from './node-transport';
+import type { TimeLimits } from './http-client';
 import { startStalledListener } from './test-server';
 
 const CORS = {

@@ -56,7 +56,7 @@ describe('transport failures', () => {
 
   it("an error that is not the client's is unknown", async () => {
     const client = new RequestClient({ baseUrl: server.url, limits });
-    client.client.interceptors.request.use(() => {
+    client.client.useRequest(() => {
       throw new Error('broken interceptor');
     });
     expect(await failure(client.get('fine'))).toEqual(['未知异常', true]);

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { NodeFileSystem } from '../host/fs/node';
-import { appendLine, appendLines, decodeLinesForDisplay, forEachLine, readLastLines, splitLines } from './line-file';
+import {
+  appendLine,
+  appendLines,
+  decodeLinesForDisplay,
+  forEachLine,
+  LineSplitter,
+  readLastLines,
+  splitLines,
+} from './line-file';
 
 describe('splitLines', () => {
   it.each([
@@ -52,6 +60,35 @@ describe('forEachLine', () => {
       Buffer.from('红').subarray(0, 2),
     ]);
     expect(decodeLinesForDisplay(bytes)).toEqual(['红', '\ufffd\ufffd', '\ufffd']);
+  });
+});
+
+describe('LineSplitter', () => {
+  /** The lines of `bytes` fed in the pieces that start at `cuts`, each piece valid only during its call. */
+  function linesOf(bytes: Uint8Array, cuts: number[]): string[] {
+    const lines: string[] = [];
+    const splitter = new LineSplitter((line) => lines.push(new TextDecoder().decode(line)));
+    const starts = [0, ...cuts, bytes.length];
+    for (let i = 0; i + 1 < starts.length; i++) {
+      const piece = bytes.slice(starts[i], starts[i + 1]);
+      splitter.feed(piece);
+      piece.fill(0x78);
+    }
+    splitter.end();
+    return lines;
+  }
+
+  // Wherever a file is cut into pieces (inside a line, between CR and LF, inside a character), the lines
+  // are those of the whole text.
+  it.each(LINE_END_TEXTS)('%j, cut anywhere', (text) => {
+    const bytes = new TextEncoder().encode(text);
+    for (let cut = 0; cut <= bytes.length; cut++) expect(linesOf(bytes, [cut])).toEqual(splitLines(text));
+    expect(
+      linesOf(
+        bytes,
+        Array.from({ length: bytes.length }, (_, i) => i),
+      ),
+    ).toEqual(splitLines(text));
   });
 });
 

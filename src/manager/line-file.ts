@@ -35,24 +35,86 @@ export function lossyLineText(bytes: Uint8Array): string {
 }
 
 /**
- * Calls `visit` with the bytes of each line in order (views into `bytes`, without the line end). LF and
- * CR are single bytes in UTF-8 that no multi-byte character contains, so the split needs no decoding.
+ * Splits bytes that arrive in pieces into lines, calling `visit` with each line's bytes in order
+ * (without the line end). A line within one piece is a view into it, valid only during the call; a
+ * line across pieces is put together. LF and CR are single bytes in UTF-8 that no multi-byte
+ * character contains, so the split needs no decoding.
  */
-export function forEachLine(bytes: Uint8Array, visit: (line: Uint8Array) => void): void {
-  let start = 0;
-  let cr = bytes.indexOf(CR);
-  while (start < bytes.length) {
-    let lf = bytes.indexOf(LF, start);
-    if (lf < 0) lf = bytes.length;
-    if (cr >= 0 && cr < start) cr = bytes.indexOf(CR, start);
-    if (cr >= 0 && cr < lf) {
-      visit(bytes.subarray(start, cr));
-      start = bytes[cr + 1] === LF ? cr + 2 : cr + 1;
-      continue;
+export class LineSplitter {
+  /** The start of a line that a later piece goes on with. */
+  private carry: Uint8Array | undefined;
+  /** The last piece ended in CR: an LF that starts the next belongs to that line end. */
+  private afterCr = false;
+
+  constructor(private readonly visit: (line: Uint8Array) => void) {}
+
+  feed(piece: Uint8Array): void {
+    let start = 0;
+    if (this.afterCr && piece.length > 0) {
+      if (piece[0] === LF) start = 1;
+      this.afterCr = false;
     }
-    visit(bytes.subarray(start, lf));
-    start = lf + 1;
+    let cr = piece.indexOf(CR, start);
+    while (start < piece.length) {
+      let lf = piece.indexOf(LF, start);
+      if (lf < 0) lf = piece.length;
+      if (cr >= 0 && cr < start) cr = piece.indexOf(CR, start);
+      const end = cr >= 0 && cr < lf ? cr : lf;
+      if (end === piece.length) {
+        this.carry = joined(this.carry, piece.subarray(start));
+        return;
+      }
+      this._line(piece.subarray(start, end));
+      if (end === cr) {
+        if (end + 1 === piece.length) this.afterCr = true;
+        start = piece[end + 1] === LF ? end + 2 : end + 1;
+      } else {
+        start = end + 1;
+      }
+    }
   }
+
+  /** The last line, when the bytes did not end with a line end. */
+  end(): void {
+    if (this.carry !== undefined) this._line(new Uint8Array(0));
+    this.afterCr = false;
+  }
+
+  private _line(bytes: Uint8Array): void {
+    const line = this.carry === undefined ? bytes : joined(this.carry, bytes);
+    this.carry = undefined;
+    this.visit(line);
+  }
+}
+
+function joined(head: Uint8Array | undefined, tail: Uint8Array): Uint8Array {
+  if (head === undefined) return tail.slice();
+  const out = new Uint8Array(head.length + tail.length);
+  out.set(head);
+  out.set(tail, head.length);
+  return out;
+}
+
+/** Calls `visit` with the bytes of each line in order (views into `bytes`, without the line end). */
+export function forEachLine(bytes: Uint8Array, visit: (line: Uint8Array) => void): void {
+  const lines = new LineSplitter(visit);
+  lines.feed(bytes);
+  lines.end();
+}
+
+/**
+ * Calls `visit` with each line of the file, read in pieces so that the file is never held whole; nothing
+ * when it does not exist. A line is valid only during its call.
+ */
+export async function forEachLineOfFile(
+  fs: HostFileSystem,
+  path: string,
+  visit: (line: Uint8Array) => void,
+): Promise<void> {
+  if (!(await fs.exists(path))) return;
+  const lines = new LineSplitter(visit);
+  await fs.readPieces(path, (piece) => lines.feed(piece));
+  lines.end();
 }
 
 /** The lines as text; a line that is not UTF-8 shows its bad bytes as U+FFFD. */
@@ -68,7 +130,7 @@ export async function readBytesIfExists(fs: HostFileSystem, path: string): Promi
   return fs.readBytes(path);
 }
 
-/** All lines of the file as text (for display), or an empty list when it does not exist. */
+/** For showing, not sending: bytes that are no UTF-8 come out replaced. A missing file reads as no lines. */
 export async function readLinesIfExists(fs: HostFileSystem, path: string): Promise<string[]> {
   return decodeLinesForDisplay(await readBytesIfExists(fs, path));
 }

@@ -120,6 +120,13 @@ describe('the waybill poll', () => {
     server.handle((req) =>
       req.method === 'OPTIONS' ? { status: 204, headers: CORS } : { status: 502, headers: CORS },
     );
+    const polls: Promise<void>[] = [];
+    const poll = collector._poll.bind(collector);
+    vi.spyOn(collector, '_poll').mockImplementation((context) => {
+      const answered = poll(context);
+      polls.push(answered);
+      return answered;
+    });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       collector.startTimer(null);
@@ -131,7 +138,9 @@ describe('the waybill poll', () => {
       collector.cancelTimer();
       vi.useRealTimers();
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the timer's own handler is attached to each poll before this wait, so it has run when they settle
+    await Promise.allSettled(polls);
+    expect(polls).toHaveLength(5);
     expect(await errorLogEntries()).toEqual([]);
   });
 });

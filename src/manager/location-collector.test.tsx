@@ -271,6 +271,21 @@ describe('races between refreshes, starts and destroys', () => {
     expect(points().map((p) => p.waybillSysNo)).toEqual(['A', 'B']);
   });
 
+  it('a start overtaken by a destroy and a newer start leaves the source running for the newer one', async () => {
+    const first = gate();
+    sdk.optionGate = first.wait;
+    const overtaken = collector.checkSingleStartLocation('A');
+    await settle();
+    await collector.destroy();
+    sdk.optionGate = undefined;
+    await collector.checkSingleStartLocation('B');
+    first.open();
+    await overtaken;
+    expect(sdk.running.size).toBe(1);
+    await deliver(fix);
+    expect(points().map((p) => p.waybillSysNo)).toEqual(['A', 'B']);
+  });
+
   it('an empty refresh while the source is starting leaves it stopped', async () => {
     const option = gate();
     sdk.optionGate = option.wait;
@@ -336,18 +351,25 @@ describe('races between refreshes, starts and destroys', () => {
     expect(asked.filter((a) => a === 'keep-alive')).toHaveLength(1);
   });
 
-  it('a one-shot fix calls only its success when location at all times is refused after the fix started', async () => {
-    promptsAnsweredBy(Promise.resolve(), (options) => setTimeout(() => options?.onDenied?.(), 0));
-    const calls: string[] = [];
-    await collector.triggerOnceLocation(
-      null,
-      LocationType.end,
-      () => calls.push('fail'),
-      () => calls.push('success'),
-      'A',
-    );
-    await vi.waitFor(() => expect(calls).toContain('success'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(calls).toEqual(['success']);
-  });
+  it.each(['before', 'after'])(
+    'a one-shot fix calls only its success when location at all times is refused %s its result',
+    async (when) => {
+      let refuse: (() => void) | undefined;
+      promptsAnsweredBy(Promise.resolve(), (options) => {
+        refuse = () => options?.onDenied?.();
+        if (when === 'before') refuse();
+      });
+      const calls: string[] = [];
+      await collector.triggerOnceLocation(
+        null,
+        LocationType.end,
+        () => calls.push('fail'),
+        () => calls.push('success'),
+        'A',
+      );
+      await vi.waitFor(() => expect(calls).toContain('success'));
+      if (when === 'after') refuse?.();
+      expect(calls).toEqual(['success']);
+    },
+  );
 });

@@ -13,6 +13,7 @@ import { parseIsoDateTime } from '../util/iso-date';
 import { Log } from '../util/log';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { AmapLocation, type LocationResult } from './amap-location';
+import { CollectorState } from './collector-state';
 import type { ResultStream, StreamSubscription } from './location-stream';
 import { LocationWaitUploadCache } from './location-wait-upload-cache';
 import { type PromptContext, trackingPrompts } from './tracking-prompts';
@@ -44,31 +45,22 @@ export class LocationCollector {
     return new LocationCollector(cache);
   }
 
-  private _locationSubscription: StreamSubscription | undefined;
   waybillList: string[] = [];
   plateNumber: string | undefined;
   private _pollTimer: PeriodicTimer | undefined;
   private _keepAliveDialogCount = 0;
   private readonly _amapLocation = new AmapLocation();
-  locating = false;
-  /** Whether tracking should run: the last refresh or transport said so, and no stop or destroy came since. */
-  private _wanted = false;
-  /** Counts stops and destroys: a start that was pending when one came must not leave the source running. */
-  private _stops = 0;
-  /** The sequence the subscription listens to; a destroy ends it and the next start brings a new one. */
-  private _subscribed: ResultStream<LocationResult> | undefined;
-  /** The driver is asked one question at a time: this is the last one asked, settled or not. */
-  private _question: Promise<void> = Promise.resolve();
-  /** A refresh's question is under way; a refresh meanwhile waits for its answer instead of asking again. */
-  private _refreshAsking = false;
-  /** A keep-alive check is under way; two refreshes at once must not raise two dialogs. */
-  private _keepAliveChecking = false;
+  /** Tracking, the driver's questions and the list's version: every race is settled there. */
+  private readonly _state = new CollectorState();
   /** Point writes of results not yet on file, so that a caller can wait for them. */
   private readonly _pendingPoints = new Set<Promise<void>>();
-  /** Counts the list's changes: a poll answered after a newer change must not undo it. */
-  private _listChanges = 0;
 
   private constructor(private readonly _cache: LocationWaitUploadCache) {}
+
+  /** Whether continuous location is started (or starting) and not stopped since. */
+  get locating(): boolean {
+    return this._state.locating;
+  }
 
   get keepAliveDialogCount(): number {
     return this._keepAliveDialogCount;
@@ -92,7 +84,7 @@ export class LocationCollector {
     }
     Log.d(`onRefreshBill orders =${listText(merged)}`);
     if (merged.length === 0) {
-      this._wanted = false;
+      this._state.unwant();
       await this._saveHasRunningWaybill(false);
       // a start still pending counts as locating: it then finds it was stopped
       if (this.locating) await this._stopLocation();
@@ -103,31 +95,20 @@ export class LocationCollector {
   }
 
   async checkStartLocation(context: PromptContext, list: readonly string[]): Promise<void> {
-    this._wanted = true;
+    this._state.want();
     await this._saveWaybillSysNo([...list]);
     await this._saveHasRunningWaybill(true);
-    if (this.locating || this._refreshAsking) return;
-    this._refreshAsking = true;
-    try {
+    await this._state.refreshQuestion(() =>
       // the answer may come after a stop, or after a later refresh that wants tracking again
-      await this._ask(context, () => {
-        if (this._wanted) void this._startLocation().catch(reportError);
-      });
-    } finally {
-      this._refreshAsking = false;
-    }
-  }
-
-  /** Asks after every earlier question has been answered, so that no two prompts stand at once. */
-  private _ask(context: PromptContext, onGranted: () => void, options?: { onDenied?: () => void }): Promise<void> {
-    const asked = this._question.then(() => trackingPrompts().requestLocation(context, onGranted, options));
-    this._question = asked.catch(() => undefined);
-    return asked;
+      trackingPrompts().requestLocation(context, () => {
+        if (this._state.wanted) void this._startLocation().catch(reportError);
+      }),
+    );
   }
 
   /** After a transport started on the server; the one-shot fix before it obtained the permission. */
   async checkSingleStartLocation(waybillNo: string | null | undefined): Promise<void> {
-    this._wanted = true;
+    this._state.want();
     const list = [...this.waybillList];
     if (waybillNo != null && !list.includes(waybillNo)) list.push(waybillNo);
     await this._saveWaybillSysNo(list);
@@ -147,8 +128,8 @@ export class LocationCollector {
   }
 
   /**
-   * One fix for the start or end of a transport, on a client of its own. Exactly one of the two
-   * actions runs: a refusal, a failed fix, or a source that cannot start all count as a failure; a
+   * The transport's own point, fixed on a separate client so that tracking is left alone. Exactly one
+   * of the two actions runs: a refusal, a failed fix, or a source that cannot start all count as a failure; a
    * refusal that comes after the fix was started (location at all times, asked after "while in use"
    * was granted) is no failure of the fix.
    */
@@ -170,18 +151,20 @@ export class LocationCollector {
       };
     const fail = answer(onFail);
     const succeed = answer(onSuccess);
-    await this._ask(
-      context,
-      () => {
-        if (started) return;
-        started = true;
-        void this._onceLocation(pointType, fail, succeed, waybillNo ?? undefined);
-      },
-      {
-        onDenied: () => {
-          if (!started) fail();
+    await this._state.inTurn(() =>
+      trackingPrompts().requestLocation(
+        context,
+        () => {
+          if (started) return;
+          started = true;
+          void this._onceLocation(pointType, fail, succeed, waybillNo ?? undefined);
         },
-      },
+        {
+          onDenied: () => {
+            if (!started) fail();
+          },
+        },
+      ),
     );
   }
 
@@ -242,12 +225,7 @@ export class LocationCollector {
 
   /** Releases the location client; the list, plate and poll timer stay. A start still pending gives up. */
   async destroy(): Promise<void> {
-    this._wanted = false;
-    this._stops++;
-    this.locating = false;
-    const subscription = this._locationSubscription;
-    this._locationSubscription = undefined;
-    this._subscribed = undefined;
+    const subscription = this._state.released();
     try {
       await this._amapLocation.destroy();
     } finally {
@@ -281,49 +259,42 @@ export class LocationCollector {
     if (!UserUtil.isLogin()) return;
     Log.d(`轮询更新数据,车牌号：${this.plateNumber}`);
     const request = { plateNumber: this.plateNumber };
-    const changes = this._listChanges;
+    const version = this._state.listVersion;
     const mall = await Api.mainPageInfo(request);
     const own = mall === undefined ? undefined : MainPageInfoResponseOps.ownRunningWaybillSysNoList(mall);
     const freight = FreightOrderUtil.runningWaybillSysNoList(await Api.freightMainPageInfo(request));
     // A transport started or ended meanwhile is newer than these answers; the next poll sees it.
-    if (this._listChanges !== changes) return;
+    if (this._state.listVersion !== version) return;
     await this.onRefreshBill([...(own ?? []), ...(freight ?? [])], RefreshKind.all, context);
   }
 
-  /**
-   * A start that fails leaves the collector not locating, so that the next refresh tries again instead
-   * of believing tracking runs. A stop or destroy while the start is pending wins: the source is left
-   * stopped. A start after a destroy listens to the new sequence the source gives.
-   */
+  /** Starts continuous location; what a stop, a destroy or a failure meanwhile means is `CollectorState`'s. */
   async _startLocation(): Promise<void> {
-    if (this.locating) return;
-    this.locating = true;
-    const stops = this._stops;
+    const ticket = this._state.beginStart();
+    if (!ticket) return;
     let results: ResultStream<LocationResult>;
     try {
       results = await this._amapLocation.startLocation();
     } catch (e) {
-      if (this._stops === stops) this.locating = false;
+      this._state.startFailed(ticket);
       throw e;
     }
-    if (this._stops !== stops) {
-      // no later start owns the source: undo what the late start may have switched on
-      if (!this.locating) await this._amapLocation.stopLocation();
-      return;
+    switch (this._state.startAnswered(ticket)) {
+      case 'stop':
+        await this._amapLocation.stopLocation();
+        return;
+      case 'leave':
+        return;
     }
     Log.d('开启定位');
-    if (this._subscribed === results) return;
-    this._subscribed = results;
-    this._locationSubscription = results.listen({
-      onData: (result) => this._onLocation(result),
-      onError: reportError,
-    });
+    this._state.listenTo(results, () =>
+      results.listen({ onData: (result) => this._onLocation(result), onError: reportError }),
+    );
   }
 
   async _stopLocation(): Promise<void> {
     Log.d('结束定位');
-    this._stops++;
-    this.locating = false;
+    this._state.stopped();
     await this._amapLocation.stopLocation();
   }
 
@@ -360,7 +331,7 @@ export class LocationCollector {
   }
 
   async _saveWaybillSysNo(list: string[]): Promise<void> {
-    this._listChanges++;
+    this._state.listChanged();
     this.waybillList = list;
     await Global.prefs.setString(PrefKeys.waybillSysNoList, list.join(','));
   }
@@ -377,14 +348,8 @@ export class LocationCollector {
     return Global.prefs.getString(PrefKeys.lastLocationTime);
   }
 
-  async _checkShowKeepAliveSetting(context: PromptContext): Promise<void> {
-    if (this._keepAliveChecking) return;
-    this._keepAliveChecking = true;
-    try {
-      await this._checkKeepAlive(context);
-    } finally {
-      this._keepAliveChecking = false;
-    }
+  _checkShowKeepAliveSetting(context: PromptContext): Promise<void> {
+    return this._state.keepAliveCheck(() => this._checkKeepAlive(context));
   }
 
   private async _checkKeepAlive(context: PromptContext): Promise<void> {

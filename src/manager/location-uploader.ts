@@ -14,8 +14,8 @@ import { JsonBytes, utf8Bytes, Utf8Writer } from '../util/json-bytes';
 import { Log } from '../util/log';
 import { md5Digest } from '../util/md5';
 import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
-import { decodeLine, forEachLine, lossyLineText } from './line-file';
-import { LocationUploadedCache } from './location-uploaded-cache';
+import { decodeLine, lossyLineText } from './line-file';
+import { HistoryLines, LocationUploadedCache } from './location-uploaded-cache';
 import { type HeldWaitUploadCache, LocationWaitUploadCache } from './location-wait-upload-cache';
 
 const MALL = 0;
@@ -74,7 +74,7 @@ const COMMA = utf8Bytes(',');
  * head is reserved and filled in at the end; points are sorted by time only when they are not already.
  */
 class TrackBody {
-  private readonly writer = new Utf8Writer(64 * 1024);
+  private readonly writer = new Utf8Writer();
   /** Per point: where its JSON starts and ends in the writer, and its time (NaN without one). */
   private readonly starts: number[] = [];
   private readonly ends: number[] = [];
@@ -121,19 +121,15 @@ class TrackBody {
     const order = this.times.map((_, i) => i);
     const times = this.times;
     order.sort((a, b) => (Number.isNaN(times[a]) || Number.isNaN(times[b]) ? 0 : times[a] - times[b]));
-    const total = this.writer.length + tail.length;
-    const out = new Uint8Array(total);
-    out.set(head, 0);
-    let at = head.length;
+    const sorted = new Utf8Writer();
+    sorted.writeBytes(head);
     order.forEach((i, n) => {
-      if (n > 0) out.set(COMMA, at++);
-      const piece = this.writer.view(this.starts[i], this.ends[i]);
-      out.set(piece, at);
-      at += piece.length;
+      if (n > 0) sorted.writeBytes(COMMA);
+      this.writer.copyTo(sorted, this.starts[i], this.ends[i]);
     });
-    out.set(tail, at);
+    sorted.writeBytes(tail);
     this.writer.finish();
-    return new JsonBytes(out);
+    return new JsonBytes(sorted.finish());
   }
 }
 
@@ -256,54 +252,50 @@ export class LocationUploader {
 
   /** One run; the caller holds the wait-upload lock. */
   async _doUpload(held: HeldWaitUploadCache): Promise<void> {
-    const files = await held.readFiles();
     const digest = md5Digest();
     const unsendable: UnsendableLine[] = [];
     const mall = new TrackBody();
     const freight = new TrackBody();
     /** The valid points' lines, for the history once the server has them. */
-    const valid: Uint8Array[] = [];
-    for (const file of files) {
-      forEachLine(file, (bytes) => {
-        digest.update(bytes);
-        const line = decodeLine(bytes);
-        if (line === undefined) {
-          unsendable.push({ line: lossyLineText(bytes), reason: 'not UTF-8' });
-          return;
-        }
-        if (line.trim() === '') return;
-        let point: LocationCacheModel;
+    const valid = new HistoryLines();
+    // Line by line as the files are read: neither the files nor the records of a long offline spell are held whole.
+    await held.readLines((bytes) => {
+      digest.update(bytes);
+      const line = decodeLine(bytes);
+      if (line === undefined) {
+        unsendable.push({ line: lossyLineText(bytes), reason: 'not UTF-8' });
+        return;
+      }
+      if (line.trim() === '') return;
+      let point: LocationCacheModel;
+      try {
+        point = LocationCacheModel.fromJson(JSON.parse(line));
+      } catch (e) {
+        unsendable.push({ line, reason: String(e) });
+        return;
+      }
+      if (!isValidPoint(point)) {
+        const problem = coordinateProblem(point);
+        if (problem !== undefined) unsendable.push({ line, reason: problem });
+        return;
+      }
+      const body = point.sysType === MALL ? mall : point.sysType === FREIGHT ? freight : undefined;
+      if (body !== undefined) {
+        let track: TrackSaveRequestLocationModel;
         try {
-          point = LocationCacheModel.fromJson(JSON.parse(line));
+          track = toTrackPoint(point, body === freight);
         } catch (e) {
           unsendable.push({ line, reason: String(e) });
           return;
         }
-        if (!isValidPoint(point)) {
-          const problem = coordinateProblem(point);
-          if (problem !== undefined) unsendable.push({ line, reason: problem });
-          return;
-        }
-        const body = point.sysType === MALL ? mall : point.sysType === FREIGHT ? freight : undefined;
-        if (body !== undefined) {
-          let track: TrackSaveRequestLocationModel;
-          try {
-            track = toTrackPoint(point, body === freight);
-          } catch (e) {
-            unsendable.push({ line, reason: String(e) });
-            return;
-          }
-          body.add(point, track);
-        }
-        valid.push(bytes);
-      });
-    }
+        body.add(point, track);
+      }
+      valid.add(line, bytes.length);
+    });
 
-    if (Log.debugEnabled) {
-      Log.d(`定位数据，上传点位1：${mall.shortText()}`);
-      Log.d(`定位数据，上传点位2：${freight.shortText()}`);
-      Log.d(`定位数据，上传点位 数量：${mall.size},${freight.size}`);
-    }
+    Log.d(() => `定位数据，上传点位1：${mall.shortText()}`);
+    Log.d(() => `定位数据，上传点位2：${freight.shortText()}`);
+    Log.d(`定位数据，上传点位 数量：${mall.size},${freight.size}`);
     this._reportUnsendable(unsendable);
     if (mall.size === 0 && freight.size === 0) return;
 

@@ -1,10 +1,14 @@
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Log } from '../util/log';
-import { LocationWaitUploadCache, type NativePathProvider } from './location-wait-upload-cache';
+import {
+  type HeldWaitUploadCache,
+  LocationWaitUploadCache,
+  type NativePathProvider,
+} from './location-wait-upload-cache';
 import { errorLogEntries, tempHost } from './test-files';
 
 let host: ReturnType<typeof tempHost>;
@@ -180,14 +184,44 @@ describe('LocationWaitUploadCache lock', () => {
     const cache = cacheWith();
     const gbk = Buffer.from([0xba, 0xec, 0x0a]);
     writeFileSync(nativeFile, gbk);
-    await cache.runWithLock(async (held) => void (await held.readFiles()));
+    const readLines = (held: HeldWaitUploadCache) => {
+      const lines: Buffer[] = [];
+      return held.readLines((line) => void lines.push(Buffer.from(line))).then(() => lines);
+    };
+    await cache.runWithLock(readLines);
     writeFileSync(nativeFile, 'n2\n');
     // the app was killed after the merge was written, before its file was removed
-    await cache.runWithLock(async (held) => void (await held.readFiles()));
+    await cache.runWithLock(readLines);
     writeFileSync(`${nativeFile}.merging`, 'n2\n');
     writeFileSync(nativeFile, 'n3\n');
-    const files = await cache.runWithLock((held) => held.readFiles());
-    expect(Buffer.concat(files)).toEqual(Buffer.concat([gbk, Buffer.from('n2\nn3\n')]));
+    expect(await cache.runWithLock(readLines)).toEqual([gbk.subarray(0, 2), Buffer.from('n2'), Buffer.from('n3')]);
+  });
+
+  it('finishes a delete cut off in the middle before the next read: the sent host lines are not read again', async () => {
+    const cache = cacheWith();
+    writeFileSync(waitFile, 'w1\n');
+    writeFileSync(nativeFile, 'n1\n');
+    // the app is killed after the upload succeeded, before the host's lines read for it are deleted
+    const deleteFile = host.fs.delete.bind(host.fs);
+    let killed = false;
+    vi.spyOn(host.fs, 'delete').mockImplementation(async (path) => {
+      if (killed || !path.endsWith('.reading')) return deleteFile(path);
+      killed = true;
+      throw new Error('app killed');
+    });
+    await cache.runWithLock(async (held) => {
+      await held.readAll();
+      await expect(held.delete()).rejects.toThrow('app killed');
+    });
+    // opened again: a new point of the app's and one of the host's wait before the next run
+    await cache.appendLocation({ waybillSysNo: 'W2' });
+    appendFileSync(nativeFile, 'n2\n');
+    const lines = await cache.readAll();
+    expect(JSON.parse(lines[0]).waybillSysNo).toBe('W2');
+    expect(lines.slice(1)).toEqual(['n2']);
+    expect(readdirSync(host.documents).filter((name) => name.startsWith('voru_location'))).toEqual([
+      'voru_location.txt',
+    ]);
   });
 
   it('a hold without a read deletes the whole native file', async () => {

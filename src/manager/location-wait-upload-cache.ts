@@ -6,7 +6,7 @@ import { LocationCacheModel } from '../model/location-cache';
 import { AndroidLocationUtil } from '../util/android-location-util';
 import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { appendLine, decodeLinesForDisplay, readBytesIfExists } from './line-file';
+import { appendLine, forEachLineOfFile, lossyLineText, readBytesIfExists } from './line-file';
 
 /**
  * Answers the native host's point file path; undefined when the host failed to give one. Throws a
@@ -19,8 +19,11 @@ export type NativePathProvider = () => Promise<string | undefined>;
 export interface HeldWaitUploadCache {
   appendLocation(point: LocationCacheModel): Promise<void>;
   readAll(): Promise<string[]>;
-  /** What `readAll` reads, undecoded: the wait-upload file's bytes, then the native file's. */
-  readFiles(): Promise<Uint8Array[]>;
+  /**
+   * What `readAll` reads, undecoded and line by line, the files read in pieces so that neither is held
+   * whole: the wait-upload file's lines, then the native file's. A line is valid only during its call.
+   */
+  readLines(visit: (line: Uint8Array) => void): Promise<void>;
   delete(): Promise<void>;
 }
 
@@ -36,6 +39,9 @@ interface Hold {
 // plug-in definitions (src/host/voru-location/definitions.ts) write this down for the host.
 const READING_SUFFIX = '.reading';
 const MERGING_SUFFIX = '.merging';
+// After a successful upload the wait-upload file first moves aside under this name, in one step, so
+// that a run cut off later in the delete (the app was killed) still tells which files the server has.
+const SENT_SUFFIX = '.sent';
 const LF = 0x0a;
 
 /**
@@ -70,7 +76,7 @@ export class LocationWaitUploadCache {
       const held: HeldWaitUploadCache = {
         appendLocation: (point) => within(() => this._appendLocation(point)),
         readAll: () => within((h) => this._readAll(h)),
-        readFiles: () => within((h) => this._readFiles(h)),
+        readLines: (visit) => within((h) => this._readLines(h, visit)),
         delete: () => within((h) => this._delete(h)),
       };
       try {
@@ -127,20 +133,23 @@ export class LocationWaitUploadCache {
   }
 
   private async _readAll(hold: Hold): Promise<string[]> {
-    return (await this._readFiles(hold)).flatMap(decodeLinesForDisplay);
+    const lines: string[] = [];
+    await this._readLines(hold, (line) => lines.push(lossyLineText(line)));
+    return lines;
   }
 
-  private async _readFiles(hold: Hold): Promise<Uint8Array[]> {
+  private async _readLines(hold: Hold, visit: (line: Uint8Array) => void): Promise<void> {
     try {
       const fs = hostFileSystem();
-      const files = [await readBytesIfExists(fs, await this._locationFile())];
+      const localFile = await this._locationFile();
       const nativeFile = await this._androidLocationFile();
+      if (await fs.exists(localFile + SENT_SUFFIX)) await this._finishDelete(localFile, nativeFile);
+      await forEachLineOfFile(fs, localFile, visit);
       if (nativeFile !== null) {
         await this._takeOverNativeFile(nativeFile);
         hold.nativeRead = true;
-        files.push(await readBytesIfExists(fs, nativeFile + READING_SUFFIX));
+        await forEachLineOfFile(fs, nativeFile + READING_SUFFIX, visit);
       }
-      return files;
     } catch (e) {
       reportError(e, '读取未上传点位文件失败：');
       throw new Error('读取未上传点位文件失败', { cause: e });
@@ -190,16 +199,29 @@ export class LocationWaitUploadCache {
     const fs = hostFileSystem();
     Log.d('开始删除点位');
     const localFile = await this._locationFile();
-    if (await fs.exists(localFile)) await fs.delete(localFile);
+    if (await fs.exists(localFile)) await fs.rename(localFile, localFile + SENT_SUFFIX);
     Log.d('删除点位成功');
     const nativeFile = await this._androidLocationFile();
-    if (nativeFile === null) return;
-    for (const path of [nativeFile + READING_SUFFIX, nativeFile + MERGING_SUFFIX]) {
-      if (await fs.exists(path)) await fs.delete(path);
+    if (nativeFile !== null) {
+      if (await fs.exists(nativeFile + MERGING_SUFFIX)) await fs.delete(nativeFile + MERGING_SUFFIX);
+      // Within an upload run only what was read goes; points the host wrote since then wait for the next
+      // run. Without a read in the same hold (environment switch) the whole native file goes.
+      if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
     }
-    // Within an upload run only what was read goes; points the host wrote since then wait for the next
-    // run. Without a read in the same hold (environment switch) the whole native file goes.
-    if (!hold.nativeRead && (await fs.exists(nativeFile))) await fs.delete(nativeFile);
+    await this._finishDelete(localFile, nativeFile);
+  }
+
+  /**
+   * The end of a delete, also of one cut off after the wait-upload file moved aside: the host's lines
+   * read with it go, then the moved file. Until a read takes the host's file over again its reading
+   * file holds only lines of that batch, so a cut-off delete is finished before the next read instead
+   * of sending them again under another batch id.
+   */
+  private async _finishDelete(localFile: string, nativeFile: string | null): Promise<void> {
+    const fs = hostFileSystem();
+    if (nativeFile !== null && (await fs.exists(nativeFile + READING_SUFFIX)))
+      await fs.delete(nativeFile + READING_SUFFIX);
+    if (await fs.exists(localFile + SENT_SUFFIX)) await fs.delete(localFile + SENT_SUFFIX);
   }
 }
 

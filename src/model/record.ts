@@ -83,63 +83,105 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-function field<T>(schema: z.ZodMiniType<T, unknown>, write: (value: T) => unknown = (v) => v): FieldBuilder<T> {
-  return new FieldBuilder(schema, write, false);
+type SchemaOf<T> = () => z.ZodMiniType<T, unknown>;
+
+function field<T>(makeSchema: SchemaOf<T>, write: (value: T) => unknown = (v) => v): FieldBuilder<T> {
+  return new FieldBuilder(makeSchema, write, false);
 }
 
 /** A kind whose valid JSON values are held unchanged. */
-function plain<T>(schema: z.ZodMiniType<T, unknown>, accepts: (value: unknown) => boolean): FieldBuilder<T> {
-  return new FieldBuilder(schema, (v) => v, false, undefined, accepts);
+function plain<T>(makeSchema: SchemaOf<T>, accepts: (value: unknown) => boolean): FieldBuilder<T> {
+  return new FieldBuilder(makeSchema, (v) => v, false, undefined, accepts);
 }
 
 class FieldBuilder<T, Req extends boolean = false> implements Field<T, Req> {
+  private built: z.ZodMiniType<T, unknown> | undefined;
+
   constructor(
-    readonly schema: z.ZodMiniType<T, unknown>,
+    private readonly makeSchema: SchemaOf<T>,
     readonly write: (value: T) => unknown,
     readonly required: Req,
     readonly fallback?: T,
     readonly accepts?: (value: unknown) => boolean,
   ) {}
 
+  /**
+   * Built on first use: the records' hundreds of fields are defined while the app loads, most are read
+   * later or never, and building all their schemas up front held back the first screen.
+   */
+  get schema(): z.ZodMiniType<T, unknown> {
+    this.built ??= this.makeSchema();
+    return this.built;
+  }
+
   /** A missing key or JSON null fails the record. */
   req(): FieldBuilder<T, true> {
-    return new FieldBuilder(this.schema, this.write, true, undefined, this.accepts);
+    return new FieldBuilder(this.makeSchema, this.write, true, undefined, this.accepts);
   }
 
   /** A missing key or JSON null reads as `value`. */
   orElse(value: T): FieldBuilder<T, Req> & { fallback: T } {
-    return new FieldBuilder(this.schema, this.write, this.required, value, this.accepts) as FieldBuilder<T, Req> & {
+    return new FieldBuilder(this.makeSchema, this.write, this.required, value, this.accepts) as FieldBuilder<T, Req> & {
       fallback: T;
     };
   }
 }
 
-const dateTimeSchema = z.pipe(
-  z.string(),
-  z.transform((text: string, ctx) => {
-    const date = parseIsoDateTime(text);
-    if (date === undefined) {
-      ctx.issues.push({ code: 'custom', message: `not an ISO 8601 date-time: ${JSON.stringify(text)}`, input: text });
-      return z.NEVER;
-    }
-    return date;
-  }),
-);
+const dateTimeSchema = () =>
+  z.pipe(
+    z.string(),
+    z.transform((text: string, ctx) => {
+      const date = parseIsoDateTime(text);
+      if (date === undefined) {
+        ctx.issues.push({ code: 'custom', message: `not an ISO 8601 date-time: ${JSON.stringify(text)}`, input: text });
+        return z.NEVER;
+      }
+      return date;
+    }),
+  ) as unknown as z.ZodMiniType<Date, unknown>;
 
 /** Field kinds. "num" is any JSON number: JSON cannot tell 5 from 5.0 once decoded. */
 export const f = {
-  text: () => plain(z.string(), (v) => typeof v === 'string'),
-  int: () => plain(z.int(), (v) => Number.isSafeInteger(v)),
-  num: () => plain(z.number(), (v) => typeof v === 'number' && Number.isFinite(v)),
-  bool: () => plain(z.boolean(), (v) => typeof v === 'boolean'),
+  text: () =>
+    plain(
+      () => z.string(),
+      (v) => typeof v === 'string',
+    ),
+  int: () =>
+    plain(
+      () => z.int(),
+      (v) => Number.isSafeInteger(v),
+    ),
+  num: () =>
+    plain(
+      () => z.number(),
+      (v) => typeof v === 'number' && Number.isFinite(v),
+    ),
+  bool: () =>
+    plain(
+      () => z.boolean(),
+      (v) => typeof v === 'boolean',
+    ),
   /** Local date-time; read from ISO 8601 (date, "T" or blank, time, optional fraction and zone). */
-  dateTime: () => field<Date>(dateTimeSchema as unknown as z.ZodMiniType<Date, unknown>, formatIsoLocal),
+  dateTime: () => field<Date>(dateTimeSchema, formatIsoLocal),
   /** Any JSON value, held without conversion. */
-  json: () => plain<unknown>(z.unknown().check(z.refine((v) => v !== undefined)), (v) => v !== undefined),
+  json: () =>
+    plain<unknown>(
+      () => z.unknown().check(z.refine((v) => v !== undefined)),
+      (v) => v !== undefined,
+    ),
   /** A JSON array held without conversion. */
-  jsonList: () => field<unknown[]>(z.array(z.unknown())),
-  record: <S extends Shape>(type: RecordType<S>) => field<RecordOf<S>>(type.schema, (v) => type.toJson(v)),
-  list: <T>(element: Field<T>) => field<T[]>(z.array(element.schema), (list) => list.map((v) => element.write(v))),
+  jsonList: () => field<unknown[]>(() => z.array(z.unknown())),
+  record: <S extends Shape>(type: RecordType<S>) =>
+    field<RecordOf<S>>(
+      () => type.schema,
+      (v) => type.toJson(v),
+    ),
+  list: <T>(element: Field<T>) =>
+    field<T[]>(
+      () => z.array(element.schema),
+      (list) => list.map((v) => element.write(v)),
+    ),
 };
 
 export function defineRecord<S extends Shape>(name: string, shape: S): RecordType<S> {
@@ -172,22 +214,26 @@ export function defineRecord<S extends Shape>(name: string, shape: S): RecordTyp
     return out as RecordOf<S>;
   };
 
-  const schema = z.pipe(
-    z.unknown(),
-    z.transform((json: unknown, ctx) => {
-      try {
-        return read(json, name);
-      } catch (e) {
-        ctx.issues.push({ code: 'custom', message: errorText(e), input: json });
-        return z.NEVER;
-      }
-    }),
-  ) as unknown as z.ZodMiniType<RecordOf<S>, unknown>;
+  let schema: z.ZodMiniType<RecordOf<S>, unknown> | undefined;
 
   return {
     name,
     shape,
-    schema,
+    // built on first use, like the fields' schemas
+    get schema() {
+      schema ??= z.pipe(
+        z.unknown(),
+        z.transform((json: unknown, ctx) => {
+          try {
+            return read(json, name);
+          } catch (e) {
+            ctx.issues.push({ code: 'custom', message: errorText(e), input: json });
+            return z.NEVER;
+          }
+        }),
+      ) as unknown as z.ZodMiniType<RecordOf<S>, unknown>;
+      return schema;
+    },
     fromJson: (json) => read(json, name),
     toJson: (value) => {
       const out: JsonObject = {};

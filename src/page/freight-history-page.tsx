@@ -1,12 +1,12 @@
-import { Api } from '../api/api';
 import { cardTap } from '../controls/card-tap';
 import type { MainPageWaybillModel } from '../model';
+import { freightHistoryPages } from '../query/histories';
 import { usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
 import { FreightOrderWidgetFactory } from '../view/freight-order-widget-factory';
 import { HistoryList } from './history-list';
-import { type FetchHistoryPage, useHistoryPaging } from './history-paging';
+import { useHistoryPaging } from './history-paging';
 
 const doNothing = () => undefined;
 
@@ -19,13 +19,10 @@ function _buildFreightCard(context: NavigationContext, waybill: MainPageWaybillM
   return FreightOrderWidgetFactory.buildListItemCard(context, waybill, doNothing);
 }
 
-const fetchFreightHistory: FetchHistoryPage<MainPageWaybillModel> = (request) =>
-  Api.pageListFreightWaybillHistory(request);
-
 /** The driver's past freight waybills, a page at a time. */
 export function FreightHistoryPage() {
   const context = usePageContext();
-  const paging = useHistoryPaging(fetchFreightHistory, { refreshOnStart: false });
+  const paging = useHistoryPaging(freightHistoryPages, { refreshOnStart: false });
   return (
     <HistoryList className="freight-history-page" paging={paging}>
       {paging.items.map((waybill, i) => (

@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Toast } from 'antd-mobile';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Api } from '../api/api';
 import { PageErrorBoundary } from '../app/page-error-boundary';
 import { shellTestEnv } from '../app/test-shell';
 import { FOOTER_LOADING_TEXT, FOOTER_NO_MORE_TEXT } from '../controls/refresh-list';
+import { queryClient } from '../query/client';
+import { mallHistoryPages } from '../query/histories';
 import { PageStackController } from '../router/page-stack';
 import { PageStackView } from '../router/page-stack-view';
 import { FreightHistoryPage } from './freight-history-page';
@@ -55,9 +58,12 @@ beforeEach(async () => {
   server.seen.length = 0;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  act(() => Toast.clear());
   cleanup();
-  env.dispose();
+  vi.restoreAllMocks();
+  queryClient.clear();
+  await env.dispose();
 });
 
 function show(element: JSX.Element) {
@@ -91,14 +97,21 @@ describe('mall history', () => {
     expect(screen.queryByText(HISTORY_EMPTY_TEXT) !== null).toBe(empty);
   });
 
-  it('asks for page 1 twice on opening yet shows the first page once', async () => {
-    server.setApi(answering(MALL, () => ok(page(1, 2, [mallRow('WB1'), mallRow('WB2')]))));
+  it('asks for page 1 twice on opening, and the answer of the load the refresh overtook is dropped', async () => {
+    const late = gate();
+    server.setApi(
+      answering(MALL, async () =>
+        server.posts(MALL).length === 1
+          ? (await late.opened, ok(page(1, 1, [mallRow('WB-STALE')])))
+          : ok(page(1, 2, [mallRow('WB1'), mallRow('WB2')])),
+      ),
+    );
+    const answers = watchAnswers();
     show(<WaybillHistoryPage />);
-    await waitFor(() => expect(server.posts(MALL)).toHaveLength(2));
     await screen.findByText('运单号：WB2');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    late.open();
+    await answers.allIn(2);
+    expect(cachedSysNos()).toEqual(['WB1', 'WB2']);
     expect(screen.getAllByText(/^运单号：/).map((e) => e.textContent)).toEqual(['运单号：WB1', '运单号：WB2']);
     expect(server.posts(MALL)).toEqual([
       { pageNo: 1, pageSize: 10, queryTotal: true },
@@ -146,20 +159,54 @@ describe('mall history', () => {
     expect(card.querySelectorAll('.waybill-history-status img')).toHaveLength(text ? 1 : 0);
   });
 
-  it('keeps the items and shows the failure when a refresh fails', async () => {
+  it('keeps the items and shows the failure when a refresh or a load fails', async () => {
     let failing = false;
-    server.setApi(answering(MALL, () => (failing ? fail('服务器开小差了') : ok(page(1, 1, [mallRow('WB1')])))));
-    const { result } = renderHook(() =>
-      useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }),
-    );
+    server.setApi(answering(MALL, () => (failing ? fail('服务器开小差了') : ok(page(1, 2, [mallRow('WB1')])))));
+    const { result } = renderPaging();
     await waitFor(() => expect(result.current.items).toHaveLength(1));
     failing = true;
     await act(() => result.current.onRefresh());
-    expect(result.current.items).toHaveLength(1);
     expect(await screen.findByText('服务器开小差了')).toBeTruthy();
+    expect(sysNosOf(result.current.items)).toEqual(['WB1']);
+    act(() => Toast.clear());
     await expect(act(() => result.current.onLoad())).rejects.toThrow('服务器开小差了');
+    expect(await screen.findByText('服务器开小差了')).toBeTruthy();
+    expect(sysNosOf(result.current.items)).toEqual(['WB1']);
+    expect(result.current.hasMore).toBe(true);
   });
 });
+
+/** A switch the server waits on before it answers. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/**
+ * The history answers as the page receives them, so that a test can wait until a late one is in and
+ * handled: the cache takes an answer in the promise callbacks that follow it, all run before the next
+ * turn of the event loop.
+ */
+function watchAnswers() {
+  const spy = vi.spyOn(Api, 'pageListWaybillHistory');
+  return {
+    async allIn(count: number) {
+      await waitFor(() => expect(spy.mock.results).toHaveLength(count));
+      await act(async () => {
+        await Promise.allSettled(spy.mock.results.map((r) => r.value));
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    },
+  };
+}
+
+/** The waybills of the mall history as the cache holds them. */
+const cachedSysNos = () =>
+  queryClient.getQueryData(mallHistoryPages.queryKey)?.pages.flatMap((p) => (p.datas ?? []).map((r) => r.sysNo));
+
+const renderPaging = () => renderHook(() => useHistoryPaging(mallHistoryPages, { refreshOnStart: false }));
+const sysNosOf = (items: readonly { sysNo?: string | null }[]) => items.map((r) => r.sysNo);
 
 describe('paging', () => {
   it('after a refresh the next load asks for page 2 with the page size the server answered, and appends', async () => {
@@ -168,9 +215,7 @@ describe('paging', () => {
         ok(page(req.pageNo, 3, [mallRow(`WB-${req.pageNo}-a`), mallRow(`WB-${req.pageNo}-b`)], 2)),
       ),
     );
-    const { result } = renderHook(() =>
-      useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }),
-    );
+    const { result } = renderPaging();
     await waitFor(() => expect(result.current.items).toHaveLength(2));
     await act(() => result.current.onRefresh());
     await act(() => result.current.onLoad());
@@ -178,20 +223,91 @@ describe('paging', () => {
       { pageNo: 1, pageSize: 10, queryTotal: true },
       { pageNo: 2, pageSize: 2, queryTotal: true },
     ]);
-    expect(result.current.items.map((r) => r.sysNo)).toEqual(['WB-1-a', 'WB-1-b', 'WB-2-a', 'WB-2-b']);
+    await waitFor(() => expect(sysNosOf(result.current.items)).toEqual(['WB-1-a', 'WB-1-b', 'WB-2-a', 'WB-2-b']));
     expect(result.current.hasMore).toBe(true);
     await act(() => result.current.onLoad());
-    expect(result.current.hasMore).toBe(false);
+    await waitFor(() => expect(result.current.hasMore).toBe(false));
+    expect(server.posts(MALL).at(-1)).toEqual({ pageNo: 3, pageSize: 2, queryTotal: true });
   });
 
   it('a load already under way is shared, not sent again', async () => {
     server.setApi(answering(MALL, (req) => ok(page(req.pageNo, 5, [mallRow(`WB-${req.pageNo}`)]))));
-    const { result } = renderHook(() =>
-      useHistoryPaging(Api.pageListWaybillHistory.bind(Api), { refreshOnStart: false }),
-    );
+    const { result } = renderPaging();
     await act(() => Promise.all([result.current.onLoad(), result.current.onLoad()]));
+    await waitFor(() => expect(sysNosOf(result.current.items)).toEqual(['WB-1']));
     expect(server.posts(MALL)).toHaveLength(1);
-    expect(result.current.items.map((r) => r.sysNo)).toEqual(['WB-1']);
+  });
+
+  it('a waybill that moved onto the next page while the list was open shows once', async () => {
+    // WB-3 finished between the two requests: every row moved one place down, WB-2 with them
+    server.setApi(
+      answering(MALL, (req) =>
+        ok(
+          req.pageNo === 1
+            ? page(1, 2, [mallRow('WB-1'), mallRow('WB-2')], 2)
+            : page(2, 2, [mallRow('WB-2'), mallRow('WB-4'), { ...mallRow('WB-X'), sysNo: null }], 2),
+        ),
+      ),
+    );
+    const { result } = renderPaging();
+    await waitFor(() => expect(result.current.items).toHaveLength(2));
+    await act(() => result.current.onLoad());
+    await waitFor(() => expect(sysNosOf(result.current.items)).toEqual(['WB-1', 'WB-2', 'WB-4', undefined]));
+  });
+
+  it('a refresh drops the page still loading: its late answer never follows the new first page', async () => {
+    const late = gate();
+    server.setApi(
+      answering(MALL, async (req) => {
+        if (req.pageNo === 2) await late.opened;
+        return ok(page(req.pageNo, 3, [mallRow(`WB-${req.pageNo}-${server.posts(MALL).length}`)]));
+      }),
+    );
+    const answers = watchAnswers();
+    const { result } = renderPaging();
+    await waitFor(() => expect(result.current.items).toHaveLength(1));
+    let loaded!: Promise<void>;
+    act(() => {
+      loaded = result.current.onLoad();
+    });
+    await waitFor(() => expect(server.posts(MALL)).toHaveLength(2));
+    await act(() => result.current.onRefresh());
+    await waitFor(() => expect(sysNosOf(result.current.items)).toEqual(['WB-1-3']));
+    late.open();
+    await answers.allIn(3);
+    await act(() => loaded);
+    expect(cachedSysNos()).toEqual(['WB-1-3']);
+    // the next load continues from the new first page
+    await act(() => result.current.onLoad());
+    await waitFor(() => expect(sysNosOf(result.current.items)).toEqual(['WB-1-3', 'WB-2-4']));
+  });
+
+  it.each([
+    ['succeeds, the load it overtook succeeds with it', ok(page(1, 1, [mallRow('WB1')])), undefined],
+    ['fails, the load it overtook fails with it', fail('服务器开小差了'), '服务器开小差了'],
+  ])('when the refresh of a first page that is still loading %s', async (_l, refreshAnswer, failure) => {
+    const first = gate();
+    server.setApi(
+      answering(MALL, async () =>
+        server.posts(MALL).length === 1 ? (await first.opened, ok(page(1, 1, []))) : refreshAnswer,
+      ),
+    );
+    const answers = watchAnswers();
+    const { result } = renderPaging();
+    await waitFor(() => expect(server.posts(MALL)).toHaveLength(1));
+    let loaded!: Promise<string | undefined>;
+    act(() => {
+      loaded = result.current.onLoad().then(
+        () => undefined,
+        (e: Error) => e.message,
+      );
+    });
+    await act(() => result.current.onRefresh());
+    first.open();
+    await answers.allIn(2);
+    expect(await loaded).toBe(failure);
+    expect(cachedSysNos()).toEqual(failure ? undefined : ['WB1']);
+    expect(server.posts(MALL)).toHaveLength(2);
   });
 });
 

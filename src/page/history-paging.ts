@@ -1,114 +1,80 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { isCancelledError } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import { VoruToast } from '../dialog/toast';
-import type { PageRequestModel, PageResponseModel } from '../model';
+import { useServerPages } from '../query/client';
+import { type HistoryPagesQuery, historyRows, refreshHistory } from '../query/histories';
 import { errorText } from '../util/error-text';
 import { Log } from '../util/log';
-
-export const HISTORY_PAGE_SIZE = 10;
-
-export type FetchHistoryPage<T> = (request: PageRequestModel) => Promise<PageResponseModel<T>>;
 
 export interface HistoryPaging<T> {
   items: readonly T[];
   empty: boolean;
   hasMore: boolean;
-  /** Reloads page 1; a failure is reported here and the items stay. */
+  /** Reloads page 1; a failure is reported and the items stay. */
   onRefresh(): Promise<void>;
   /** Loads the next page; rejects on failure so that the footer shows "加载失败". */
   onLoad(): Promise<void>;
 }
 
 /**
- * The paging of both histories. A page-1 answer always replaces the items, and a refresh makes any
- * load still under way stale, so the first page never shows twice and pages never come out of order.
+ * The paging of both histories over one infinite query. The query's own first fetch is the page's
+ * first load; `refreshOnStart` adds the refresh the mall list makes as it is first shown.
  */
-export function useHistoryPaging<T>(
-  fetchPage: FetchHistoryPage<T>,
+export function useHistoryPaging<T extends { sysNo?: string | null }>(
+  history: HistoryPagesQuery<T>,
   { refreshOnStart }: { refreshOnStart: boolean },
 ): HistoryPaging<T> {
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [empty, setEmpty] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
-  const lastPage = useRef<PageResponseModel<T> | undefined>(undefined);
-  const generation = useRef(0);
-  const loading = useRef<Promise<void> | undefined>(undefined);
-  const alive = useRef(true);
-  // the latest fetch, so that a caller may hand in a new function on every render
-  const fetchRef = useRef(fetchPage);
+  const query = useServerPages(history);
+  const { data, error, fetchNextPage } = query;
+  const refreshing = useRef<Promise<void> | undefined>(undefined);
+
+  // once per failed request, however many callers were waiting for it
+  const reported = useRef<unknown>(null);
+  const failedRefresh = query.isRefetchError;
   useEffect(() => {
-    fetchRef.current = fetchPage;
-  });
-
-  /** Asks for one page; a failure is logged and shown under `what`, then passed on. */
-  const fetchOrReport = useCallback(async (request: PageRequestModel, what: string): Promise<PageResponseModel<T>> => {
-    try {
-      return await fetchRef.current(request);
-    } catch (e) {
-      Log.e(`${what}: ${errorText(e)}`);
-      if (alive.current) VoruToast.error(errorText(e));
-      throw e;
-    }
-  }, []);
-
-  /** Shows an answer: in place of the items when `replace`, else after them. */
-  const show = useCallback((answer: PageResponseModel<T>, replace: boolean) => {
-    lastPage.current = answer;
-    setHasMore(answer.pageNo < answer.totalPage);
-    const rows = answer.datas ?? [];
-    if (replace) {
-      setItems(rows);
-      setEmpty(rows.length === 0);
-    } else {
-      setItems((shown) => [...shown, ...rows]);
-    }
-  }, []);
+    if (error === null || reported.current === error) return;
+    reported.current = error;
+    Log.e(`${failedRefresh ? '刷新失败' : '加载失败'}: ${errorText(error)}`);
+    VoruToast.error(errorText(error));
+  }, [error, failedRefresh]);
 
   const onRefresh = useCallback(async () => {
     Log.d('onRefresh');
-    const mine = ++generation.current;
-    let answer: PageResponseModel<T>;
-    try {
-      answer = await fetchOrReport({ pageNo: 1, pageSize: HISTORY_PAGE_SIZE, queryTotal: true }, '刷新失败');
-    } catch {
-      return;
-    }
-    if (!alive.current || mine !== generation.current) return;
-    show(answer, true);
-  }, [fetchOrReport, show]);
+    const run = refreshHistory(history);
+    refreshing.current = run;
+    await run.catch(() => undefined);
+  }, [history]);
 
-  const onLoad = useCallback((): Promise<void> => {
-    if (loading.current) return loading.current;
+  // The footer measures where the list ends as soon as a load settles, while the library tells the
+  // page of the new rows only on a later turn of the event loop: drawing the page at once puts the
+  // rows into the same commit, so the footer never takes the old end for the new one and loads on.
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+
+  const onLoad = useCallback(async () => {
     Log.d('onLoad');
-    const mine = generation.current;
-    const last = lastPage.current;
-    const request = {
-      pageNo: last ? last.pageNo + 1 : 1,
-      pageSize: last?.pageSize ?? HISTORY_PAGE_SIZE,
-      queryTotal: true,
-    };
-    const run = (async () => {
-      const answer = await fetchOrReport(request, '加载失败');
-      if (!alive.current || mine !== generation.current) return;
-      show(answer, answer.pageNo === 1);
-    })();
-    loading.current = run;
-    void run.then(
-      () => (loading.current = undefined),
-      () => (loading.current = undefined),
-    );
-    return run;
-  }, [fetchOrReport, show]);
+    try {
+      await fetchNextPage({ cancelRefetch: false, throwOnError: true });
+    } catch (e) {
+      if (!isCancelledError(e)) throw e;
+      // a refresh cancelled the first page's load: what the refresh brings answers this load too
+      await refreshing.current;
+    } finally {
+      draw();
+    }
+  }, [fetchNextPage]);
 
   useEffect(() => {
-    alive.current = true;
-    // the page's own first load; the list's load near its end shares it while it runs
-    onLoad().catch(() => undefined);
     if (refreshOnStart) void onRefresh();
-    return () => {
-      alive.current = false;
-    };
-  }, [onLoad, onRefresh, refreshOnStart]);
+  }, [onRefresh, refreshOnStart]);
 
-  return { items, empty, hasMore, onRefresh, onLoad };
+  const items = useMemo(() => historyRows(data?.pages), [data]);
+  return {
+    items,
+    empty: data !== undefined && items.length === 0,
+    // until the first page has answered, the footer offers to load it
+    hasMore: data === undefined || query.hasNextPage,
+    onRefresh,
+    onLoad,
+  };
 }

@@ -21,7 +21,7 @@ import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { HistoryPage } from './history-page';
 import { MinePage } from './mine/mine-page';
 import { useStillShown } from './still-shown';
-import { WayBillPage } from './way-bill-page';
+import { WayBillPage } from './way-bill/way-bill-page';
 
 import './home-page.css';
 

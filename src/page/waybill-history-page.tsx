@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 
-import { Api } from '../api/api';
 import { cardOpener, cardTap } from '../controls/card-tap';
 import { CARD_HEADING, PLAIN_BUTTON } from '../controls/styles';
 import { WaybillStatus } from '../enum';
 import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
+import { mallHistoryPages } from '../query/histories';
 import { usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { type NavigationContext, VoruRouter } from '../router/voru-router';
@@ -12,7 +12,7 @@ import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { plainDecimal } from '../util/format';
 import { HistoryList } from './history-list';
-import { type FetchHistoryPage, useHistoryPaging } from './history-paging';
+import { useHistoryPaging } from './history-paging';
 
 import './history-page.css';
 
@@ -109,12 +109,10 @@ export function WaybillHistoryItem({ item, context }: { item: WaybillHistoryMode
   );
 }
 
-const fetchWaybillHistory: FetchHistoryPage<WaybillHistoryModel> = (request) => Api.pageListWaybillHistory(request);
-
 /** The driver's past mall waybills, a page at a time. */
 export function WaybillHistoryPage() {
   const context = usePageContext();
-  const paging = useHistoryPaging(fetchWaybillHistory, { refreshOnStart: true });
+  const paging = useHistoryPaging(mallHistoryPages, { refreshOnStart: true });
   return (
     <HistoryList className="waybill-history-page" paging={paging}>
       {paging.items.map((item, i) => (

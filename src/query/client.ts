@@ -33,6 +33,12 @@ export const queryClient = new QueryClient({
 });
 
 /**
+ * A page's queries are dropped as soon as no open page reads them, so that a page opens as it always
+ * has: empty until its own load answers, never with what an earlier visit (or an earlier login) saw.
+ */
+export const FORGOTTEN_WHEN_CLOSED = { gcTime: 0 } as const;
+
+/**
  * `useQuery` on the app's client, handed over explicitly rather than through a provider: the library
  * then lives only in the chunks of the pages that read server data, never in the first load.
  */

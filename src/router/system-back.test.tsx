@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('system back in the browser host', () => {
-  it('keeps one history entry per page above the root and closes the top page on browser back', async () => {
+  it('keeps one history entry per page and closes the top page on browser back', async () => {
     mount('root');
     act(() => void controller.push('second'));
     act(() => void controller.push('third'));
@@ -72,6 +72,16 @@ describe('system back in the browser host', () => {
     expect(routes()).toEqual(['login']);
     act(() => void controller.push('next'));
     await waitFor(() => expect(depth()).toBe(1));
+  });
+
+  it('puts the root page on an entry of its own, so that a back on it reaches the app', async () => {
+    mount('root-with-sheet');
+    expect(history.state).toEqual({ voruDepth: 0 });
+    act(() => history.back());
+    // the sheet took the back action: the root page stays, with its entry again on top of the one loaded
+    await waitFor(() => expect(screen.getByText('root-with-sheet')).toBeTruthy());
+    expect(routes()).toEqual(['root-with-sheet']);
+    await waitFor(() => expect(history.state).toEqual({ voruDepth: 0 }));
   });
 
   it('answers false on the root page when nothing takes the action', () => {

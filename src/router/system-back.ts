@@ -4,16 +4,21 @@ import { Capacitor } from '@capacitor/core';
 import type { PageStackController } from './page-stack';
 
 const STATE_KEY = 'voruDepth';
+/** The entry the app was loaded with, under the root page's own: it carries no depth of the app's. */
+const BELOW_ROOT = -1;
 
 function depthOf(state: unknown): number {
   const v = (state as Record<string, unknown> | null)?.[STATE_KEY];
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0;
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : BELOW_ROOT;
 }
 
 /**
- * The browser's back button as the system back action: the history holds one entry per page above
- * the root page, so going back in the browser closes the top page. When a page takes the back action
- * (or the app opens and closes pages itself) the history is brought back in line with the stack.
+ * The browser's back button as the system back action: above the entry the app was loaded with, the
+ * history holds one entry per page of the stack, the root page's included, so that every back reaches
+ * the app as on a phone: the top page closes unless it or a control on it (a dialog that must not
+ * close) takes the action. When nothing takes it on the root page, the browser goes on back, out of
+ * the app, as the phone's back leaves it. When a page takes the back action (or the app opens and
+ * closes pages itself) the history is brought back in line with the stack.
  */
 export function attachBrowserHistory(controller: PageStackController, win: Window = window): () => void {
   const history = win.history;
@@ -45,7 +50,12 @@ export function attachBrowserHistory(controller: PageStackController, win: Windo
     }
     const steps = depth - reached;
     depth = reached;
-    for (let i = 0; i < steps; i++) controller.handleSystemBack();
+    let taken = true;
+    for (let i = 0; i < steps && taken; i++) taken = controller.handleSystemBack();
+    if (!taken && reached === BELOW_ROOT) {
+      history.back();
+      return;
+    }
     sync();
   };
 

@@ -1,4 +1,5 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { act } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { F, Flavor } from '../common/flavor';
@@ -39,11 +40,13 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
+/** The flow to its end, inside `act`: the dialogs it raised are in the document when it returns. */
 async function requestLocation(service: PhonePermissions) {
   PermissionUtil.setHost({ permissions: service });
   const calls: string[] = [];
-  await PermissionUtil.requestLocation(null, () => calls.push('granted'), { onDenied: () => calls.push('denied') });
-  await new Promise((r) => setTimeout(r, 0));
+  await act(() =>
+    PermissionUtil.requestLocation(null, () => calls.push('granted'), { onDenied: () => calls.push('denied') }),
+  );
   return calls;
 }
 
@@ -65,7 +68,7 @@ describe('PermissionUtil.requestLocation', () => {
     ['restricted: counted as a refusal', {}, { locationWhenInUse: 'restricted' }, ['denied'], null],
   ])('%s', async (_name, states, afterPrompt, calls, dialog) => {
     expect(await requestLocation(new PhonePermissions(states, afterPrompt))).toEqual(calls);
-    await vi.waitFor(() => expect(dialogTexts()).toHaveLength(dialog === null ? 0 : 1));
+    expect(dialogTexts()).toHaveLength(dialog === null ? 0 : 1);
     if (dialog !== null) expect(dialogTexts()[0]).toContain(dialog);
     if (dialog === '授权失败') expect(dialogTexts()[0]).toContain(`请到设置页面授权${F.title}始终允许获取定位`);
   });
@@ -73,9 +76,7 @@ describe('PermissionUtil.requestLocation', () => {
   it('with location services off shows the dialog and refuses', async () => {
     HostSim.update({ locationServicesOn: false });
     expect(await requestLocation(new PhonePermissions({ locationAlways: 'granted' }))).toEqual(['denied']);
-    await vi.waitFor(() =>
-      expect(dialogTexts()).toEqual([expect.stringContaining('位置服务未打开，请前往打开位置服务')]),
-    );
+    expect(dialogTexts()).toEqual([expect.stringContaining('位置服务未打开，请前往打开位置服务')]);
   });
 });
 

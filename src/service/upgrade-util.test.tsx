@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Dialog } from 'antd-mobile';
+import { Dialog, Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ALL_FLAVORS } from '../../config/flavors';
@@ -51,6 +51,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  vi.spyOn(Toast, 'show');
   F.currentFlavor = Flavor.DEV;
   prefs = await tempPrefs();
   host = tempHost();
@@ -66,6 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const spied of [UpgradeUtil._check, UpgradeUtil.downloadApk, Toast.show]) vi.mocked(spied).mockRestore?.();
   // a forced dialog cannot be closed by the driver; the next test needs the upgrade state free
   act(() => Dialog.clear());
   await waitFor(() => expect(document.querySelectorAll('.adm-mask')).toHaveLength(0), SETTLE);
@@ -88,6 +90,9 @@ function offering(updateType: number | null, downloadUrl: string | null = packag
 const check = (showLatest = false) => UpgradeUtil.checkUpgrade(null, showLatest, () => shown);
 const versionRequests = () => api.posts(VERSION_PATH).length;
 const dialogs = () => shownDialogs('发现新版本');
+/** The upgrade dialogs in the document, those fading in or out included. */
+const mountedDialogs = () =>
+  [...document.querySelectorAll('.adm-dialog')].filter((d) => d.textContent?.includes('发现新版本'));
 const button = (name: string) => within(dialogs()[0]).getByRole('button', { name }) as HTMLButtonElement;
 const upgradeButton = () => button('升级');
 const isGrey = (b: HTMLElement) => b.style.background === 'rgb(102, 102, 102)';
@@ -96,6 +101,29 @@ async function findDialog() {
   await waitFor(() => expect(dialogs()).toHaveLength(1), SETTLE);
   return dialogs()[0];
 }
+
+/**
+ * The calls of `UpgradeUtil[name]` from now on. `ended` resolves once one has been made and every
+ * one made has finished, so that whatever they would still do has been done; waited for inside
+ * `act`, what they redraw meanwhile is drawn by then.
+ */
+function watch(name: '_check' | 'downloadApk') {
+  const spy = vi.spyOn(UpgradeUtil, name);
+  return {
+    calls: () => spy.mock.results.length,
+    ended: () =>
+      act(async () => {
+        await vi.waitFor(() => expect(spy).toHaveBeenCalled(), SETTLE);
+        await Promise.allSettled(spy.mock.results.map((r) => r.value as Promise<void>));
+      }),
+  };
+}
+
+/**
+ * The texts of the toasts asked for: a toast reaches the document only with the first frames of its
+ * fade-in, too late for a test that a toast did not come.
+ */
+const toasted = () => vi.mocked(Toast.show).mock.calls.map(([p]) => (typeof p === 'string' ? p : p.content));
 
 function installed() {
   const { installedPackagePath, installedPackageBytes } = HostSim.get();
@@ -115,17 +143,27 @@ describe('the version check', () => {
     await prefs.reopen();
     expect(CacheUtil.getConfig()).toMatchObject({ trackInterval: '30', consumerHotline: '400-1' });
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-    else expect(screen.queryByText(UP_TO_DATE_TEXT)).toBeNull();
+    else expect(toasted()).toEqual([]);
     expect(dialogs()).toHaveLength(0);
   });
 
   it('a failed request shows nothing and caches nothing', async () => {
     answer = () => fail('服务器开小差了');
+    const checks = watch('_check');
     check(true);
-    await waitFor(() => expect(versionRequests()).toBe(1));
-    await new Promise((r) => setTimeout(r, 200));
+    await checks.ended();
+    expect(versionRequests()).toBe(1);
     expect(CacheUtil.getConfig()).toBeUndefined();
-    expect(screen.queryByText(UP_TO_DATE_TEXT)).toBeNull();
+    expect(toasted()).toEqual([]);
+  });
+
+  it('a production build tells of a forced version it cannot compare with the installed one', async () => {
+    F.currentFlavor = Flavor.GA;
+    offering(2, packages.url, { version: 'V-next' });
+    check();
+    // the package address is http, which production does not fetch: a notice instead of the download
+    expect((await findDialog()).textContent).toContain('发现新版本V-next');
+    expect(within(dialogs()[0]).getByRole('button').textContent).toBe('知道了');
   });
 
   it('sends the installed version; a page that is gone gets no dialog, though the configuration is cached', async () => {
@@ -145,12 +183,14 @@ describe('the upgrade dialog', { timeout: 30_000 }, () => {
     const dialog = await findDialog();
     expect(dialog.textContent).toContain('发现新版本1.1.0');
     expect(dialog.textContent).toContain('1. 轨迹上传更稳定');
+    const checks = watch('_check');
     check(true);
-    await waitFor(() => expect(versionRequests()).toBe(2));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(dialogs()).toHaveLength(1);
+    await checks.ended();
+    expect(versionRequests()).toBe(2);
+    expect(mountedDialogs()).toHaveLength(1);
     fireEvent.click(button('取消'));
-    await waitFor(() => expect(dialogs()).toHaveLength(0), SETTLE);
+    // none either waiting for its turn, which would come before the closed one has faded out
+    await waitFor(() => expect(mountedDialogs()).toHaveLength(0), SETTLE);
     check();
     await findDialog();
   });
@@ -263,14 +303,17 @@ describe('the upgrade dialog', { timeout: 30_000 }, () => {
     packages.reply = { bytes: 3_000_000, pauseMs: 20 };
     check();
     const dialog = await findDialog();
+    const downloads = watch('downloadApk');
+    const abandoned = packages.abandoned;
     fireEvent.click(upgradeButton());
     await waitFor(() => expect(dialog.textContent).toMatch(/下载中，进度\d+%/), SETTLE);
     fireEvent.click(button('取消'));
-    await waitFor(() => expect(packages.abandoned).toBeGreaterThan(0), SETTLE);
+    await downloads.ended();
+    expect(downloads.calls()).toBe(1);
+    await waitFor(() => expect(packages.abandoned).toBe(abandoned + 1), SETTLE);
     await waitFor(() => expect(dialogs()).toHaveLength(0), SETTLE);
-    await new Promise((r) => setTimeout(r, 200));
     expect(installed().path).toBe('');
-    expect(screen.queryByText(DOWNLOAD_FAILED_TEXT)).toBeNull();
+    expect(toasted()).toEqual([]);
 
     packages.reply = { bytes: PACKAGE_SIZE, pauseMs: 5 };
     check();
@@ -284,11 +327,15 @@ describe('the upgrade dialog', { timeout: 30_000 }, () => {
     packages.reply = { bytes: PACKAGE_SIZE, cutAfter: 100_000, pauseMs: 10 };
     check();
     const dialog = await findDialog();
+    const downloads = watch('downloadApk');
+    const requests = packages.requests;
     fireEvent.click(upgradeButton());
     shown = false;
-    await waitFor(() => expect(packages.requests).toBeGreaterThan(0), SETTLE);
-    await new Promise((r) => setTimeout(r, 800));
-    expect(screen.queryByText(DOWNLOAD_FAILED_TEXT)).toBeNull();
+    // the download is cut, so it ends; its reports and its failure came while the page was gone
+    await downloads.ended();
+    expect(downloads.calls()).toBe(1);
+    expect(packages.requests).toBe(requests + 1);
+    expect(toasted()).toEqual([]);
     expect(dialog.textContent).not.toMatch(/下载中/);
   });
 
@@ -354,6 +401,24 @@ describe('what production builds offer and install', () => {
     ['an "app://" address', answerOf(2, '1.1.0', 'app://DebugPage'), false, { kind: 'notice' }],
     ['the installed version in production', answerOf(2, '1.0.0', HTTPS), true, { kind: 'none' }],
     ['an older version in production', answerOf(1, '0.9', HTTPS), true, { kind: 'none' }],
+    [
+      'a forced version that cannot be compared, in production',
+      answerOf(2, 'V-next', HTTPS),
+      true,
+      { kind: 'download', forced: true, packageUrl: HTTPS },
+    ],
+    [
+      'an optional version that cannot be compared, in production',
+      answerOf(1, '1.0.0-hotfix', HTTPS),
+      true,
+      { kind: 'download', forced: false, packageUrl: HTTPS },
+    ],
+    [
+      'no version named, in production',
+      answerOf(2, '', HTTPS),
+      true,
+      { kind: 'download', forced: true, packageUrl: HTTPS },
+    ],
     [
       'the installed version outside production',
       answerOf(1, '1.0.0', HTTPS),

@@ -14,7 +14,7 @@ import type { ApplicationVersionResponseModel } from '../model';
 import type { NavigationContext } from '../router/voru-router';
 import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
-import { isNewerVersion } from '../util/version';
+import { compareVersions } from '../util/version';
 import { webAddressOrNothing } from '../util/web-address';
 import { PermissionUtil } from './permission-util';
 
@@ -36,7 +36,7 @@ export type UpgradeOffer =
 
 /**
  * Production builds hand the installer only what they can vouch for: a package over https, of the
- * announced size, of a version later than the installed one. A signature check would add the one
+ * announced size, and no version that is the installed one or older. A signature check would add the one
  * guarantee these cannot give, that the package is the operator's own: once the version answer
  * carries a digest (or the signing certificate's fingerprint), the downloaded file's SHA-256 would be
  * compared with it before the installer gets it, so that a package swapped on the download host or
@@ -53,7 +53,9 @@ export function upgradeOffer(
   production: boolean,
 ): UpgradeOffer {
   if (!answer.updateType) return { kind: 'none' };
-  if (production && !isNewerVersion(answer.version, installedVersion)) return { kind: 'none' };
+  const order = compareVersions(answer.version, installedVersion);
+  // when the names cannot tell which is later, the server's word stands
+  if (production && order !== undefined && order <= 0) return { kind: 'none' };
   const packageUrl = webAddressOrNothing(answer.config?.downloadUrl, production);
   if (packageUrl === undefined) return { kind: 'notice' };
   return { kind: 'download', forced: answer.updateType === FORCED_UPDATE_TYPE, packageUrl };

@@ -15,8 +15,14 @@ export const Log = {
   get debugEnabled(): boolean {
     return debugEnabled;
   },
+  /**
+   * A debug line; a line that takes work to build (JSON, a list) is passed as a function, which runs
+   * only when debug output is on.
+   */
   d(message: unknown): void {
-    if (debugEnabled) console.debug(`[${TAG}] ${String(message)}`);
+    if (!debugEnabled) return;
+    const text = typeof message === 'function' ? (message as () => unknown)() : message;
+    console.debug(`[${TAG}] ${String(text)}`);
   },
   e(message: unknown): void {
     const text = String(message);

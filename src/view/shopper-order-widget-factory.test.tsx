@@ -57,7 +57,7 @@ function waybill(json: Record<string, unknown>): MainPageWaybillModel {
 interface Drawn {
   started: MainPageWaybillModel[];
   ended: MainPageWaybillModel[];
-  refreshed: number;
+  handedOver: MainPageWaybillModel[];
 }
 
 function draw(
@@ -65,18 +65,17 @@ function draw(
   latest?: WaybillLatestLocationModel[],
   buttonsEnabled = true,
 ): Drawn & { card: HTMLElement } {
-  const drawn: Drawn = { started: [], ended: [], refreshed: 0 };
+  const drawn: Drawn = { started: [], ended: [], handedOver: [] };
   const { container } = render(
     <>
-      {ShopperOrderWidgetFactory.buildShopperListItemCard(
-        null,
+      {ShopperOrderWidgetFactory.buildShopperListItemCard({
         buttonsEnabled,
-        w,
-        latest,
-        (x) => drawn.started.push(x),
-        (x) => drawn.ended.push(x),
-        () => drawn.refreshed++,
-      )}
+        waybill: w,
+        latestLocations: latest,
+        goStart: (x) => drawn.started.push(x),
+        goTerminate: (x) => drawn.ended.push(x),
+        goChangeVehicle: (x) => drawn.handedOver.push(x),
+      })}
     </>,
   );
   return Object.assign(drawn, { card: container.firstElementChild as HTMLElement });
@@ -298,30 +297,15 @@ describe('buttons', () => {
     expect([start.disabled, end.disabled, handOver.disabled]).toEqual([disabled, disabled, false]);
     fireEvent.click(start);
     fireEvent.click(end);
+    fireEvent.click(handOver);
     expect(waiting.started.map((w) => w.sysNo)).toEqual(enabled ? ['W-WAIT'] : []);
     expect(running.ended.map((w) => w.sysNo)).toEqual(enabled ? ['W-RUN'] : []);
+    expect(running.handedOver.map((w) => w.sysNo)).toEqual(['W-RUN']);
   });
 
-  it('"换车转运" opens the change of vehicle and refreshes only when it closes with true', async () => {
-    const drawn = draw(waybill({ waybillStatus: 10, sysNo: 'W-RUN' }));
-    for (const [result, refreshes] of [
-      [false, 0],
-      [true, 1],
-    ] as const) {
-      fireEvent.click(within(drawn.card).getByRole('button', { name: '换车转运' }));
-      await waitFor(() => expect(nav.top?.route).toBe('app://ChangeVehiclePage'));
-      expect(nav.top?.argument).toBe('W-RUN');
-      nav.pop(result);
-      await waitFor(() => expect(drawn.refreshed).toBe(refreshes));
-    }
-  });
-
-  it.each([
-    ['换车转运', 10],
-    ['异常情况上报', 10],
-  ])('"%s" of a waybill without number shows "运单编号为空" and opens nothing', async (label, status) => {
-    const { card } = draw(waybill({ waybillStatus: status, sysNo: '  ' }));
-    fireEvent.click(within(card).getByText(label));
+  it('"异常情况上报" of a waybill without number shows "运单编号为空" and opens nothing', async () => {
+    const { card } = draw(waybill({ waybillStatus: 10, sysNo: '  ' }));
+    fireEvent.click(within(card).getByText('异常情况上报'));
     await screen.findByText('运单编号为空');
     expect(nav.pages.map((p) => p.route)).toEqual(['app://']);
   });

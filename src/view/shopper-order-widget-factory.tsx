@@ -11,11 +11,12 @@ import { VoruToast } from '../dialog/toast';
 import { TrackSource, WaybillStatus } from '../enum';
 import type { MainPageWaybillModel, WaybillLatestLocationModel, WaybillPackageDetailModel } from '../model';
 import { VoruAmapNaviPlugin } from '../plugin/voru-amap-navi-plugin';
-import type { PageContext } from '../router/page-stack-view';
+import { type PageContext, usePageContext } from '../router/page-stack-view';
 import { Routes } from '../router/routes';
 import { VoruRouter } from '../router/voru-router';
 import { LaunchUtil } from '../service/launch-util';
 import { PermissionUtil } from '../service/permission-util';
+import { EMPTY_SYS_NO_MESSAGE } from '../service/transport-flows';
 import { assetSrc } from '../style/asset';
 import { argb } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
@@ -24,21 +25,19 @@ import { strMeterToKm } from '../util/format';
 
 import './shopper-order-widget-factory.css';
 
-export const EMPTY_SYS_NO_MESSAGE = '运单编号为空';
 export const NO_DESTINATION_COORDINATES_MESSAGE = '目的地经纬度不存在，请稍后重试';
 export const PERMISSION_REFUSED_MESSAGE = '授权失败';
 
 export type WaybillAction = (waybill: MainPageWaybillModel) => void;
 
-/** What one mall card is built from, in the order the main page hands it over. */
+/** What one mall card is built from: the main page's shared state and its flows. */
 export interface ShopperListItemCardProps {
-  context: PageContext | null;
   buttonsEnabled: boolean;
   waybill: MainPageWaybillModel;
   latestLocations: readonly WaybillLatestLocationModel[] | undefined;
   goStart: WaybillAction;
   goTerminate: WaybillAction;
-  callRefresh: () => void;
+  goChangeVehicle: WaybillAction;
 }
 
 const text = (value: string | null | undefined): string => value ?? '';
@@ -51,26 +50,8 @@ function kmOf(meters: number | null | undefined): string | undefined {
 export class ShopperOrderWidgetFactory {
   private constructor() {}
 
-  static buildShopperListItemCard(
-    context: PageContext | null,
-    buttonsEnabled: boolean,
-    waybill: MainPageWaybillModel,
-    latestLocations: readonly WaybillLatestLocationModel[] | undefined,
-    goStart: WaybillAction,
-    goTerminate: WaybillAction,
-    callRefresh: () => void,
-  ): ReactNode {
-    return (
-      <ShopperListItemCard
-        context={context}
-        buttonsEnabled={buttonsEnabled}
-        waybill={waybill}
-        latestLocations={latestLocations}
-        goStart={goStart}
-        goTerminate={goTerminate}
-        callRefresh={callRefresh}
-      />
-    );
+  static buildShopperListItemCard(props: ShopperListItemCardProps): ReactNode {
+    return <ShopperListItemCard {...props} />;
   }
 
   /** Completed waybills show their arrival, cancelled ones their last change; nothing else has a date. */
@@ -136,19 +117,6 @@ export class ShopperOrderWidgetFactory {
     void VoruRouter.push(context, Routes.anomalyReport, waybill.sysNo);
   }
 
-  static async _goChangeVehicle(
-    context: PageContext | null,
-    waybill: MainPageWaybillModel,
-    callRefresh: () => void,
-  ): Promise<void> {
-    if (isBlank(waybill.sysNo)) {
-      VoruToast.error(EMPTY_SYS_NO_MESSAGE);
-      return;
-    }
-    const result = await VoruRouter.push(context, Routes.changeVehicle, waybill.sysNo);
-    if (result === true) callRefresh();
-  }
-
   static async _goNavigator(context: PageContext | null, waybill: MainPageWaybillModel): Promise<void> {
     const lat = waybill.destinationLatitude;
     const lng = waybill.destinationLongitude;
@@ -177,9 +145,9 @@ function ShopperListItemCard(props: ShopperListItemCardProps) {
   return (
     <div className="voru-shopper-card" data-sys-no={waybill.sysNo}>
       <WaybillDetailView waybill={waybill} />
-      <WaybillStatusDescView {...props} status={status} />
+      <WaybillStatusDescView waybill={waybill} status={status} />
       <div className="voru-shopper-frame">
-        <AddressView {...props} />
+        <AddressView waybill={waybill} />
         {status === WaybillStatus.running && <LatestAddress {...props} />}
         {status === WaybillStatus.completed && <TotalRun waybill={waybill} />}
         {(status === WaybillStatus.running || status === WaybillStatus.completed) && <WarningView waybill={waybill} />}
@@ -205,10 +173,13 @@ function WaybillDetailView({ waybill }: { waybill: MainPageWaybillModel }) {
 }
 
 function WaybillStatusDescView({
-  context,
   waybill,
   status,
-}: ShopperListItemCardProps & { status: WaybillStatus | undefined }) {
+}: {
+  waybill: MainPageWaybillModel;
+  status: WaybillStatus | undefined;
+}) {
+  const context = usePageContext();
   const color = status ? argb(status.statusColor) : undefined;
   return (
     <div className="voru-shopper-status-line">
@@ -237,7 +208,8 @@ function WaybillStatusDescView({
   );
 }
 
-function AddressView({ context, waybill }: ShopperListItemCardProps) {
+function AddressView({ waybill }: { waybill: MainPageWaybillModel }) {
+  const context = usePageContext();
   return (
     <div className="voru-shopper-address">
       <span className="voru-shopper-address-chip">目的地</span>
@@ -354,12 +326,11 @@ function MainButton({ enabled, onClick, children }: { enabled: boolean; onClick:
 }
 
 function ButtonView({
-  context,
   buttonsEnabled,
   waybill,
   goStart,
   goTerminate,
-  callRefresh,
+  goChangeVehicle,
   status,
 }: ShopperListItemCardProps & { status: WaybillStatus | undefined }) {
   const theme = useVoruTheme();
@@ -379,7 +350,7 @@ function ButtonView({
         <Button
           className="voru-shopper-outline-button"
           style={voruRoundBorderBtnStyle(theme)}
-          onClick={() => void ShopperOrderWidgetFactory._goChangeVehicle(context, waybill, callRefresh)}
+          onClick={() => goChangeVehicle(waybill)}
         >
           换车转运
         </Button>

@@ -35,7 +35,7 @@ function App() {
         color="primary"
         onClick={() => {
           Toast.show('hi');
-          Dialog.alert({ content: 'x' });
+          void Dialog.alert({ content: 'x' });
         }}
       >
         登录

@@ -23,6 +23,9 @@ interface ChunkRecord {
 const FILES = 'files';
 const CHUNKS = 'chunks';
 
+/** Chunks read at once: an append is one chunk, as a rule one point line. */
+const READ_BATCH_CHUNKS = 256;
+
 const encoder = new TextEncoder();
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -91,6 +94,23 @@ export class BrowserFileSystem implements HostFileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const p = normalize(path);
     return this.run('readonly', async (files, chunks) => readContent(files, chunks, p));
+  }
+
+  async readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void> {
+    const p = normalize(path);
+    await this.run('readonly', async (files, chunks) => {
+      const file = await request<FileRecord | undefined>(files.get(p));
+      if (!file) throw missing(p);
+      // a batch of appended chunks at a time, never the whole file
+      let from = 0;
+      for (;;) {
+        const range = IDBKeyRange.bound([file.id, from], [file.id, Infinity]);
+        const batch = await request<ChunkRecord[]>(chunks.getAll(range, READ_BATCH_CHUNKS));
+        for (const chunk of batch) visit(chunk.data);
+        if (batch.length < READ_BATCH_CHUNKS) return;
+        from = batch[batch.length - 1].key[1] + 1;
+      }
+    });
   }
 
   async lastByte(path: string): Promise<number | undefined> {

@@ -82,6 +82,14 @@ export class CapacitorFileSystem implements HostFileSystem {
     return fromBase64(data);
   }
 
+  /**
+   * In one piece. The plug-in's `readFileInChunks` would spare holding a large file whole; it waits until
+   * it has been tried on a phone.
+   */
+  async readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void> {
+    visit(await this.readBytes(path));
+  }
+
   async size(path: string): Promise<number> {
     return (await Filesystem.stat({ path })).size;
   }

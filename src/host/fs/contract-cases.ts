@@ -175,6 +175,27 @@ export const fileSystemCases: FileSystemCase[] = [
     expected: 'rejected',
   },
   {
+    name: 'readPieces hands over the whole content in order, in more than one piece',
+    run: async (fs, dir) => {
+      const path = `${dir}/pieces.bin`;
+      await fs.write(
+        path,
+        new Uint8Array(2.5 * 1024 * 1024).map((_, i) => i % 251),
+      );
+      for (let i = 0; i < 300; i++) await fs.append(path, `${i}\n`);
+      // a piece is valid only during its call
+      const pieces: Uint8Array[] = [];
+      await fs.readPieces(path, (piece) => pieces.push(piece.slice()));
+      const whole = await fs.readBytes(path);
+      let at = 0;
+      let same = true;
+      for (const piece of pieces) for (const byte of piece) same &&= byte === whole[at++];
+      const missingFile = await outcome(fs.readPieces(`${dir}/none.bin`, () => undefined));
+      return [same && at === whole.length, pieces.length > 1, missingFile];
+    },
+    expected: [true, true, 'rejected'],
+  },
+  {
     name: 'many appends read back whole and in order',
     run: async (fs, dir) => {
       const lines = Array.from({ length: 200 }, (_, i) => `{"n":${i}}`);

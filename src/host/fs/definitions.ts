@@ -24,6 +24,12 @@ export interface HostFileSystem {
   /** The whole file as bytes; fails when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
   /**
+   * The whole file in pieces, in order, each handed to `visit` before the next is read, so that a file
+   * of tens of megabytes need not be held whole; a piece is valid only during its call. Fails when the
+   * file is missing.
+   */
+  readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void>;
+  /**
    * The file's last byte; undefined when the file is missing or empty. Lets a writer see that an
    * earlier append was cut off before its line end without reading the whole file.
    */

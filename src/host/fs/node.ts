@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { HostFileSystem } from './definitions';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const READ_PIECE_BYTES = 1024 * 1024;
 
 /**
  * The host file system on node:fs, for tests and tools: documents, cache and (optionally) external
@@ -66,7 +67,23 @@ export class NodeFileSystem implements HostFileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(path));
+    // the Buffer's own memory, not a copy of it: a waiting file after a long time offline is tens of megabytes
+    const buffer = await readFile(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void> {
+    const handle = await open(path, 'r');
+    try {
+      const buffer = new Uint8Array(READ_PIECE_BYTES);
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+        if (bytesRead === 0) return;
+        visit(buffer.subarray(0, bytesRead));
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   async lastByte(path: string): Promise<number | undefined> {

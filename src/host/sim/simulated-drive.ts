@@ -1,6 +1,10 @@
 /**
  * A drive along a fixed route for hosts without a position of their own. The position depends only
  * on the time since the drive began, so every client sees the same vehicle, and the route loops.
+ *
+ * The route is the demo waybills' road, the expressway from the warehouse in Pudong through Kunshan
+ * and Suzhou to Wuxi, so that the distances and places the platform reports for a demo transport stay
+ * on the map of its origin and destination.
  */
 export interface Waypoint {
   latitude: number;
@@ -11,33 +15,29 @@ export interface Waypoint {
 }
 
 const ROUTE: readonly Waypoint[] = [
+  { latitude: 31.2031, longitude: 121.5907, city: '上海市', adCode: '310115', address: '上海市浦东新区张江路' },
+  { latitude: 31.254, longitude: 121.322, city: '上海市', adCode: '310114', address: '上海市嘉定区江桥镇曹安公路' },
+  { latitude: 31.2939, longitude: 121.166, city: '上海市', adCode: '310114', address: '上海市嘉定区安亭镇墨玉南路' },
+  { latitude: 31.395, longitude: 120.911, city: '苏州市', adCode: '320583', address: '江苏省苏州市昆山市前进西路' },
   {
-    latitude: 30.657349,
-    longitude: 104.065837,
-    city: '成都市',
-    adCode: '510104',
-    address: '四川省成都市锦江区红星路三段',
+    latitude: 31.3005,
+    longitude: 120.7219,
+    city: '苏州市',
+    adCode: '320571',
+    address: '江苏省苏州市苏州工业园区星湖街',
   },
-  {
-    latitude: 30.672081,
-    longitude: 104.050302,
-    city: '成都市',
-    adCode: '510105',
-    address: '四川省成都市青羊区人民中路',
-  },
-  {
-    latitude: 30.695133,
-    longitude: 104.037642,
-    city: '成都市',
-    adCode: '510106',
-    address: '四川省成都市金牛区一环路北三段',
-  },
-  { latitude: 30.725593, longitude: 104.024536, city: '成都市', adCode: '510106', address: '四川省成都市金牛区蜀汉路' },
-  { latitude: 30.762178, longitude: 103.986512, city: '成都市', adCode: '510113', address: '四川省成都市郫都区犀浦镇' },
+  { latitude: 31.455, longitude: 120.445, city: '苏州市', adCode: '320507', address: '江苏省苏州市相城区望亭镇' },
+  { latitude: 31.5497, longitude: 120.357, city: '无锡市', adCode: '320214', address: '江苏省无锡市新吴区长江路' },
 ];
 
-/** Metres per second, a lorry in town. */
-const SPEED = 12;
+/**
+ * The drive begins at Kunshan, heading for Wuxi: where the demo vehicle's running transport from
+ * Pudong to Wuxi has got to, so that its track goes on without a jump.
+ */
+const BEGINS_AT = 3;
+
+/** Metres per second, a lorry on the expressway. */
+export const SPEED = 20;
 const EARTH_RADIUS = 6371000;
 
 function distance(a: Waypoint, b: Waypoint): number {
@@ -48,8 +48,9 @@ function distance(a: Waypoint, b: Waypoint): number {
   return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
 }
 
-// There and back, so the loop has no jump.
-const LOOP: readonly Waypoint[] = [...ROUTE, ...ROUTE.slice(1, -1).reverse()];
+// There and back, so the loop has no jump; turned to begin where the drive begins.
+const THERE_AND_BACK: readonly Waypoint[] = [...ROUTE, ...ROUTE.slice(1, -1).reverse()];
+const LOOP: readonly Waypoint[] = [...THERE_AND_BACK.slice(BEGINS_AT), ...THERE_AND_BACK.slice(0, BEGINS_AT)];
 const LEGS = LOOP.map((from, i) => ({
   from,
   to: LOOP[(i + 1) % LOOP.length],
@@ -57,12 +58,9 @@ const LEGS = LOOP.map((from, i) => ({
 }));
 const LOOP_METRES = LEGS.reduce((sum, leg) => sum + leg.metres, 0);
 
-let driveStart: number | undefined;
-
-/** Where the vehicle is at `now`; the first call starts the drive. */
-export function simulatedPosition(now: number): Waypoint {
-  driveStart ??= now;
-  const travelled = (Math.max(0, now - driveStart) / 1000) * SPEED;
+/** Where the vehicle is `elapsedMs` after the drive began. */
+export function drivePositionAt(elapsedMs: number): Waypoint {
+  const travelled = (Math.max(0, elapsedMs) / 1000) * SPEED;
   let rest = travelled % LOOP_METRES;
   for (const leg of LEGS) {
     if (rest <= leg.metres) {
@@ -79,6 +77,14 @@ export function simulatedPosition(now: number): Waypoint {
     rest -= leg.metres;
   }
   return { ...LOOP[0] };
+}
+
+let driveStart: number | undefined;
+
+/** Where the vehicle is at `now`; the first call starts the drive. */
+export function simulatedPosition(now: number): Waypoint {
+  driveStart ??= now;
+  return drivePositionAt(now - driveStart);
 }
 
 function round6(value: number): number {

@@ -28,6 +28,11 @@ const STORAGE_KEY = 'voru.hostSim';
 type Listener = (state: HostSimState) => void;
 
 let memory: HostSimState | undefined;
+/**
+ * The stored state as last read or written. The browser host asks for it on every fix; it changes only
+ * through `update` and `reset` here, or in another tab, which the storage event tells.
+ */
+let cached: HostSimState | undefined;
 const listeners = new Set<Listener>();
 
 function storage(): Storage | undefined {
@@ -71,26 +76,45 @@ function save(state: HostSimState): void {
   else memory = state;
 }
 
+function current(): HostSimState {
+  cached ??= load();
+  return cached;
+}
+
+function tell(state: HostSimState): void {
+  for (const listener of listeners) listener({ ...state });
+}
+
+// Tabs of the browser host share the stored state: another tab's change is read afresh and told here too.
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key !== STORAGE_KEY && event.key !== null) return;
+    cached = undefined;
+    tell(current());
+  });
+}
+
 export const HostSim = {
   /** A copy of the current state. */
   get(): HostSimState {
-    return load();
+    return { ...current() };
   },
   /** Changes the given fields and tells every subscriber; answers the new state. */
   update(partial: Partial<HostSimState>): HostSimState {
-    const next = sanitize({ ...load(), ...partial });
+    const next = sanitize({ ...current(), ...partial });
     save(next);
-    for (const listener of listeners) listener({ ...next });
-    return next;
+    cached = next;
+    tell(next);
+    return { ...next };
   },
   /** Back to the defaults (tests, and the panel's reset). */
   reset(): HostSimState {
     const store = storage();
     if (store) store.removeItem(STORAGE_KEY);
     memory = undefined;
-    const state = load();
-    for (const listener of listeners) listener({ ...state });
-    return state;
+    cached = load();
+    tell(cached);
+    return { ...cached };
   },
   /** Calls the listener after every change; answers the function that stops it. */
   subscribe(listener: Listener): () => void {

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
@@ -9,14 +10,15 @@ import { F, Flavor } from '../../common/flavor';
 import { Global } from '../../common/global';
 import { PrefKeys } from '../../common/pref-keys';
 import { UserUtil } from '../../common/user-util';
-import { hostFileSystem } from '../../host/fs';
+import { hostFileSystem, setHostFileSystem } from '../../host/fs';
+import { NodeFileSystem } from '../../host/fs/node';
 import { appendNativePoints } from '../../host/sim';
 import { Request } from '../../http/request';
 import { crossOrigin, startTestServer } from '../../http/test-server';
 import { LocationUploadedCache } from '../../manager/location-uploaded-cache';
 import { LocationUploader } from '../../manager/location-uploader';
 import { LocationWaitUploadCache } from '../../manager/location-wait-upload-cache';
-import { tempHost } from '../../manager/test-files';
+import { errorLogEntries, tempHost } from '../../manager/test-files';
 import { Routes } from '../../router/routes';
 import { pageStackWith } from '../test-page-stack';
 import { listNotation, RESTART_NOTICE } from './debug-page';
@@ -126,6 +128,54 @@ describe('debug page', () => {
     } finally {
       noExternal.dispose();
     }
+  });
+
+  describe('a failed read opens nothing, is written to the error log and says what failed in Chinese', () => {
+    /** A file system that cannot read one file back, as a phone's storage may refuse. */
+    class RefusingReads extends NodeFileSystem {
+      constructor(
+        root: string,
+        private readonly refused: string,
+      ) {
+        super(root);
+      }
+      override async readBytes(path: string): Promise<Uint8Array> {
+        if (path.endsWith(this.refused)) throw new Error(`EACCES: permission denied, open '${path}'`);
+        return super.readBytes(path);
+      }
+      override async readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void> {
+        if (path.endsWith(this.refused)) throw new Error(`EACCES: permission denied, open '${path}'`);
+        return super.readPieces(path, visit);
+      }
+    }
+    /** Points in both point files, of which `file` cannot be read. */
+    const refusing = async (file: string) => {
+      const root = mkdtempSync(join(tmpdir(), 'voru-refusing-'));
+      setHostFileSystem(new RefusingReads(root, file));
+      await writePoints();
+      return () => rmSync(root, { recursive: true, force: true });
+    };
+
+    it.each<[string, string, () => Promise<(() => void) | undefined>]>([
+      ['未上传的定位', '读取未上传点位文件失败', () => refusing('/voru_location.txt')],
+      ['已经上传的定位', '读取已上传点位文件失败', () => refusing('/voru_uploaded_location.txt')],
+      // nothing uploaded yet: there is no file to copy
+      ['copy已经上传的定位到外部存储', '复制已上传点位文件失败', async () => undefined],
+      ['copy已经上传的定位到外部存储', '读取外部存储点位文件失败', () => refusing('/已上传的定位.txt')],
+    ])('"%s": %s', async (button, text, arrange) => {
+      const undo = await arrange();
+      try {
+        const stack = await open();
+        tap(button);
+        await screen.findByText(text);
+        expect(stack.routes().at(-1)).toBe(Routes.debug);
+        const logged = (await errorLogEntries()).map((e) => String(e.error));
+        expect(logged).toHaveLength(1);
+        expect(logged[0].startsWith(`${text}：`)).toBe(true);
+      } finally {
+        undo?.();
+      }
+    });
   });
 
   it('shows the last refusal the server listed for an upload', async () => {

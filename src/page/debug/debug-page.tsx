@@ -32,14 +32,14 @@ const TEST_NAVI_DESTINATION = { address: '成都市天府广场', lat: 30.65, ln
 
 export const RESTART_NOTICE = '手动重启应用后生效';
 
-/** Lines as the text page shows them: "[" + the lines joined with ", " + "]". */
+/** The text page's notation: a list literal of the raw lines, as a developer would paste it. */
 export function listNotation(lines: readonly string[]): string {
   return `[${lines.join(', ')}]`;
 }
 
 /**
- * Points a test build at another flavor's server from the next start on. What belongs to the old
- * server goes now: the session and every point, which that server would never receive.
+ * Switches a test build to another flavor's server once the app restarts. The session and the
+ * waiting points belong to the old server and the new one would refuse them, so they go at once.
  */
 export async function _switchEnvLogic(context: NavigationContext, flavor: Flavor): Promise<void> {
   await Global.prefs.setInt(PrefKeys.testFlavor, flavor.index);
@@ -88,7 +88,10 @@ function _switchEnv(context: PageContext | null): void {
   });
 }
 
-/** Opens the lines that `read` gives in the text page; a failed read opens nothing and says why. */
+/**
+ * Opens the lines that `read` gives in the text page. A failed read opens nothing and says why: the
+ * point files report their failures to the error log and fail in the driver's words.
+ */
 async function openLines(context: PageContext | null, read: () => Promise<string[]>): Promise<void> {
   let lines: string[];
   try {
@@ -102,9 +105,16 @@ async function openLines(context: PageContext | null, read: () => Promise<string
 
 const newestFirst = async (read: () => Promise<string[]>) => (await read()).reverse();
 
+const READ_COPY_FAILED = '读取外部存储点位文件失败';
+
 async function copiedUploadedLines(): Promise<string[]> {
   const target = await LocationUploadedCache.instance.copyToExternal();
-  return readLinesIfExists(hostFileSystem(), target);
+  try {
+    return await readLinesIfExists(hostFileSystem(), target);
+  } catch (e) {
+    reportError(e, `${READ_COPY_FAILED}：`);
+    throw new Error(READ_COPY_FAILED, { cause: e });
+  }
 }
 
 function openLogisticsMap(context: PageContext | null): void {

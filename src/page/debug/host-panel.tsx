@@ -6,14 +6,18 @@ import { isFreightOrderKey } from '../../common/freight-order-util';
 import { Global } from '../../common/global';
 import { PrefKeys } from '../../common/pref-keys';
 import { VoruToast } from '../../dialog/toast';
-import { appendNativePoints, HostSim, type HostSimState } from '../../host/sim';
+import { appendNativePoints, HostSim, type HostSimState, simulatedPosition } from '../../host/sim';
 import { LocationCacheModel } from '../../model';
 
 import './host-panel.css';
 
-/** A point as the phone's own location service would write it, for the running waybills if any. */
+/**
+ * A point as the phone's own location service would write it, for the running waybills if any, where
+ * the simulated drive is.
+ */
 export function sampleNativePoint(now: Date = new Date(), waybillSysNo?: string): string {
   const time = format(now, 'yyyy-MM-dd HH:mm:ss');
+  const { latitude, longitude } = simulatedPosition(now.getTime());
   return JSON.stringify(
     LocationCacheModel.toJson({
       errorCode: 0,
@@ -22,8 +26,8 @@ export function sampleNativePoint(now: Date = new Date(), waybillSysNo?: string)
       locTime: time,
       callbackTime: time,
       locationType: 1,
-      latitude: 30.725593,
-      longitude: 104.024536,
+      latitude,
+      longitude,
       isNative: true,
       pointType: 30,
       waybillSysNo,

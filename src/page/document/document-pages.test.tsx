@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { picture } from '../../host/camera/test-pictures';
 import { parseMultipart, type Reply } from '../../http/test-server';
+import { queryClient } from '../../query/client';
 import { Routes } from '../../router/routes';
 import { fail, ok } from '../test-api-server';
 import { answeringPageTests } from '../test-page-env';
@@ -18,6 +19,8 @@ const LIST = 'api/voru/v1/driver/listVehicle';
 const t = answeringPageTests();
 const { answers, requests } = t;
 const stored = (name: string) => `${t.server.url}files/${name}`;
+// the next test opens its page before a closed page's answers are dropped
+afterEach(() => queryClient.clear());
 
 const ID_CARD_READ = {
   isIdCard: true,
@@ -368,6 +371,28 @@ describe('the vehicle licence list', () => {
     answers[LIST] = () => ok([]);
     fireEvent.click(screen.getByText('重新加载'));
     await screen.findByText('暂无车辆信息');
+  });
+
+  it('loads again after a save, leaving the toast of the save readable', async () => {
+    const licence = { certificateType: 3, plateNumber: '苏E67890' };
+    answers[LIST] = () =>
+      ok([{ plateNumber: '苏E67890', certificateVoList: requests(SAVE_VEHICLE).length ? [licence] : [] }]);
+    answers[OCR_VEHICLE] = recognised({
+      isVehicleLicense: true,
+      plateNumber: '苏E67890',
+      pathFrontUrl: 'F',
+      pathBackUrl: 'B',
+    });
+    await open(Routes.vehicleLicenseList, undefined, '选择车辆');
+    fireEvent.click(await screen.findByRole('button', { name: /^行驶证\s+苏E67890/ }));
+    await screen.findByText('上传行驶证 - 苏E67890');
+    await pick('行驶证主页');
+    await pick('行驶证副页');
+    await waitFor(() => expect(valueOf('车牌号码')).toBe('苏E67890'));
+    confirm();
+    await waitFor(() => expect(screen.queryByText('请补充行驶证信息')).toBeNull());
+    expect(requests(LIST)).toHaveLength(2);
+    expect(screen.getByText('上传成功', { selector: '.adm-toast-main *' })).toBeTruthy();
   });
 
   it('marks each vehicle without a licence and opens the licence page with its plate and certificate', async () => {

@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-import { Api } from '../../api/api';
-import { CommonWidget } from '../../controls/common-widget';
 import { pressable } from '../../controls/pressable';
+import { QueryView } from '../../controls/query-view';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
-import { LoadingStatus } from '../../enum';
 import type { VehicleManageModel } from '../../model';
+import { useServerQuery } from '../../query/client';
+import { useEachFailure } from '../../query/each-failure';
+import { reload } from '../../query/reload';
+import { vehicleListQuery } from '../../query/vehicles';
 import { usePageContext } from '../../router/page-stack-view';
 import { Routes } from '../../router/routes';
 import { VoruRouter } from '../../router/voru-router';
 import { assetSrc } from '../../style/asset';
 import { errorText } from '../../util/error-text';
-import { useStillShown } from '../still-shown';
 import { certificatesIn, type VehicleLicenseArgument } from './certificate-rules';
 import { DocumentGlyph } from './document-glyph';
 
@@ -22,45 +23,25 @@ import './document-upload.css';
 const NO_VEHICLES_TEXT = '暂无车辆信息';
 const VEHICLE_LICENSE_MISSING_TEXT = '请补充行驶证信息';
 
-interface ListState {
-  status: LoadingStatus;
-  vehicles: VehicleManageModel[];
-  errorMessage?: string;
+const VEHICLES = vehicleListQuery();
+const showFailure = (e: unknown) => VoruToast.error(errorText(e));
+
+/** The loading overlay while `shown` holds. */
+function useLoadingOverlay(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return undefined;
+    Loading.show();
+    return () => Loading.hide();
+  }, [shown]);
 }
 
 /** The driver's vehicles, each leading to its vehicle licence. */
 export function VehicleLicenseListPage() {
   const context = usePageContext();
-  const [state, setState] = useState<ListState>({ status: LoadingStatus.loading, vehicles: [] });
-  const shown = useStillShown();
-
-  /** `quiet` keeps the overlay away, so that the toast of a save just made stays readable. */
-  const _load = useCallback(
-    (quiet = false) => {
-      if (!quiet) Loading.show();
-      Api.listVehicle().then(
-        (vehicles) => {
-          if (!quiet) Loading.hide();
-          if (shown.current) setState({ status: LoadingStatus.success, vehicles: vehicles ?? [] });
-        },
-        (e: unknown) => {
-          VoruToast.error(errorText(e));
-          // an empty list here would tell the driver he has no vehicles
-          if (shown.current) setState({ status: LoadingStatus.error, vehicles: [], errorMessage: errorText(e) });
-        },
-      );
-    },
-    [shown],
-  );
-
-  useEffect(() => {
-    _load();
-  }, [_load]);
-
-  const _reload = () => {
-    setState((s) => ({ ...s, status: LoadingStatus.loading }));
-    _load();
-  };
+  const list = useServerQuery(VEHICLES);
+  useEachFailure(list, showFailure);
+  // an error replaces the overlay; the reload after a save goes without, so that its toast stays readable
+  useLoadingOverlay(list.isFetching && (list.data === undefined || list.isError));
 
   const _open = async (vehicle: VehicleManageModel) => {
     const argument: VehicleLicenseArgument = {
@@ -68,14 +49,14 @@ export function VehicleLicenseListPage() {
       certificate: certificatesIn(vehicle.certificateVoList)[0],
     };
     const saved = await VoruRouter.push<boolean>(context, Routes.vehicleLicenseUpload, argument);
-    if (saved === true) _load(true);
+    if (saved === true) await reload(VEHICLES.queryKey);
   };
 
-  const body =
-    state.status === LoadingStatus.success && state.vehicles.length === 0 ? (
+  const body = (vehicles: VehicleManageModel[]) =>
+    vehicles.length === 0 ? (
       <div className="voru-doc-empty">{NO_VEHICLES_TEXT}</div>
     ) : (
-      state.vehicles.map((vehicle, i) => (
+      vehicles.map((vehicle, i) => (
         <div
           key={vehicle.plateNumber ?? `#${i}`}
           className="voru-doc-vehicle"
@@ -99,13 +80,9 @@ export function VehicleLicenseListPage() {
         选择车辆
       </VoruNavBar>
       <div className="voru-doc-list">
-        <CommonWidget
-          loadingStatus={state.status === LoadingStatus.error ? LoadingStatus.error : LoadingStatus.success}
-          errorMessage={state.errorMessage}
-          reload={_reload}
-        >
-          <div className="voru-doc-list-scroll">{body}</div>
-        </CommonWidget>
+        <QueryView query={list} spinner={false}>
+          {(vehicles) => <div className="voru-doc-list-scroll">{body(vehicles)}</div>}
+        </QueryView>
       </div>
     </div>
   );

@@ -119,29 +119,32 @@ function BlockHeading({ title, note }: { title: string; note: string }) {
   );
 }
 
-/** The start or end photos: the server's read-only, or a picker while the server holds none. */
+/**
+ * The start or end photos: the server's read-only, else a picker, but only while the submission that
+ * sends these photos is possible. A cancelled or finished order offers nothing to add.
+ */
 export function PhotoBlock({
   testId,
   title,
   note,
   addresses,
+  editable,
   onChange,
 }: {
   testId: string;
   title: string;
   note: string;
   addresses: string | null | undefined;
+  editable: boolean;
   onChange: (paths: string[]) => void;
 }) {
+  const urls = splitAddresses(addresses);
   return (
     <div className="freight-handle-box" data-testid={testId}>
       <BlockHeading title={title} note={note} />
-      <ImagePickerWidget
-        maxImages={MAX_PHOTOS}
-        imageUrls={splitAddresses(addresses)}
-        onChange={onChange}
-        cameraOnly={false}
-      />
+      {(editable || urls.length > 0) && (
+        <ImagePickerWidget maxImages={MAX_PHOTOS} imageUrls={urls} onChange={onChange} cameraOnly={false} />
+      )}
     </div>
   );
 }
@@ -183,18 +186,17 @@ function ValueInput({
 
 export interface EndInputProps {
   waybill: MainPageWaybillModel;
-  kmInput: string;
-  durationInput: string;
+  /** The kilometres or the duration, by the waybill's kind of use. */
+  value: string;
   warning: string | undefined;
   proofCount: number;
-  onKmChanged: (text: string) => void;
-  onDurationChanged: (text: string) => void;
+  onValueChanged: (text: string) => void;
   onProofChanged: (paths: string[]) => void;
 }
 
 /** What an end asks for: the kilometres or the duration, and photos that prove it (camera only). */
 export function EndInputBlock(props: EndInputProps) {
-  const { waybill, kmInput, durationInput, warning, proofCount } = props;
+  const { waybill, value, warning, proofCount } = props;
   const distance = measuresDistance(waybill);
   return (
     <div className="freight-handle-box" data-testid="end-input">
@@ -204,8 +206,8 @@ export function EndInputBlock(props: EndInputProps) {
             label="实际公里数"
             placeholder="请输入实际公里数"
             unit="KM"
-            value={kmInput}
-            onChange={props.onKmChanged}
+            value={value}
+            onChange={props.onValueChanged}
           />
           {warning !== undefined && <div className="freight-handle-warning">{warning}</div>}
         </div>
@@ -214,8 +216,8 @@ export function EndInputBlock(props: EndInputProps) {
           label="用车时长"
           placeholder="请输入实际使用时长"
           unit={durationUnit(waybill)}
-          value={durationInput}
-          onChange={props.onDurationChanged}
+          value={value}
+          onChange={props.onValueChanged}
         />
       )}
       <div className="freight-handle-divider" />

@@ -15,6 +15,7 @@ import { AmapLocation } from '../../manager/amap-location';
 import { LocationCollector } from '../../manager/location-collector';
 import { errorLogEntries } from '../../manager/test-files';
 import { StandingPhoneSdk } from '../../manager/test-standing-phone';
+import { queryClient } from '../../query/client';
 import { PageStackController } from '../../router/page-stack';
 import { PermissionUtil } from '../../service/permission-util';
 import { appRequests, freightWaybill, startCorsServer } from '../../view/freight-test-support';
@@ -75,6 +76,7 @@ describe('FreightHandlePage', () => {
       Dialog.clear();
     });
     cleanup();
+    queryClient.clear();
     await env.dispose();
   });
 
@@ -121,26 +123,42 @@ describe('FreightHandlePage', () => {
   });
 
   describe('blocks', () => {
+    const PHOTO = 'https://oss.example/a.png';
+    // `add`: the blocks that offer to add a photo, the ones whose photos a submission would send
     it.each([
-      ['waiting', { waybillStatus: 0 }, { end: false, input: false, sure: true }],
-      ['running', { waybillStatus: 1 }, { end: true, input: true, sure: true }],
+      ['waiting', { waybillStatus: 0 }, { end: false, input: false, sure: true, add: ['start-block'] }],
+      [
+        'running',
+        { waybillStatus: 1, loadedInfo: PHOTO },
+        { end: true, input: true, sure: true, add: ['end-block', 'end-input'] },
+      ],
+      [
+        'running without start photos',
+        { waybillStatus: 1 },
+        { end: true, input: true, sure: true, add: ['end-block', 'end-input'] },
+      ],
       [
         'completed',
-        { waybillStatus: 2, loadedInfo: 'https://oss.example/a.png', unloadedInfo: 'https://oss.example/b.png' },
-        { end: true, input: false, sure: false },
+        { waybillStatus: 2, loadedInfo: PHOTO, unloadedInfo: 'https://oss.example/b.png' },
+        { end: true, input: false, sure: false, add: [] },
       ],
-      ['cancelled', { waybillStatus: 3 }, { end: false, input: false, sure: false }],
+      ['completed without photos', { waybillStatus: 2 }, { end: true, input: false, sure: false, add: [] }],
+      ['cancelled', { waybillStatus: 3 }, { end: false, input: false, sure: false, add: [] }],
       [
         'cancelled with end photos',
         { waybillStatus: 3, unloadedInfo: 'https://oss.example/b.png' },
-        { end: true, input: false, sure: false },
+        { end: true, input: false, sure: false, add: [] },
       ],
     ])('a %s waybill shows the blocks it needs', async (_l, json, shown) => {
       await open(json);
+      const adding = ['start-block', 'end-block', 'end-input'].filter(
+        (id) => screen.queryByTestId(id) && within(screen.getByTestId(id)).queryByLabelText('添加图片'),
+      );
       expect({
         end: screen.queryByText('结束信息') !== null,
         input: screen.queryByTestId('end-input') !== null,
         sure: screen.queryByText('确定') !== null,
+        add: adding,
       }).toEqual(shown);
       expect(screen.getByText('查看路线')).toBeTruthy();
     });

@@ -1,20 +1,18 @@
-import { type CSSProperties, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 
-import { Api } from '../../api/api';
-import { CommonWidget } from '../../controls/common-widget';
+import { QueryView } from '../../controls/query-view';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
-import { LoadingStatus } from '../../enum';
 import type { MainPageWaybillModel } from '../../model';
+import { useServerQuery } from '../../query/client';
+import { freightWaybillDetailQuery } from '../../query/waybill-detail';
 import { usePageContext } from '../../router/page-stack-view';
 import { useVoruTheme } from '../../style/theme';
-import { errorText } from '../../util/error-text';
 import { KeyboardUtil } from '../../util/keyboard-util';
 import { TwoDecimalTextInputFormatter } from '../../util/two-decimal';
 import { openRoute } from '../../view/freight-order-widget-factory';
-import { useStillShown } from '../still-shown';
 import { EndInputBlock, InfoBlock, PhotoBlock, RouteBlock, StatusLine } from './blocks';
 import {
   convertKmInputToMetersString,
@@ -33,67 +31,42 @@ import './freight-handle-page.css';
 
 const twoDecimals = new TwoDecimalTextInputFormatter(2);
 
-interface PageState {
-  loadStatus: LoadingStatus;
-  errorMessage?: string;
-  waybill?: MainPageWaybillModel;
-}
-
-/** Where a driver starts and ends the use of his vehicle for one accepted freight waybill. */
-export function FreightHandlePage({ sysNo }: { sysNo: string }) {
+/**
+ * One loaded waybill with what the driver picks and types for it. It stays while the page reloads, so
+ * the picked photos stay with it; each load prefills the value input anew.
+ */
+function HandleContent({
+  sysNo,
+  waybill,
+  loadedAt,
+  reload,
+}: {
+  sysNo: string;
+  waybill: MainPageWaybillModel;
+  /** When the waybill was answered: each answer is a load of its own. */
+  loadedAt: number;
+  reload: () => void;
+}) {
   const context = usePageContext();
   const theme = useVoruTheme();
-  const [state, setState] = useState<PageState>({ loadStatus: LoadingStatus.loading });
   const [startPaths, setStartPaths] = useState<string[]>([]);
   const [endPaths, setEndPaths] = useState<string[]>([]);
   const [proofPaths, setProofPaths] = useState<string[]>([]);
-  const [kmInput, setKmInput] = useState('');
-  const [durationInput, setDurationInput] = useState('');
-  const [warning, setWarning] = useState<string | undefined>(undefined);
-  const shown = useStillShown();
-  const waybill = state.waybill;
+  const [typed, setTyped] = useState<{ loadedAt: number; text: string }>();
+  const valueInput = typed?.loadedAt === loadedAt ? typed.text : prefillValue(waybill);
+  const distance = measuresDistance(waybill);
 
-  const _loadDetail = useCallback(async () => {
-    setState((s) => ({ ...s, loadStatus: LoadingStatus.loading }));
-    try {
-      const detail = await Api.freightWaybillDetail(sysNo);
-      if (!shown.current) return;
-      setState({ loadStatus: LoadingStatus.success, waybill: detail });
-      if (detail === undefined) return;
-      const value = prefillValue(detail);
-      if (measuresDistance(detail)) {
-        setKmInput(value);
-        setWarning(distanceWarning(detail.estimatedDistance, value));
-      } else {
-        setDurationInput(value);
-      }
-    } catch (e) {
-      if (!shown.current) return;
-      setState((s) => ({ ...s, loadStatus: LoadingStatus.error, errorMessage: errorText(e) }));
-    }
-  }, [sysNo, shown]);
-
-  useEffect(() => {
-    void _loadDetail();
-  }, [_loadDetail]);
-
-  const onKmChanged = (text: string) => {
-    const next = twoDecimals.formatEditUpdate(kmInput, text);
-    setKmInput(next);
-    setWarning(distanceWarning(waybill?.estimatedDistance, next));
-  };
-
-  const onDurationChanged = (text: string) => setDurationInput(twoDecimals.formatEditUpdate(durationInput, text));
+  const onValueChanged = (text: string) => setTyped({ loadedAt, text: twoDecimals.formatEditUpdate(valueInput, text) });
 
   const onSubmitRequest = async () => {
-    if (waybill === undefined || !showsSubmit(waybill)) return;
+    if (!showsSubmit(waybill)) return;
     const starting = isWaiting(waybill);
     if ((starting ? startPaths : endPaths).length === 0) {
       VoruToast.show(starting ? '请选择发车图片' : '请选择结束用车图片', 1000);
       return;
     }
-    const submission = { context, sysNo, waybill, reload: () => void _loadDetail() };
-    const actualValue = measuresDistance(waybill) ? convertKmInputToMetersString(kmInput) : durationInput;
+    const submission = { context, sysNo, waybill, reload };
+    const actualValue = distance ? convertKmInputToMetersString(valueInput) : valueInput;
     Loading.show(undefined, true);
     let outcome: SubmitOutcome;
     try {
@@ -108,11 +81,11 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     else if (outcome) VoruToast.error(outcome.text);
   };
 
-  const onSubmit = (w: MainPageWaybillModel) => {
+  const onSubmit = () => {
     KeyboardUtil.hideKeyboard();
     DialogUtil.showVoruDialog(context, {
       title: '提示',
-      message: submitQuestion(w),
+      message: submitQuestion(waybill),
       cancelText: '取消',
       sureText: '确定',
       onSure: () => void onSubmitRequest(),
@@ -127,65 +100,76 @@ export function FreightHandlePage({ sysNo }: { sysNo: string }) {
     fontSize: 15,
   };
 
-  const content = (w: MainPageWaybillModel) => (
+  return (
     <div className="freight-handle-content">
       <div className="freight-handle-scroll">
-        <StatusLine waybill={w} />
-        <RouteBlock waybill={w} />
-        <InfoBlock waybill={w} />
+        <StatusLine waybill={waybill} />
+        <RouteBlock waybill={waybill} />
+        <InfoBlock waybill={waybill} />
         <PhotoBlock
           testId="start-block"
           title="发车信息"
           note="上传发车照片"
-          addresses={w.loadedInfo}
+          addresses={waybill.loadedInfo}
+          editable={isWaiting(waybill)}
           onChange={setStartPaths}
         />
-        {showsEndImages(w) && (
+        {showsEndImages(waybill) && (
           <PhotoBlock
             testId="end-block"
             title="结束信息"
             note="上传结束用车照片"
-            addresses={w.unloadedInfo}
+            addresses={waybill.unloadedInfo}
+            editable={showsEndInput(waybill)}
             onChange={setEndPaths}
           />
         )}
-        {showsEndInput(w) && (
+        {showsEndInput(waybill) && (
           <EndInputBlock
-            waybill={w}
-            kmInput={kmInput}
-            durationInput={durationInput}
-            warning={warning}
+            waybill={waybill}
+            value={valueInput}
+            warning={distance ? distanceWarning(waybill.estimatedDistance, valueInput) : undefined}
             proofCount={proofPaths.length}
-            onKmChanged={onKmChanged}
-            onDurationChanged={onDurationChanged}
+            onValueChanged={onValueChanged}
             onProofChanged={setProofPaths}
           />
         )}
       </div>
       <div className="freight-handle-buttons">
-        <button type="button" style={buttonStyle} onClick={() => openRoute(w)}>
+        <button type="button" style={buttonStyle} onClick={() => openRoute(waybill)}>
           查看路线
         </button>
-        {showsSubmit(w) && (
-          <button type="button" style={buttonStyle} onClick={() => onSubmit(w)}>
+        {showsSubmit(waybill) && (
+          <button type="button" style={buttonStyle} onClick={onSubmit}>
             确定
           </button>
         )}
       </div>
     </div>
   );
+}
 
+/** The handling page of one accepted freight order: its start, its end, and the page reloaded after each. */
+export function FreightHandlePage({ sysNo }: { sysNo: string }) {
+  const context = usePageContext();
+  const query = useServerQuery(freightWaybillDetailQuery(sysNo));
+  const { refetch } = query;
   return (
     <div className="freight-handle-page">
       <VoruNavBar onBack={() => context?.pop()}>详情</VoruNavBar>
       <div className="freight-handle-body">
-        <CommonWidget
-          loadingStatus={state.loadStatus}
-          errorMessage={state.errorMessage}
-          reload={() => void _loadDetail()}
-        >
-          {waybill !== undefined && content(waybill)}
-        </CommonWidget>
+        <QueryView query={query}>
+          {(waybill) =>
+            waybill && (
+              <HandleContent
+                sysNo={sysNo}
+                waybill={waybill}
+                loadedAt={query.dataUpdatedAt}
+                reload={() => void refetch()}
+              />
+            )
+          }
+        </QueryView>
       </div>
     </div>
   );

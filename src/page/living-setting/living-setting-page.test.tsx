@@ -12,6 +12,7 @@ import { shownDialogs } from '../../dialog/test-dialogs';
 import { HostSim } from '../../host/sim';
 import { resetDocumentVisibility, setDocumentVisible } from '../../host/test-visibility';
 import { PageStackController } from '../../router/page-stack';
+import { PermissionUtil } from '../../service/permission-util';
 import { NO_QUICK_JUMP_TEXT } from './living-setting-actions';
 import { LivingSettingGuides } from './living-setting-guides';
 import { EXEMPT_TEXT, LivingSettingPage, QUICK_SETTING_TEXT } from './living-setting-page';
@@ -162,15 +163,19 @@ describe('the battery exemption', () => {
     expect(HostSim.get().batteryExempt).toBe(true);
   });
 
-  it('is asked again when the app comes back from the settings', async () => {
+  it('is asked again when the app comes back from the settings, not when it leaves', async () => {
+    const asked = vi.spyOn(PermissionUtil, 'isBatteryOptimizationOpen');
     await openPage('Xiaomi', 4);
     await App.getState();
     expect(quick(BATTERY)).toBeTruthy();
-    setDocumentVisible(false);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // the host tells the page at once, and a redraw it caused would be done within act
+    act(() => setDocumentVisible(false));
     HostSim.update({ batteryExempt: true });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(within(section(BATTERY)).queryByText(EXEMPT_TEXT)).toBeNull();
+    expect(asked).toHaveBeenCalledTimes(1);
     act(() => setDocumentVisible(true));
     await waitFor(() => expect(within(section(BATTERY)).getByText(EXEMPT_TEXT)).toBeTruthy());
+    expect(asked).toHaveBeenCalledTimes(2);
+    asked.mockRestore();
   });
 });

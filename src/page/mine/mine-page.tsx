@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { Api } from '../../api/api';
 import { CacheUtil } from '../../common/cache-util';
 import { Env, F } from '../../common/flavor';
 import { UserUtil } from '../../common/user-util';
@@ -13,6 +12,9 @@ import { PLAIN_BUTTON } from '../../controls/styles';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { getAppVersionName } from '../../host/device';
+import { profileQuery } from '../../query/account';
+import { useServerQuery } from '../../query/client';
+import { reload } from '../../query/reload';
 import { usePageContext } from '../../router/page-stack-view';
 import { Routes } from '../../router/routes';
 import { VoruRouter } from '../../router/voru-router';
@@ -40,14 +42,9 @@ function MineRow({ title, icon, onTap }: { title: string; icon: string; onTap: (
   );
 }
 
-/** Whether the driver's own documents and every vehicle's licence are on the platform. */
-async function checkProfile(): Promise<boolean> {
-  const detail = await Api.driverDetail();
-  const vehicles = await Api.listVehicle();
-  return isProfileComplete(detail, vehicles);
-}
+const PROFILE = profileQuery();
 
-/** The third tab: who is logged in, whether his documents are complete, and the account's entries. */
+/** Tab 我的: the driver's name and phone, a reminder while documents are missing, and the account rows. */
 export function MinePage() {
   const context = usePageContext();
   const [start] = useState(() => {
@@ -59,28 +56,21 @@ export function MinePage() {
     };
   });
   const [version, setVersion] = useState('');
-  const [complete, setComplete] = useState(true);
   const shown = useStillShown();
-
   // the hint shows only once a check has found a gap; a failed check changes nothing
-  const _checkCertificates = useCallback(() => {
-    checkProfile().then(
-      (found) => shown.current && setComplete(found),
-      () => undefined,
-    );
-  }, [shown]);
+  const profile = useServerQuery(PROFILE);
+  const complete = profile.data ? isProfileComplete(profile.data.detail, profile.data.vehicles) : true;
 
   useEffect(() => {
     void getAppVersionName().then((v) => shown.current && setVersion(v));
-    _checkCertificates();
-  }, [_checkCertificates, shown]);
+  }, [shown]);
 
   const openDebug = () => void VoruRouter.pushNoParams(context, Routes.debug);
   const [tapListener] = useState(() => new ContinuousTapListener(DEBUG_TAPS, DEBUG_TAP_GAP_MS, openDebug));
 
   const _openUserInfo = async () => {
     await VoruRouter.pushNoParams(context, Routes.userInfo);
-    _checkCertificates();
+    await reload(PROFILE.queryKey);
   };
 
   const _contact = async () => {

@@ -1,10 +1,15 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { PageErrorBoundary } from '../../app/page-error-boundary';
 import { F, Flavor } from '../../common/flavor';
 import { UserUtil } from '../../common/user-util';
 import { VoruQrCode } from '../../controls/qr-code';
+import { queryClient } from '../../query/client';
+import { PageStackController } from '../../router/page-stack';
+import { PageStackView } from '../../router/page-stack-view';
 import { Routes } from '../../router/routes';
+import { VoruRouter } from '../../router/voru-router';
 import { fail, ok } from '../test-api-server';
 import { answeringPageTests } from '../test-page-env';
 import { pageStackWith } from '../test-page-stack';
@@ -22,8 +27,20 @@ const { answers } = t;
 beforeEach(async () => {
   await UserUtil.saveDriverDetail(DRIVER);
 });
+// the next test opens its page before a closed page's answers are dropped
+afterEach(() => queryClient.clear());
 
 const asked = (path: string) => t.requests(path).length;
+
+/**
+ * Waits until the page's loads have ended, the last being the vehicle list's `lists`-th ask, and the
+ * page has been handed their outcome: the library does that on the next task.
+ */
+async function loadsDrawn(lists: number) {
+  await waitFor(() => expect(asked(LIST)).toBe(lists));
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
 
 function answer(certificates: unknown[] | 'fails', vehicles: unknown[] | 'fails' = []) {
   answers[DETAIL] = () =>
@@ -50,10 +67,32 @@ describe('the mine page', () => {
   ])('with %s, whether "请提交完整资料 >" shows', async (_, certificates, vehicles, hint) => {
     answer(certificates, vehicles);
     render(<MinePage />);
-    await waitFor(() => expect(asked(DETAIL)).toBe(1));
-    if (certificates !== 'fails') await waitFor(() => expect(asked(LIST)).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (certificates === 'fails') await waitFor(() => expect(asked(DETAIL)).toBe(1));
+    await loadsDrawn(certificates === 'fails' ? 0 : 1);
     expect(screen.queryByText('请提交完整资料 >') !== null).toBe(hint);
+  });
+
+  it('checks again when the account page closes, not while it opens', async () => {
+    answer([ID], []);
+    const nav = new PageStackController();
+    void nav.push(Routes.home);
+    render(
+      <PageStackView
+        controller={nav}
+        wrapper={PageErrorBoundary}
+        buildPage={(r, a) => (r === Routes.home ? <MinePage /> : VoruRouter._getPage(r, a))}
+      />,
+    );
+    await screen.findByText('请提交完整资料 >');
+    fireEvent.click(document.querySelector('.voru-mine-header')!);
+    await screen.findByText('用户信息');
+    // the account page's own load: one ask for the record, one for the vehicles
+    await loadsDrawn(2);
+    expect(asked(DETAIL)).toBe(2);
+    answer([ID, DRIVING], []);
+    act(() => void nav.handleSystemBack());
+    await waitFor(() => expect(screen.queryByText('请提交完整资料 >')).toBeNull());
+    expect([asked(DETAIL), asked(LIST)]).toEqual([3, 3]);
   });
 
   it.each([
@@ -75,8 +114,10 @@ describe('the user information page', () => {
   const hintsShown = () => HINTS.filter((h) => screen.queryByText(h) !== null);
 
   async function open() {
-    render(pageStackWith(Routes.userInfo).element);
+    const stack = pageStackWith(Routes.userInfo);
+    render(stack.element);
     await screen.findByText('用户信息');
+    return stack;
   }
 
   it.each([
@@ -87,9 +128,9 @@ describe('the user information page', () => {
   ])('with %s, the hints that say what is missing', async (_, certificates, vehicles, hints) => {
     answer(certificates, vehicles);
     await open();
-    await waitFor(() => expect(asked(LIST)).toBe(1));
+    await loadsDrawn(1);
+    expect(hintsShown()).toEqual(hints);
     if (vehicles === 'fails') await screen.findByText('车辆列表繁忙');
-    await waitFor(() => expect(hintsShown()).toEqual(hints));
   });
 
   it('on a failed load says why and shows no hint it does not know to be true', async () => {
@@ -97,9 +138,25 @@ describe('the user information page', () => {
     await open();
     await screen.findByText('网络繁忙');
     expect(hintsShown()).toEqual([]);
+    expect(asked(LIST)).toBe(0);
     // the account rows keep what the phone had stored
     expect(screen.getByText('王建国')).toBeTruthy();
     expect(screen.getByText('已认证')).toBeTruthy();
+  });
+
+  it('loads again when a document page closes: the record, then the vehicles', async () => {
+    answer('fails');
+    const { nav } = await open();
+    await screen.findByText('网络繁忙');
+    answer([ID, DRIVING], [{ certificateVoList: [] }]);
+    fireEvent.click(screen.getByText('身份证'));
+    await screen.findByText('上传身份证');
+    expect([asked(DETAIL), asked(LIST)]).toEqual([1, 0]);
+    act(() => void nav.handleSystemBack());
+    await screen.findByText('请补充行驶证信息');
+    await loadsDrawn(1);
+    expect(asked(DETAIL)).toBe(2);
+    expect(hintsShown()).toEqual(['请补充行驶证信息']);
   });
 
   it('calls a driver without an identity number "未认证" and keeps the stored record up to date', async () => {

@@ -2,7 +2,7 @@ import { CertificateType, type DriverDetailResponseModel, type JsonObject, type 
 import { certificateOfType } from '../document/certificate-rules';
 
 /** The driver's own documents as his record lists them; the last entry of a kind wins. */
-export interface PersonalDocuments {
+interface PersonalDocuments {
   idCard?: JsonObject;
   drivingLicense?: JsonObject;
 }

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 
-import { Api } from '../../api/api';
 import { isBlank } from '../../common/blank';
 import { UserUtil } from '../../common/user-util';
 import { PrefWidget } from '../../controls/pref-widget';
@@ -8,6 +7,10 @@ import { pressable } from '../../controls/pressable';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { VoruToast } from '../../dialog/toast';
 import type { DriverDetailResponseModel } from '../../model';
+import { accountVehiclesQuery, driverRecordQuery } from '../../query/account';
+import { queryClient, useServerQuery } from '../../query/client';
+import { useEachFailure } from '../../query/each-failure';
+import { reload } from '../../query/reload';
 import { usePageContext } from '../../router/page-stack-view';
 import { type Route, Routes } from '../../router/routes';
 import { VoruRouter } from '../../router/voru-router';
@@ -15,14 +18,17 @@ import { AccountFlows } from '../../service/account-flows';
 import { assetSrc } from '../../style/asset';
 import { errorText } from '../../util/error-text';
 import { DocumentGlyph, type DocumentGlyphKind } from '../document/document-glyph';
-import { useStillShown } from '../still-shown';
-import { type PersonalDocuments, personalDocuments, vehicleLicensesComplete } from './profile-rules';
+import { personalDocuments, vehicleLicensesComplete } from './profile-rules';
 
 import './user-info-page.css';
 
 const ID_CARD_MISSING_TEXT = '请上传身份证';
 const DRIVING_LICENSE_MISSING_TEXT = '请补充驾驶证信息';
 const VEHICLE_LICENSES_MISSING_TEXT = '请补充行驶证信息';
+
+const RECORD = driverRecordQuery();
+const VEHICLES = accountVehiclesQuery();
+const showFailure = (e: unknown) => VoruToast.error(errorText(e));
 
 interface Account {
   name: string;
@@ -63,35 +69,26 @@ function DocumentRow({
  */
 export function UserInfoPage() {
   const context = usePageContext();
-  const [account, setAccount] = useState<Account>(() => accountOf(UserUtil.getDriverDetail()));
+  const [stored] = useState(() => UserUtil.getDriverDetail());
+  const record = useServerQuery(RECORD);
+  // the vehicles are asked for once the record has come, as every load goes on to them after it
+  const vehicles = useServerQuery({ ...VEHICLES, enabled: record.data !== undefined });
+  useEachFailure(record, showFailure);
+  useEachFailure(vehicles, showFailure);
+
+  const account = accountOf(record.data ?? stored);
   // absent until a load has told what the driver has
-  const [documents, setDocuments] = useState<PersonalDocuments | undefined>(undefined);
-  const [licensesComplete, setLicensesComplete] = useState<boolean | undefined>(undefined);
-  const shown = useStillShown();
+  const documents = record.data && personalDocuments(record.data);
+  const licensesMissing = vehicles.data !== undefined && !vehicleLicensesComplete(vehicles.data);
 
-  const _load = useCallback(() => {
-    Api.driverDetail()
-      .then((detail) => {
-        if (detail) void UserUtil.saveDriverDetail(detail);
-        if (shown.current) {
-          setAccount(accountOf(detail));
-          setDocuments(personalDocuments(detail));
-        }
-        return Api.listVehicle();
-      })
-      .then(
-        (vehicles) => shown.current && setLicensesComplete(vehicleLicensesComplete(vehicles)),
-        (e: unknown) => shown.current && VoruToast.error(errorText(e)),
-      );
-  }, [shown]);
-
-  useEffect(() => {
-    _load();
-  }, [_load]);
+  const _load = async () => {
+    await reload(RECORD.queryKey);
+    if (queryClient.getQueryState(RECORD.queryKey)?.status === 'success') await vehicles.refetch();
+  };
 
   const _open = async (route: Route, argument?: unknown) => {
     await VoruRouter.push(context, route, argument);
-    _load();
+    await _load();
   };
 
   return (
@@ -121,7 +118,7 @@ export function UserInfoPage() {
           <DocumentRow
             kind="vehicleLicense"
             title="行驶证"
-            hint={licensesComplete === false ? VEHICLE_LICENSES_MISSING_TEXT : undefined}
+            hint={licensesMissing ? VEHICLE_LICENSES_MISSING_TEXT : undefined}
             onTap={() => void _open(Routes.vehicleLicenseList)}
           />
         </div>

@@ -1,9 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
-import { Api } from '../../api/api';
 import { VoruToast } from '../../dialog/toast';
 import { NetworkError } from '../../error/network-error';
 import type { VehicleManageModel } from '../../model';
+import { queryClient, useServerQuery } from '../../query/client';
+import { useEachFailure } from '../../query/each-failure';
+import { reload } from '../../query/reload';
+import { vehicleListQuery } from '../../query/vehicles';
 import { assetSrc } from '../../style/asset';
 import { reportError } from '../../util/error-report';
 import { errorText } from '../../util/error-text';
@@ -16,34 +19,21 @@ export function showVehicleFailure(e: unknown): void {
   VoruToast.error(errorText(e));
 }
 
+const VEHICLES = vehicleListQuery();
+
 /**
- * The driver's vehicles in the order the server gives them, loaded when the page opens and again on
- * `load`. `prepare` turns the server's list into the page's (nothing loaded: an empty list).
+ * The driver's vehicles in the order the server gives them (absent until the first answer), loaded
+ * when the page opens and again on `load`; `setVehicles` changes the list shown without asking.
  */
-export function useVehicleList(prepare: (list: VehicleManageModel[]) => VehicleManageModel[] = (list) => list) {
-  const [vehicles, setVehicles] = useState<VehicleManageModel[]>();
-  const latest = useRef(0);
-  const prepareRef = useRef(prepare);
-  useEffect(() => {
-    prepareRef.current = prepare;
-  });
-
-  const load = useCallback(async (): Promise<void> => {
-    // only the newest load may replace the list
-    const mine = ++latest.current;
-    try {
-      const list = (await Api.listVehicle()) ?? [];
-      if (mine === latest.current) setVehicles(prepareRef.current(list));
-    } catch (e) {
-      showVehicleFailure(e);
-    }
-  }, []);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { vehicles, setVehicles, load };
+export function useVehicleList() {
+  const query = useServerQuery(VEHICLES);
+  useEachFailure(query, showVehicleFailure);
+  return {
+    vehicles: query.data,
+    setVehicles: (change: (list: VehicleManageModel[]) => VehicleManageModel[]) =>
+      queryClient.setQueryData(VEHICLES.queryKey, (list) => list && change(list)),
+    load: () => reload(VEHICLES.queryKey),
+  };
 }
 
 /** The head of a vehicle card: the vehicle picture, the plate and what the page puts at its end. */

@@ -62,7 +62,7 @@ export function VehicleManagePage() {
         void change(
           () => Api.updateVehicle(vehicle.plateNumber ?? '', plate),
           PLATE_EDITED_TEXT,
-          () => setVehicles((list) => list?.map((v) => (v === vehicle ? { ...v, plateNumber: plate } : v))),
+          () => setVehicles((list) => list.map((v) => (v === vehicle ? { ...v, plateNumber: plate } : v))),
         );
       },
     });
@@ -78,7 +78,7 @@ export function VehicleManagePage() {
           () => Api.deleteVehicle(vehicle.plateNumber ?? ''),
           VEHICLE_DELETED_TEXT,
           () => {
-            setVehicles((list) => list?.filter((v) => v !== vehicle));
+            setVehicles((list) => list.filter((v) => v !== vehicle));
             // the server has named another vehicle the default
             if (vehicle.defaultPlate === true) return load();
             return undefined;

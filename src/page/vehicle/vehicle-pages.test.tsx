@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { slotName, typeOnPlateKeyboard } from '../../controls/plate/test-plate';
+import { queryClient } from '../../query/client';
 import { PageStackController } from '../../router/page-stack';
 import { PageStackView } from '../../router/page-stack-view';
 import { type ApiHandler, fail, ok, pageTestServer } from '../test-api-server';
@@ -65,6 +66,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   await waitFor(() => expect(document.querySelector('.voru-plate-sheet, .adm-dialog')).toBeNull(), SETTLE);
+  // the next test opens its page before a closed page's answers are dropped
+  queryClient.clear();
 });
 
 function openPage(route: string, argument?: string) {
@@ -112,8 +115,11 @@ async function confirmDelete(plate: string) {
   fireEvent.click(within(dialog.closest('.adm-dialog') as HTMLElement).getByRole('button', { name: '删除' }));
 }
 
-/** Lets replies that would arrive by now arrive, to see that nothing more was sent. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 100)));
+/** The list was asked for `times` times, and no further ask is on its way. */
+function listAsked(times: number) {
+  expect(queryClient.isFetching()).toBe(0);
+  expect(t.server.posts(LIST)).toHaveLength(times);
+}
 
 // each test waits for sheets and dialogs to slide, several times over
 describe('VehicleManagePage', { timeout: 30_000 }, () => {
@@ -121,8 +127,7 @@ describe('VehicleManagePage', { timeout: 30_000 }, () => {
     openPage('app://VehicleManagePage');
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
     expect(ticked()).toEqual(['沪A12345']);
-    await settle();
-    expect(t.server.posts(LIST)).toHaveLength(1);
+    listAsked(1);
   });
 
   it('shows that there is no vehicle when the server sends none', async () => {
@@ -148,6 +153,26 @@ describe('VehicleManagePage', { timeout: 30_000 }, () => {
     expect(t.server.posts(LIST)).toHaveLength(2);
   });
 
+  it('after an add while the opening load is on its way, shows the list asked for after the add', async () => {
+    const answered: (() => void)[] = [];
+    t.server.setApi(async (path, body, req) => {
+      const reply = platform(path, body, req);
+      if (path === LIST) await new Promise<void>((resolve) => answered.push(resolve));
+      return reply;
+    });
+    openPage('app://VehicleManagePage');
+    await waitFor(() => expect(answered).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '+添加车辆' }));
+    await typeInSheet(1, '浙A12345');
+    confirmSheet();
+    await waitFor(() => expect(answered).toHaveLength(2));
+    // the answer to the ask from before the add is let go first; only the later one may show
+    answered[0]();
+    answered[1]();
+    await listed(['沪A12345', '沪AD12345', '苏E67890', '浙A12345']);
+    expect(t.server.posts(LIST)).toHaveLength(2);
+  });
+
   it('an empty plate from the sheet is refused too', async () => {
     openPage('app://VehicleManagePage');
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
@@ -170,16 +195,14 @@ describe('VehicleManagePage', { timeout: 30_000 }, () => {
     await listed(['沪A12345', '沪AD12345', '苏E67891']);
     expect(await screen.findByText('编辑车牌成功')).toBeTruthy();
     expect(t.server.posts(UPDATE)).toEqual([{ plateNumber: '苏E67890', newPlateNumber: '苏E67891' }]);
-    await settle();
-    expect(t.server.posts(LIST)).toHaveLength(1);
+    listAsked(1);
   });
 
   it('sets the default and ticks what the server says; the default vehicle sends nothing', async () => {
     openPage('app://VehicleManagePage');
     await listed(['沪A12345', '沪AD12345', '苏E67890']);
+    // sends nothing: the one request below is the other vehicle's
     fireEvent.click(within(card('沪A12345')).getByText('默认车辆'));
-    await settle();
-    expect(t.server.posts(DEFAULT)).toEqual([]);
     fireEvent.click(within(card('苏E67890')).getByText('默认车辆'));
     await waitFor(() => expect(ticked()).toEqual(['苏E67890']));
     expect(await screen.findByText('设置默认车辆成功')).toBeTruthy();
@@ -192,8 +215,7 @@ describe('VehicleManagePage', { timeout: 30_000 }, () => {
     await confirmDelete('苏E67890');
     await listed(['沪A12345', '沪AD12345']);
     expect(await screen.findByText('删除车辆成功')).toBeTruthy();
-    await settle();
-    expect(t.server.posts(LIST)).toHaveLength(1);
+    listAsked(1);
 
     await confirmDelete('沪A12345');
     await listed(['沪AD12345']);
@@ -230,10 +252,9 @@ describe('VehicleManagePage', { timeout: 30_000 }, () => {
     await act();
     expect(await screen.findByText('该车辆有进行中的运单，不能删除')).toBeTruthy();
     expect(t.server.posts(path)).toHaveLength(1);
-    await settle();
     expect(plates()).toEqual(['沪A12345', '沪AD12345', '苏E67890']);
     expect(ticked()).toEqual(['沪A12345']);
-    expect(t.server.posts(LIST)).toHaveLength(1);
+    listAsked(1);
   });
 
   it('a list that cannot be loaded shows the failure and no vehicle', async () => {

@@ -1,4 +1,5 @@
 import { Checkbox } from 'antd-mobile';
+import { useState } from 'react';
 
 import { pressable } from '../../controls/pressable';
 import { VoruRefreshList } from '../../controls/refresh-list';
@@ -17,13 +18,14 @@ export interface VehicleSelectPageProps {
 /** Lists the driver's vehicles and closes with the plate the driver taps. */
 export function VehicleSelectPage({ plateNumber }: VehicleSelectPageProps) {
   const context = usePageContext();
-  const { vehicles, setVehicles, load } = useVehicleList((list) =>
-    list.map((v) => ({ ...v, itemChecked: v.plateNumber === plateNumber })),
-  );
+  const { vehicles, load } = useVehicleList();
+  // the tapped vehicle is ticked alone while the page closes
+  const [chosen, setChosen] = useState<VehicleManageModel>();
+  const ticked = (v: VehicleManageModel) => (chosen ? v === chosen : v.plateNumber === plateNumber);
 
-  const choose = (chosen: VehicleManageModel) => {
-    setVehicles((list) => list?.map((v) => ({ ...v, itemChecked: v === chosen })));
-    context?.pop(chosen.plateNumber ?? '');
+  const choose = (vehicle: VehicleManageModel) => {
+    setChosen(vehicle);
+    context?.pop(vehicle.plateNumber ?? '');
   };
 
   return (
@@ -36,7 +38,7 @@ export function VehicleSelectPage({ plateNumber }: VehicleSelectPageProps) {
             key={`${vehicle.plateNumber ?? ''}-${i}`}
             className="vehicle-card"
             data-testid="vehicle-card"
-            aria-current={vehicle.itemChecked === true ? 'true' : undefined}
+            aria-current={ticked(vehicle) ? 'true' : undefined}
             {...pressable(() => choose(vehicle))}
           >
             <VehicleCardHead
@@ -46,7 +48,7 @@ export function VehicleSelectPage({ plateNumber }: VehicleSelectPageProps) {
                 <span aria-hidden="true">
                   <Checkbox
                     className="vehicle-card-tick"
-                    checked={vehicle.itemChecked === true}
+                    checked={ticked(vehicle)}
                     style={{ '--icon-size': '20px', pointerEvents: 'none' }}
                   />
                 </span>

@@ -5,8 +5,6 @@ import type { WaybillDetailModel, WaybillPackageDetailModel, WaybillWarningAppMo
 import { diffDate } from '../../util/date-format';
 import { plainDecimal } from '../../util/format';
 
-export const NO_DETAIL_MESSAGE = '未查询到该运单的详情';
-
 /** The platform applies these rules; the page shows them beside the warnings. */
 export const WARNING_RULE_TEXT = [
   '规则：',

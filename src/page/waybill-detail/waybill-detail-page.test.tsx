@@ -5,11 +5,13 @@ import { shellTestEnv } from '../../app/test-shell';
 import { CacheUtil } from '../../common/cache-util';
 import { UserUtil } from '../../common/user-util';
 import { RELOAD_TEXT } from '../../controls/common-widget';
+import { queryClient } from '../../query/client';
+import { NO_DETAIL_MESSAGE } from '../../query/waybill-detail';
 import { Routes } from '../../router/routes';
 import { browserUrlLauncher, LaunchUtil } from '../../service/launch-util';
 import { fail, ok, startApiServer } from '../test-api-server';
 import { pageStackWith } from '../test-page-stack';
-import { NO_DETAIL_MESSAGE, WARNING_RULE_TEXT } from './rules';
+import { WARNING_RULE_TEXT } from './rules';
 
 const DETAIL = 'api/voru/v1/waybill/waybillDetail/WB7';
 const MAP = 'https://static.lirvo.example/map/track.html';
@@ -76,6 +78,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  queryClient.clear();
   LaunchUtil.setUrlLauncher(browserUrlLauncher);
   await env.dispose();
 });

@@ -1,36 +1,36 @@
 import { App } from '@capacitor/app';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
-import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { wireApp } from '../app/wiring';
-import { CacheUtil } from '../common/cache-util';
-import { F, Flavor } from '../common/flavor';
-import { Global } from '../common/global';
-import { tempPrefs } from '../common/test-prefs';
-import { UserUtil } from '../common/user-util';
-import { locationServicesOn, permissionsAnswering } from '../host/permissions/test-permissions';
-import { resetDocumentVisibility, setDocumentVisible } from '../host/test-visibility';
-import { Request } from '../http/request';
-import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../http/test-server';
-import { AmapLocation } from '../manager/amap-location';
-import { LocationCollector } from '../manager/location-collector';
-import { LogFileCache } from '../manager/log-file-cache';
-import { errorLogEntries, tempHost } from '../manager/test-files';
-import { StandingPhoneSdk } from '../manager/test-standing-phone';
-import { PageStackController } from '../router/page-stack';
-import { PageStackView } from '../router/page-stack-view';
-import { PermissionUtil } from '../service/permission-util';
-import { UMUtil } from '../util/um-util';
-import { WayBillPage, WayBillPageState } from './way-bill-page';
+import { wireApp } from '../../app/wiring';
+import { CacheUtil } from '../../common/cache-util';
+import { F, Flavor } from '../../common/flavor';
+import { Global } from '../../common/global';
+import { tempPrefs } from '../../common/test-prefs';
+import { UserUtil } from '../../common/user-util';
+import { locationServicesOn, permissionsAnswering } from '../../host/permissions/test-permissions';
+import { resetDocumentVisibility, setDocumentVisible } from '../../host/test-visibility';
+import { Request } from '../../http/request';
+import { crossOrigin, type Reply, type SeenRequest, startTestServer, type TestServer } from '../../http/test-server';
+import { AmapLocation } from '../../manager/amap-location';
+import { LocationCollector } from '../../manager/location-collector';
+import { LogFileCache } from '../../manager/log-file-cache';
+import { errorLogEntries, tempHost } from '../../manager/test-files';
+import { StandingPhoneSdk } from '../../manager/test-standing-phone';
+import { queryClient } from '../../query/client';
+import { PageStackController } from '../../router/page-stack';
+import { PageStackView } from '../../router/page-stack-view';
+import { PermissionUtil } from '../../service/permission-util';
+import { UMUtil } from '../../util/um-util';
+import { WayBillPage } from './way-bill-page';
 
 const MALL = '/api/voru/v3/waybill/mainPageInfo';
 const FREIGHT = '/api/lpt/v1/driver/logisticsWaybill/mainPageInfo';
 const LATEST = '/api/voru/v1/waybill/batchLatestLocation';
 const START = '/api/voru/v1/waybill/startTransport';
-const STOP = '/api/voru/v1/waybill/stopTransport';
 const TRACK = '/api/voru/v1/waybill/trackSave';
+const VEHICLES = '/api/voru/v1/driver/listVehicle';
 const LOG = '/api/voru/v1/common/log';
 
 /** A reply the test lets go when it chooses, to see what the page sends meanwhile. */
@@ -114,12 +114,10 @@ function mainPage(plateNumber: string | null, waybillList: unknown[], vehicleSta
 }
 
 function renderPage(index = 0) {
-  const ref = createRef<WayBillPageState>();
-  const view = render(<WayBillPageState ref={ref} index={index} context={null} />);
+  const view = render(<WayBillPage index={index} />);
   return {
     ...view,
-    ref,
-    redraw: (i: number) => view.rerender(<WayBillPageState ref={ref} index={i} context={null} />),
+    redraw: (i: number) => view.rerender(<WayBillPage index={i} />),
     /** The driver leaves the tab and comes back. */
     comeBack() {
       this.redraw(1);
@@ -203,6 +201,7 @@ describe('load order', () => {
   it("a failed mall load shows the server's message, keeps the list and tells the collector nothing", async () => {
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('A', 10)]));
     routes[FREIGHT] = () => ok([]);
+    routes[VEHICLES] = () => ok([{ plateNumber: '沪A12345', defaultPlate: true }]);
     const page = renderPage();
     await screen.findByText('运单号：A');
     await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['A']));
@@ -211,6 +210,11 @@ describe('load order', () => {
     await screen.findByText('服务繁忙，请稍后重试');
     expect(screen.getByText('运单号：A')).toBeTruthy();
     expect(LocationCollector.instance.waybillList).toEqual(['A']);
+    // the vehicle is still the driver's: the next load asks for it again
+    server.seen.length = 0;
+    page.comeBack();
+    await waitFor(() => expect(sent(MALL)).toHaveLength(1));
+    expect(bodyOf(sent(MALL)[0])).toEqual({ plateNumber: '沪A12345' });
   });
 
   it('an empty mall answer clears the plate, hides the switch and shows the empty view; the next load asks without plate', async () => {
@@ -229,6 +233,18 @@ describe('load order', () => {
 });
 
 describe('pages over the home shell', () => {
+  // what a closing page might set off a little later is brought forward on a clock of the test's own
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** Lets half a second pass at once (well inside the requests' time limits), then waits until no list is loading. */
+  const settle = async () => {
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  };
   const homeShell = () =>
     render(
       <PageStackView
@@ -236,7 +252,21 @@ describe('pages over the home shell', () => {
         buildPage={(route) => (route === 'app://' ? <WayBillPage index={0} /> : <div>{route}</div>)}
       />,
     );
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 500)));
+  const overAndBack = async () => {
+    act(() => void nav.push('app://WaybillDetailPage', 'M1'));
+    await screen.findByText('app://WaybillDetailPage');
+    act(() => void nav.pop());
+  };
+  const chooseVehicle = async (plate: string) => {
+    fireEvent.click(screen.getByText('切换车辆'));
+    await waitFor(() => expect(nav.top?.route).toBe('app://VehicleSelectPage'));
+    act(() => void nav.pop(plate));
+  };
+  const listOf = (plate: string) => [mallWaybill(`${plate.slice(1)}-1`, 15), mallWaybill(`${plate.slice(1)}-2`, 15)];
+  const byPlate = (req: SeenRequest) => {
+    const plate = String(bodyOf(req).plateNumber ?? '沪A12345');
+    return ok(mainPage(plate, listOf(plate)));
+  };
 
   it('a pushed page reloads nothing; closing it reloads each list once and restarts the poll once', async () => {
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 10)]));
@@ -256,14 +286,13 @@ describe('pages over the home shell', () => {
   });
 
   it('closing the vehicle choice with a plate reloads once, for the chosen plate', async () => {
-    routes[MALL] = (req) => ok(mainPage(String(bodyOf(req).plateNumber ?? '沪A12345'), []));
+    routes[MALL] = byPlate;
     routes[FREIGHT] = () => ok([]);
     homeShell();
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
-    fireEvent.click(await screen.findByText('切换车辆'));
-    await waitFor(() => expect(nav.top?.route).toBe('app://VehicleSelectPage'));
+    await screen.findByText('切换车辆');
     server.seen.length = 0;
-    act(() => void nav.pop('沪B99999'));
+    await chooseVehicle('沪B99999');
     await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
     await settle();
     expect(sent(MALL).concat(sent(FREIGHT)).map(bodyOf)).toEqual([
@@ -271,10 +300,77 @@ describe('pages over the home shell', () => {
       { plateNumber: '沪B99999' },
     ]);
   });
+
+  it.each<{ by: string; result: unknown; reloads: number }>([
+    { by: '"取消"', result: false, reloads: 0 },
+    { by: 'the back action', result: undefined, reloads: 0 },
+    { by: 'a reported change', result: true, reloads: 1 },
+  ])('换车转运 closed by $by reloads each list $reloads times', async ({ result, reloads }) => {
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 10)]));
+    routes[FREIGHT] = () => ok([]);
+    homeShell();
+    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
+    fireEvent.click(await screen.findByRole('button', { name: '换车转运' }));
+    await waitFor(() => expect(nav.top?.route).toBe('app://ChangeVehiclePage'));
+    expect(nav.top?.argument).toBe('M1');
+    await settle();
+    server.seen.length = 0;
+    act(() => void nav.pop(result));
+    await settle();
+    expect([sent(MALL).length, sent(FREIGHT).length]).toEqual([reloads, reloads]);
+  });
+
+  it('an answer for the vehicle before 切换车辆 that lands after it changes nothing', async () => {
+    let held: Gate | undefined;
+    routes[MALL] = async (req) => {
+      if (held && bodyOf(req).plateNumber === '沪A12345') await held.wait;
+      return byPlate(req);
+    };
+    routes[FREIGHT] = () => ok([]);
+    homeShell();
+    await screen.findByText('运单号：A12345-1');
+    // a reload for 沪A12345 is still on its way when the driver picks another vehicle
+    held = gate();
+    await overAndBack();
+    await waitFor(() => expect(sent(MALL)).toHaveLength(2));
+    await chooseVehicle('沪B99999');
+    await screen.findByText('运单号：B99999-1');
+    held.open();
+    await settle();
+    expect(screen.getByTestId('plate').textContent).toBe('沪B99999');
+    expect(screen.queryByText('运单号：A12345-1')).toBeNull();
+    expect(LocationCollector.instance.plateNumber).toBe('沪B99999');
+    server.seen.length = 0;
+    await overAndBack();
+    await waitFor(() => expect(sent(MALL)).toHaveLength(1));
+    expect(bodyOf(sent(MALL)[0])).toEqual({ plateNumber: '沪B99999' });
+  });
+
+  it("the chosen vehicle's list starts at its top; a reload of the same vehicle keeps the place", async () => {
+    routes[MALL] = byPlate;
+    routes[FREIGHT] = () => ok([]);
+    homeShell();
+    await screen.findByText('运单号：A12345-1');
+    const list = document.querySelector('.voru-waybill-refresh') as HTMLElement;
+    list.scrollTop = 300;
+    await overAndBack();
+    await settle();
+    expect(list.scrollTop).toBe(300);
+    await chooseVehicle('沪B99999');
+    await screen.findByText('运单号：B99999-1');
+    expect(list.scrollTop).toBe(0);
+  });
 });
 
 describe('latest-location poll', () => {
-  it('runs for any running waybill, shows the answer on the card and stops with an answer without running waybills', async () => {
+  // the poll's own timer only: the requests, React and the toasts keep real time
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('each answer with a running waybill polls at once and then at the upload pace; one without stops it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await CacheUtil.cacheConfig({ trackInterval: '5' });
     routes[MALL] = () =>
       ok(mainPage('沪A12345', [mallWaybill('A', 10), mallWaybill('B', 10, false), mallWaybill('C', 15)]));
     routes[FREIGHT] = () => ok([]);
@@ -289,17 +385,23 @@ describe('latest-location poll', () => {
         },
       ]);
     const page = renderPage();
-    await waitFor(() => expect(sent(LATEST)).toHaveLength(1));
+    await vi.waitFor(() => expect(sent(LATEST)).toHaveLength(1));
     expect(bodyOf(sent(LATEST)[0])).toEqual({ waybillSysNoList: ['A', 'B'], trackSource: 1 });
-    await screen.findByText('05月01日 08:30 货物已达苏州北站');
+    await vi.waitFor(() => expect(screen.getByText('05月01日 08:30 货物已达苏州北站')).toBeTruthy());
     expect(screen.getByText('已行驶 12.345km/总里程 50km')).toBeTruthy();
-    const timerOf = () =>
-      (page.ref.current as unknown as { _latestLocationTimer?: { isActive: boolean } })._latestLocationTimer;
-    expect(timerOf()?.isActive).toBe(true);
+    act(() => vi.advanceTimersByTime(5000));
+    await vi.waitFor(() => expect(sent(LATEST)).toHaveLength(2));
+
+    // a new answer starts over, at once
+    page.comeBack();
+    await vi.waitFor(() => expect(sent(LATEST)).toHaveLength(3));
+    expect(vi.getTimerCount()).toBe(1);
+
     routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('C', 15)]));
     page.comeBack();
-    await waitFor(() => expect(timerOf()).toBeUndefined());
-    expect(sent(LATEST)).toHaveLength(1);
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(0));
+    expect(screen.queryByText('运单号：A')).toBeNull();
+    expect(sent(LATEST)).toHaveLength(3);
   });
 
   it('a foreign running waybill alone starts the poll but is not tracked', async () => {
@@ -423,23 +525,16 @@ describe('vehicle choice', () => {
   });
 });
 
-describe('start and end of a mall transport', () => {
+describe('start and end from the cards', () => {
   beforeEach(() => {
     PermissionUtil.setHost({ permissions: granting, locationServiceCheck: locationServicesOn });
     routes[FREIGHT] = () => ok([]);
     routes[TRACK] = () => ok(null);
   });
 
-  async function confirm(button: string, title: string, message: string) {
-    fireEvent.click(await screen.findByRole('button', { name: button }));
-    await screen.findByText(title);
-    expect(screen.getByText(message)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-  }
-
-  it('an accepted start sends the fix, tracks the waybill, uploads its start point and reloads', async () => {
+  it('while a start is under way no card starts or ends anything; once accepted the mall list follows', async () => {
     let started = false;
-    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', started ? 10 : 15)]));
+    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', started ? 10 : 15), mallWaybill('M2', 10)]));
     const held = gate();
     routes[START] = async () => {
       await held.wait;
@@ -447,72 +542,64 @@ describe('start and end of a mall transport', () => {
       return ok(null);
     };
     renderPage();
-    await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
+    fireEvent.click(await screen.findByRole('button', { name: '开始' }));
+    await screen.findByText('确定开始到【M1的工地】的运单吗？');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(sent(START)).toHaveLength(1));
-    expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(true);
-    const body = bodyOf(sent(START)[0]);
-    expect(body).toMatchObject({ waybillSysNo: 'M1', orderCode: null, voucher: null, errorCode: 0 });
-    expect(typeof body.latitude).toBe('number');
-    expect(typeof body.longitude).toBe('number');
+    // the keep-alive guidance may open over the page once tracking starts: its buttons are still there
+    const main = () => screen.getAllByRole('button', { name: /^(开始|结束)$/, hidden: true }) as HTMLButtonElement[];
+    expect(main().map((b) => [b.textContent, b.disabled])).toEqual([
+      ['开始', true],
+      ['结束', true],
+    ]);
+    expect((screen.getByRole('button', { name: '换车转运', hidden: true }) as HTMLButtonElement).disabled).toBe(false);
     const mallLoads = sent(MALL).length;
     held.open();
-    await waitFor(() => expect(LocationCollector.instance.waybillList).toContain('M1'));
-    await waitFor(() => expect(sent(MALL).length).toBeGreaterThan(mallLoads));
-    await screen.findByRole('button', { name: '结束' });
-    await waitFor(() => expect(sent(TRACK).length).toBeGreaterThan(0));
-    const points = sent(TRACK).flatMap((r) => bodyOf(r).trackList as { waybillSysNo: string; locationType: number }[]);
-    expect(points.filter((p) => p.locationType === 10).map((p) => p.waybillSysNo)).toEqual(['M1']);
+    // the list is loaded again only once the start point is stored and tracking has taken the waybill up
+    await waitFor(() => expect(sent(MALL)).toHaveLength(mallLoads + 1));
+    expect(LocationCollector.instance.waybillList).toContain('M1');
+    await waitFor(() => expect(main().map((b) => b.textContent)).toEqual(['结束', '结束']));
+    expect(main().every((b) => !b.disabled)).toBe(true);
+  });
+});
+
+describe('a vehicle the driver no longer has', () => {
+  let vehicles: string[];
+  beforeEach(() => {
+    vehicles = ['沪A12345', '沪B99999'];
+    const refused = (plate: string): Reply => ({ json: { code: 404, data: null, message: `车辆不存在: ${plate}` } });
+    routes[VEHICLES] = () => ok(vehicles.map((plateNumber) => ({ plateNumber })));
+    routes[MALL] = (req) => {
+      const asked = bodyOf(req).plateNumber as string | null;
+      const plate = asked ?? vehicles[0];
+      if (plate === undefined) return ok(null);
+      return vehicles.includes(plate) ? ok(mainPage(plate, [mallWaybill(`${plate}的单`, 15)])) : refused(plate);
+    };
+    routes[FREIGHT] = (req) => {
+      const plate = String(bodyOf(req).plateNumber);
+      return vehicles.includes(plate) ? ok([]) : refused(plate);
+    };
   });
 
-  it("a refused start goes to the error log, shows the server's text, reloads and enables the buttons again", async () => {
-    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
-    routes[START] = () => ({ json: { code: 500, data: null, message: '运单已被撤销' } });
-    renderPage();
-    await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
-    await screen.findByText('运单已被撤销');
-    await waitFor(() => expect(sent(MALL)).toHaveLength(2));
-    expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false);
-    await LogFileCache.instance.flush();
-    const log = (await LogFileCache.instance.readAll()).join('\n');
-    expect(log).toContain('开始运输异常');
-    expect(LocationCollector.instance.waybillList).not.toContain('M1');
-    expect(sent(TRACK)).toHaveLength(0);
-  });
+  it.each<[string, string[], string]>([
+    ['another vehicle left', ['沪B99999'], '沪B99999'],
+    ['none left', [], ''],
+  ])("%s: the page turns to the server's choice instead of asking again", async (_name, left, shown) => {
+    const page = renderPage();
+    await screen.findByText('运单号：沪A12345的单');
+    // deleted on the vehicle page
+    vehicles = left;
+    server.seen.length = 0;
+    page.comeBack();
+    await waitFor(() => expect(screen.getByTestId('plate').textContent).toBe(shown));
+    expect(sent(MALL).map(bodyOf)).toEqual([{ plateNumber: '沪A12345' }, { plateNumber: null }]);
+    expect(screen.queryByText('运单号：沪A12345的单')).toBeNull();
+    expect(screen.queryByText('切换车辆') !== null).toBe(shown !== '');
 
-  it.each([
-    ['accepted', ok(null), '该运单已成功结束', true],
-    ['refused', { json: { code: 500, data: null, message: '未到达目的地' } } as Reply, '未到达目的地', false],
-  ])('an end the server %s', async (_name, reply, toast, ended) => {
-    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 10), mallWaybill('M2', 10)]));
-    routes[STOP] = () => reply;
-    routes[LATEST] = () => ok([]);
-    renderPage();
-    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(['M1', 'M2']));
-    const card = (await screen.findByText('运单号：M1')).closest('.voru-waybill-card') as HTMLElement;
-    fireEvent.click(within(card).getByRole('button', { name: '结束' }));
-    await screen.findByText('确定结束到【M1的工地】的运单吗？');
-    fireEvent.click(screen.getByRole('button', { name: '确定' }));
-    await screen.findByText(toast);
-    const body = bodyOf(sent(STOP)[0]);
-    expect(body).toMatchObject({ waybillSysNo: 'M1', actualVoucher: null, actualValue: null, errorCode: 0 });
-    await waitFor(() => expect(LocationCollector.instance.waybillList).toEqual(ended ? ['M2'] : ['M1', 'M2']));
-    // the keep-alive guidance may be open over the page after an end: its buttons are still there
-    for (const b of screen.getAllByRole('button', { name: '结束', hidden: true }))
-      expect((b as HTMLButtonElement).disabled).toBe(false);
-    await LogFileCache.instance.flush();
-    expect((await LogFileCache.instance.readAll()).join('\n')).not.toContain('开始运输异常');
-  });
-
-  it('a fix that fails sends nothing and enables the buttons again', async () => {
-    PermissionUtil.setHost({ permissions: refusing, locationServiceCheck: locationServicesOn });
-    routes[MALL] = () => ok(mainPage('沪A12345', [mallWaybill('M1', 15)]));
-    renderPage();
-    await waitFor(() => expect(sent(FREIGHT)).toHaveLength(1));
-    await confirm('开始', '开始运单', '确定开始到【M1的工地】的运单吗？');
-    await waitFor(() =>
-      expect((screen.getByRole('button', { name: '开始' }) as HTMLButtonElement).disabled).toBe(false),
-    );
-    expect(sent(START)).toHaveLength(0);
+    server.seen.length = 0;
+    page.comeBack();
+    await waitFor(() => expect(sent(MALL)).toHaveLength(1));
+    expect(bodyOf(sent(MALL)[0])).toEqual({ plateNumber: shown === '' ? null : shown });
   });
 });
 
