@@ -27,6 +27,9 @@ function liveRegions(): Record<Urgency, HTMLElement> {
   const holder = document.createElement('div');
   holder.setAttribute(LIVE_REGION_MARK, '');
   holder.className = VISUALLY_HIDDEN;
+  // after the app, which fills the screen, it would stand a pixel below it and let the page scroll
+  holder.style.top = '0';
+  holder.style.left = '0';
   const region = (urgency: Urgency) => {
     const el = document.createElement('div');
     el.setAttribute('role', urgency);
