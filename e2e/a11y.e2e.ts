@@ -35,12 +35,8 @@ test.describe('the accessibility check of every screen', () => {
   for (const walk of WALKS) {
     test.describe(() => {
       test.use(walk.phone);
-      const declare = walk.waitsFor === undefined ? test : test.fixme;
-      const details =
-        walk.waitsFor === undefined ? {} : { annotation: { type: 'waits for', description: walk.waitsFor } };
-      declare(
+      test(
         `${walk.title}: no critical or serious violation, every control 24 px and a thumb's 44 px: ${walk.screens.map((s) => s.name).join(', ')}`,
-        details,
         async ({ page, sandbox }) => {
           const found: Record<string, A11yViolation[]> = {};
           const undo: Array<() => Promise<void>> = [];

@@ -138,25 +138,15 @@ test.describe('by keyboard alone', () => {
     await expect(home).toBeVisible();
   });
 
-  test.fixme(
-    'accepts a freight order from its card',
-    {
-      annotation: {
-        type: 'waits for',
-        description:
-          'src/view/freight-order-widget-factory.tsx: decideOrder asks with DialogUtil.showConfirmAlert, so that the question takes the focus; today its buttons come after 23 Tabs through the page behind',
-      },
-    },
-    async ({ page, home: _home }) => {
-      await freightList(page);
-      const card = freightCard(page, frozenFreightNo(1));
-      await tabTo(page, card.getByRole('button', { name: '同意接单' }));
-      await page.keyboard.press('Enter');
-      await confirmByKeyboard(page, '提示', '确认');
-      await expect(card.getByRole('button', { name: '开始派车' })).toBeVisible();
-      await focusOnAControl(page);
-    },
-  );
+  test('accepts a freight order from its card', async ({ page, home: _home }) => {
+    await freightList(page);
+    const card = freightCard(page, frozenFreightNo(1));
+    await tabTo(page, card.getByRole('button', { name: '同意接单' }));
+    await page.keyboard.press('Enter');
+    await confirmByKeyboard(page, '提示', '确认');
+    await expect(card.getByRole('button', { name: '开始派车' })).toBeVisible();
+    await focusOnAControl(page);
+  });
 
   test('starts a freight order with a photo', async ({ page, home: _home }) => {
     await freightList(page);

@@ -189,8 +189,10 @@ describe('acceptance and refusal', () => {
     server.handleApi(() => ({ json: { code: 200, data: true } }));
     const onChanged = vi.fn();
     const done = decide(null, freightWaybill(), onChanged);
-    expect(await screen.findByText(question)).toBeTruthy();
-    fireEvent.click(screen.getByText('确认'));
+    // the app's own modal question, named and described, so that a screen reader says what it asks
+    const alert = await screen.findByRole('dialog', { name: '提示', description: question });
+    expect(alert.getAttribute('aria-modal')).toBe('true');
+    fireEvent.click(within(alert).getByRole('button', { name: '确认' }));
     await done;
     await waitFor(() => expect(screen.queryByText(question)).toBeNull());
     expect(appRequests(server).map((r) => [r.method, r.url])).toEqual([['GET', path]]);

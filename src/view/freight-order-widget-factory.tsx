@@ -1,11 +1,10 @@
-import { Dialog } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { Api } from '../api/api';
 import { FreightConstants } from '../common/freight-constants';
 import { cardOpener } from '../controls/card-tap';
 import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON } from '../controls/styles';
-import { interceptSystemBack } from '../dialog/back-interceptor';
+import { DialogUtil } from '../dialog/dialog-util';
 import { VoruToast } from '../dialog/toast';
 import { copyText } from '../host/clipboard';
 import type { MainPageWaybillModel } from '../model';
@@ -18,6 +17,8 @@ import { argb, VoruColors } from '../style/colors';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
 import { errorText } from '../util/error-text';
 import { plainDecimal, strMeterToKm } from '../util/format';
+
+import './freight-order-widget-factory.css';
 
 export interface FreightOrderCardProps {
   waybill: MainPageWaybillModel;
@@ -33,6 +34,8 @@ const GREY = argb(VoruColors.midGrey);
 /** The card is the content only: the list it stands in draws the white panel around it. */
 const cardStyle: CSSProperties = { display: 'flex', flexDirection: 'column' };
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** A city or contact of the route row. */
+const PLACE = 'voru-freight-place';
 
 /** The estimated distance as the cards and the handling page show it. */
 export function estimatedKmText(estimatedDistance: number | null | undefined): string {
@@ -138,50 +141,19 @@ function CardButtons({
   );
 }
 
-/** Asks once; answers whether the driver confirmed. The alert is closed before this resolves. */
-function confirmAlert(context: NavigationContext, question: string): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    let release: () => void = () => undefined;
-    let answered = false;
-    const answer = (value: boolean) => {
-      if (answered) return;
-      answered = true;
-      release();
-      handler.close();
-      resolve(value);
-    };
-    const handler = Dialog.show({
-      title: '提示',
-      content: <div style={{ textAlign: 'center' }}>{question}</div>,
-      closeOnAction: false,
-      actions: [
-        [
-          { key: 'cancel', text: '取消', style: { color: '#333333' }, onClick: () => answer(false) },
-          {
-            key: 'sure',
-            text: '确认',
-            bold: true,
-            style: { background: BLUE, color: '#ffffff' },
-            onClick: () => answer(true),
-          },
-        ],
-      ],
-      onClose: () => answer(false),
-    });
-    release = interceptSystemBack(context, () => {
-      answer(false);
-      return true;
-    });
-  });
-}
-
 async function decideOrder(
   context: NavigationContext,
   question: string,
   call: () => Promise<unknown>,
   onChanged: () => void,
 ): Promise<void> {
-  if (!(await confirmAlert(context, question))) return;
+  const sure = await DialogUtil.showConfirmAlert(context, {
+    title: '提示',
+    message: question,
+    cancelText: '取消',
+    sureText: '确认',
+  });
+  if (!sure) return;
   try {
     if ((await call()) === true) onChanged();
   } catch (e) {
@@ -230,8 +202,12 @@ export class FreightOrderWidgetFactory {
     return (
       <div style={{ display: 'flex', alignItems: 'center', margin: '0 24px' }}>
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <div style={{ ...oneLine, fontWeight: 'bold', fontSize: 16 }}>{waybill.originCityName ?? ''}</div>
-          <div style={{ ...oneLine, fontSize: 12, color: GREY }}>{waybill.originContacts ?? ''}</div>
+          <div className={PLACE} style={{ fontWeight: 'bold', fontSize: 16 }}>
+            {waybill.originCityName ?? ''}
+          </div>
+          <div className={PLACE} style={{ fontSize: 12, color: GREY }}>
+            {waybill.originContacts ?? ''}
+          </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 8px' }}>
           <img
@@ -245,8 +221,12 @@ export class FreightOrderWidgetFactory {
           </span>
         </div>
         <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'right' }}>
-          <div style={{ ...oneLine, fontWeight: 'bold', fontSize: 16 }}>{waybill.destinationCityName ?? ''}</div>
-          <div style={{ ...oneLine, fontSize: 12, color: GREY }}>{waybill.destinationContacts ?? ''}</div>
+          <div className={PLACE} style={{ fontWeight: 'bold', fontSize: 16 }}>
+            {waybill.destinationCityName ?? ''}
+          </div>
+          <div className={PLACE} style={{ fontSize: 12, color: GREY }}>
+            {waybill.destinationContacts ?? ''}
+          </div>
         </div>
       </div>
     );
@@ -266,7 +246,9 @@ export class FreightOrderWidgetFactory {
   static buildInfoItem(label: string, value: string | null | undefined): ReactNode {
     return (
       <div key={label} style={{ display: 'flex', fontSize: 14 }}>
-        <span style={{ width: 68, flex: 'none', color: GREY }}>{label}</span>
+        <span className="voru-freight-info-label" style={{ color: GREY }}>
+          {label}
+        </span>
         <span style={{ marginLeft: 8, color: '#333333', wordBreak: 'break-all' }}>{value ?? '--'}</span>
       </div>
     );
