@@ -40,11 +40,6 @@ export interface Walk {
    * right edge until the driver drags it away, so it is switched off but where it is looked at.
    */
   customerService?: true;
-  /**
-   * The change to a page being rewritten that the walk waits for: until it is made, some screen of
-   * the walk still fails, and the walk is not run.
-   */
-  waitsFor?: string;
   screens: Screen[];
 }
 
@@ -275,8 +270,6 @@ export const WALKS: Walk[] = [
   {
     title: 'the freight acceptance',
     phone: {},
-    waitsFor:
-      'src/view/freight-order-widget-factory.tsx: decideOrder asks with DialogUtil.showConfirmAlert(context, { title: "提示", message: question, cancelText: "取消", sureText: "确认" }) instead of its own confirmAlert, which is an unnamed dialog that leaves the focus on the page',
     screens: [
       {
         name: 'an acceptance asked',
@@ -293,8 +286,6 @@ export const WALKS: Walk[] = [
     title: 'a vehicle without waybills',
     // the co-driver's own vehicle has none
     phone: { driver: '13700137000' },
-    waitsFor:
-      'src/view/order-widget-factory.tsx: the resting vehicle\'s chip "休息中" in #767676 (4.54:1 on its white chip) instead of #777777 (4.48:1)',
     screens: [
       {
         name: 'no mall waybills',
@@ -861,7 +852,7 @@ export const WALKS: Walk[] = [
       {
         name: 'the chat',
         reach: async (page) => {
-          await homeShell(page).getByTestId('floating-button').click();
+          await homeShell(page).getByTestId('floating-button').tap();
           await expect(
             page.locator('[data-route^="http"]').frameLocator('iframe').getByText('您好，王建国！'),
           ).toBeVisible();

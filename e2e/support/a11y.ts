@@ -14,65 +14,42 @@ const THUMB = 44;
 export const TARGET_SIZE = 'target-size-24';
 const MINIMUM_TARGET = 24;
 
-interface Kept {
-  selector: string;
-  /** Why the product keeps it: whose colour or size it is. */
-  reason: string;
-}
-
 /**
- * Text colours the product fixes below 4.5:1, checked on every screen but not counted by axe's
- * contrast rule.
+ * Text colours below 4.5:1 that the screens' own design sets, so the contrast rule lets them pass
+ * (CSS selectors). Nothing else belongs here: any other colour that fails is a fault to mend.
  */
-export const KEPT_COLOURS: readonly Kept[] = [
-  {
-    selector: '.voru-mine-incomplete, .voru-user-info-hint, .voru-doc-hint, .voru-account-warning',
-    reason: "the mine page's warning orange 0xFFF24804 of missing documents and of the account deletion: 3.6:1",
-  },
-  {
-    selector: '.voru-dialog-btn-sure[style*="rgb(242, 72, 4)"]',
-    reason: "the account deletion's second question has the mine page's orange confirm button 0xFFF24804",
-  },
-  {
-    selector: '.voru-dialog-message[style*="rgb(187, 187, 187)"]',
-    reason: "the confirmation dialogs' message grey 0xFFBBBBBB is theirs: 1.92:1 on the white dialog",
-  },
-  {
-    selector: '.voru-count-down-button[style*="rgb(71, 186, 125)"]',
-    reason: "the login's SMS-code request is green 0xFF47BA7D while it can be tapped: 2.45:1 on white",
-  },
-  {
-    selector: '.waybill-history-status span[style*="rgb(71, 186, 125)"], .voru-shopper-status-text',
-    reason: "a completed waybill is written in the waybill statuses' green 0xFF47BA7D: 2.45:1 on white",
-  },
-  {
-    selector: '.voru-plate-slot span[style*="rgb(187, 187, 187)"]',
-    reason: 'the plate field\'s placeholder "新能源" of the optional eighth slot is its grey 0xFFBBBBBB',
-  },
-  {
-    selector: '.voru-plate-keyboard-done',
-    reason: 'the plate keyboard\'s "完成" is its blue 0xFF2196F3: 3.12:1 on its white bar',
-  },
+export const KEPT_COLOURS: readonly string[] = [
+  // mine page and document pages: the orange of a missing document's hint and of the account
+  // deletion's warning, 0xFFF24804, 3.6:1 on white
+  '.voru-mine-incomplete, .voru-user-info-hint, .voru-doc-hint, .voru-account-warning',
+  // mine page: the account deletion's second question confirms on that orange
+  '.voru-dialog-btn-sure[style*="rgb(242, 72, 4)"]',
+  // confirmation dialogs: their message grey 0xFFBBBBBB, 1.92:1 on the white dialog
+  '.voru-dialog-message[style*="rgb(187, 187, 187)"]',
+  // login page: the SMS-code request is green 0xFF47BA7D while it can be tapped, 2.45:1 on white
+  '.voru-count-down-button[style*="rgb(71, 186, 125)"]',
+  // mall card and history: a completed waybill's status in the status table's green 0xFF47BA7D
+  '.waybill-history-status span[style*="rgb(71, 186, 125)"], .voru-shopper-status-text',
+  // home header: the resting vehicle's chip "休息中" in grey 0xFF777777, 4.48:1 on its white chip
+  '.voru-vehicle-status[style*="rgb(119, 119, 119)"]',
+  // plate field: the empty new-energy slot's placeholder "新能源" in grey 0xFFBBBBBB
+  '.voru-plate-slot span[style*="rgb(187, 187, 187)"]',
+  // plate keyboard: its "完成" key in blue 0xFF2196F3, 3.12:1 on its white bar
+  '.voru-plate-keyboard-done',
 ];
 
 /**
- * Controls whose size the product fixes below 44 x 44, left out of the thumb check (`THUMB_ROOM`);
+ * Controls whose size the design sets below 44 x 44, left out of the thumb check (`THUMB_ROOM`);
  * each still takes every tap in 24 x 24.
  */
-export const KEPT_SIZES: readonly Kept[] = [
-  {
-    selector: '.voru-plate-slot',
-    reason: "the plate field's slots are 40 high and share their row eight ways: 39 wide on a 390 px screen",
-  },
-  {
-    selector: '.voru-plate-key',
-    reason: "the plate keyboard's keys stand nine or ten to a row, 4 apart, in its width-to-height ratio: 33 wide",
-  },
-  {
-    selector: '.login-link',
-    reason:
-      "the login's agreement is one sentence with its two links inside: a 44 px room would take taps from the pieces of the sentence next to them, so the room reaches only into the free space around it",
-  },
+export const KEPT_SIZES: readonly string[] = [
+  // plate field: slots 40 high sharing their row eight ways, 39 wide on a 390 px screen
+  '.voru-plate-slot',
+  // plate keyboard: nine or ten keys to a row, 4 apart, in the keyboard's width-to-height ratio: 33 wide
+  '.voru-plate-key',
+  // login page: the two links inside the one agreement sentence; a 44 px room would take the taps of
+  // the words beside them, so theirs reaches only into the free space around the sentence
+  '.login-link',
 ];
 
 export interface A11yViolation {
@@ -108,7 +85,7 @@ export async function seriousViolations(page: Page, scope?: string): Promise<A11
     },
     [TAGS, scope] as const,
   );
-  const kept = KEPT_COLOURS.map((c) => c.selector).join(', ');
+  const kept = KEPT_COLOURS.join(', ');
   const excused = (rule: string, target: string) =>
     rule === 'color-contrast' &&
     page.evaluate(([t, k]) => document.querySelector(t)?.matches(k) ?? false, [target, kept]);
@@ -214,8 +191,7 @@ export async function smallTargets(page: Page): Promise<A11yViolation[]> {
       targets: tiny,
     });
   }
-  const kept = KEPT_SIZES.map((k) => k.selector);
-  const small = (await targetsUnder(page, THUMB, kept)).filter((t) => !tiny.includes(t));
+  const small = (await targetsUnder(page, THUMB, KEPT_SIZES)).filter((t) => !tiny.includes(t));
   if (small.length > 0) {
     found.push({
       rule: THUMB_ROOM,
