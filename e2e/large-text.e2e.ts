@@ -310,9 +310,7 @@ test.describe('a short phone with text at 200 %', () => {
 test.describe('the freight card with text at 200 %', () => {
   test.use({ viewport: { width: 320, height: HEIGHT } });
 
-  // TODO(freight-card-text): src/view/freight-order-widget-factory.tsx draws the city names and the
-  // information labels with inline styles that cut (one line, ellipsis) and fix (68 wide) them
-  test.fixme('wraps the place names rather than cut them, and keeps its labels whole', async ({ page, sandbox }) => {
+  test('wraps the place names rather than cut them, and keeps its labels whole', async ({ page, sandbox }) => {
     await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
     await page.goto('/');
     await expect(homeShell(page)).toBeVisible();
@@ -330,4 +328,35 @@ test.describe('the freight card with text at 200 %', () => {
     expect(await breakFaults(page, '.voru-freight-card', '.voru-freight-info-label')).toEqual([]);
     await expect(card.locator('.voru-freight-place')).toHaveCount(4);
   });
+});
+
+test.describe('the floating "我的客服" card with text at 200 %', () => {
+  for (const width of WIDTHS) {
+    test(`keeps its label inside, growing up from its place, on a ${width} px wide phone`, async ({ page }) => {
+      await page.setViewportSize({ width, height: HEIGHT });
+      await page.goto('/');
+      const card = homeShell(page).locator('.voru-customer-service-card');
+      await expect(card).toBeVisible();
+      const footprint = (await homeShell(page).getByTestId('floating-button').boundingBox())!;
+      await setTextScale(page, 2);
+      await pagesSettled(page);
+      const [box, label] = await card.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el.querySelector('span')!);
+        const r = range.getBoundingClientRect();
+        const c = el.getBoundingClientRect();
+        return [
+          { left: c.left, right: c.right, top: c.top, bottom: c.bottom },
+          { left: r.left, right: r.right, top: r.top, bottom: r.bottom },
+        ];
+      });
+      expect(label.left).toBeGreaterThanOrEqual(box.left);
+      expect(label.right).toBeLessThanOrEqual(box.right);
+      expect(label.top).toBeGreaterThanOrEqual(box.top);
+      expect(label.bottom).toBeLessThanOrEqual(box.bottom);
+      // the same right and bottom edges as at normal text: it grows away from the edge and the tab bar
+      expect(box.right).toBeCloseTo(footprint.x + footprint.width, 0);
+      expect(box.bottom).toBeCloseTo(footprint.y + footprint.height, 0);
+    });
+  }
 });

@@ -33,7 +33,12 @@ export function DraggableCustomerServiceButton({ onTap, topLimit, bottomLimit }:
         {...pressKeys(onTap)}
       >
         <img src={assetSrc(ImageUtil.png('onlineService'))} alt="" width={24} height={24} draggable={false} />
-        <span>{CUSTOMER_SERVICE_BUTTON_TEXT}</span>
+        {/* the one place its label may break */}
+        <span>
+          {CUSTOMER_SERVICE_BUTTON_TEXT.slice(0, 2)}
+          <wbr />
+          {CUSTOMER_SERVICE_BUTTON_TEXT.slice(2)}
+        </span>
       </div>
     </DraggableFloatingButton>
   );
