@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { LoadingStatus } from '../enum';
 import { assetSrc } from '../style/asset';
 import { useVoruTheme, voruRoundBorderBtnStyle } from '../style/theme';
+import { THUMB_TALL } from './styles';
 
 import './controls.css';
 
@@ -32,11 +33,7 @@ function ErrorView({ errorMessage, reload }: Pick<CommonWidgetProps, 'errorMessa
       <div className="voru-common-error-column">
         <img src={assetSrc('assets/images/ic_error.png')} alt="" className="voru-common-error-image" />
         <div className="voru-common-error-message">{errorMessage || DEFAULT_ERROR_MESSAGE}</div>
-        <Button
-          className="voru-common-reload"
-          style={voruRoundBorderBtnStyle(theme, 200, 38)}
-          onClick={() => reload?.()}
-        >
+        <Button className={THUMB_TALL} style={voruRoundBorderBtnStyle(theme, 200, 38)} onClick={() => reload?.()}>
           {RELOAD_TEXT}
         </Button>
       </div>

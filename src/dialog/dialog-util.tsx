@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useReducer } from 'react';
 import { isBlank } from '../common/blank';
 import { showActionSheet } from '../controls/action-sheet';
 import { openInTurn } from '../controls/modal-layer';
+import { THUMB_TALL } from '../controls/styles';
 import type { NavigationContext } from '../router/voru-router';
 import { argb, VoruColors } from '../style/colors';
 import { interceptSystemBack } from './back-interceptor';
@@ -88,7 +89,7 @@ function DialogButtons({ cancelVisible, cancelText, sureText, sureColor, onCance
       {cancelVisible && (
         <button
           type="button"
-          className="voru-dialog-btn voru-dialog-btn-cancel"
+          className={`voru-dialog-btn voru-dialog-btn-cancel ${THUMB_TALL}`}
           style={{ borderColor: argb(VoruColors.lightGreyBorder), color: argb(VoruColors.cancelText) }}
           onClick={onCancel}
         >
@@ -97,7 +98,7 @@ function DialogButtons({ cancelVisible, cancelText, sureText, sureColor, onCance
       )}
       <button
         type="button"
-        className="voru-dialog-btn voru-dialog-btn-sure"
+        className={`voru-dialog-btn voru-dialog-btn-sure ${THUMB_TALL}`}
         style={{ background: argb(sureColor) }}
         onClick={onSure}
       >

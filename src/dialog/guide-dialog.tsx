@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { THUMB_TALL } from '../controls/styles';
 import type { NavigationContext } from '../router/voru-router';
 import { assetSrc } from '../style/asset';
 import { argb, VoruColors } from '../style/colors';
@@ -47,7 +48,7 @@ function GuideDialogBody({ texts, images, onSure, close }: GuideBodyProps) {
       <div className="voru-guide-buttons">
         <button
           type="button"
-          className="voru-dialog-btn voru-dialog-btn-sure"
+          className={`voru-dialog-btn voru-dialog-btn-sure ${THUMB_TALL}`}
           style={{ background: argb(VoruColors.accent) }}
           onClick={() => {
             if (!last) {

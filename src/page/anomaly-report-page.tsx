@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Api } from '../api/api';
 import { isBlank } from '../common/blank';
 import { ReportActionBar, ReportRemarkInput } from '../controls/report-form';
+import { THUMB_TALL } from '../controls/styles';
 import { VoruNavBar } from '../controls/voru-nav-bar';
 import { Loading } from '../dialog/loading';
 import { VoruToast } from '../dialog/toast';
@@ -60,7 +61,7 @@ export function AnomalyReportPage({ sysNo }: { sysNo: string }) {
                 type="button"
                 role="radio"
                 aria-checked={type === t.code}
-                className={type === t.code ? 'voru-anomaly-type voru-anomaly-type-selected' : 'voru-anomaly-type'}
+                className={`voru-anomaly-type ${THUMB_TALL}${type === t.code ? ' voru-anomaly-type-selected' : ''}`}
                 onClick={() => setType(t.code)}
               >
                 {t.text}

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
 import { cardOpener, cardTap } from '../controls/card-tap';
-import { CARD_HEADING, PLAIN_BUTTON } from '../controls/styles';
+import { CARD_HEADING, PLAIN_BUTTON, THUMB_TALL } from '../controls/styles';
 import { WaybillStatus } from '../enum';
 import type { WaybillHistoryModel, WaybillPackageModel } from '../model';
 import { mallHistoryPages } from '../query/histories';
@@ -27,7 +27,11 @@ export function _getDistance(item: WaybillHistoryModel): string {
 function _buildWaybillSysNo(item: WaybillHistoryModel) {
   return (
     <h2 className={CARD_HEADING}>
-      <button type="button" className={`${PLAIN_BUTTON} waybill-history-line waybill-history-number`} {...cardOpener}>
+      <button
+        type="button"
+        className={`${PLAIN_BUTTON} ${THUMB_TALL} waybill-history-line waybill-history-number`}
+        {...cardOpener}
+      >
         <span>{`运单号：${item.sysNo ?? ''}`}</span>
         <span className="waybill-history-detail">
           详情

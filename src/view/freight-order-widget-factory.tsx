@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Api } from '../api/api';
 import { FreightConstants } from '../common/freight-constants';
 import { cardOpener } from '../controls/card-tap';
-import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON } from '../controls/styles';
+import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON, THUMB_TALL } from '../controls/styles';
 import { DialogUtil } from '../dialog/dialog-util';
 import { VoruToast } from '../dialog/toast';
 import { copyText } from '../host/clipboard';
@@ -131,6 +131,7 @@ function CardButtons({
         <button
           key={kind}
           type="button"
+          className={THUMB_TALL}
           style={index === 0 && kind !== 'route' ? filled : outlined}
           onClick={run[kind]}
         >

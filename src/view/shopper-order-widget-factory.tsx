@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { isBlank } from '../common/blank';
 import { cardOpener } from '../controls/card-tap';
 import { DIAL_LABEL, dialLabel } from '../controls/info-widget';
-import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON } from '../controls/styles';
+import { CARD_HEADING, HIT_AREA, PLAIN_BUTTON, THUMB_TALL } from '../controls/styles';
 import { WarningWidget } from '../controls/warning-widget';
 import { VoruToast } from '../dialog/toast';
 import { TrackSource, WaybillStatus } from '../enum';
@@ -161,7 +161,7 @@ function ShopperListItemCard(props: ShopperListItemCardProps) {
 function WaybillDetailView({ waybill }: { waybill: MainPageWaybillModel }) {
   return (
     <h2 className={CARD_HEADING}>
-      <button type="button" className={`${PLAIN_BUTTON} voru-shopper-number-line`} {...cardOpener}>
+      <button type="button" className={`${PLAIN_BUTTON} ${THUMB_TALL} voru-shopper-number-line`} {...cardOpener}>
         <span className="voru-shopper-number">{`运单号：${text(waybill.sysNo)}`}</span>
         <span className="voru-shopper-detail">
           详情

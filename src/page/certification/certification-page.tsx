@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Api } from '../../api/api';
 import { UserUtil } from '../../common/user-util';
 import { PlateInputField } from '../../controls/plate/plate-input-field';
+import { THUMB_TALL } from '../../controls/styles';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { Loading } from '../../dialog/loading';
 import { VoruToast } from '../../dialog/toast';
@@ -79,7 +80,7 @@ export function CertificationPage() {
         <div className="certification-plate">
           <PlateInputField onChange={(slots, plateNumber) => setPlate({ slots, plateNumber })} />
         </div>
-        <button type="button" className="certification-submit" onClick={() => void _submit()}>
+        <button type="button" className={`certification-submit ${THUMB_TALL}`} onClick={() => void _submit()}>
           提交
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 
 import { QueryView } from '../../controls/query-view';
+import { THUMB_TALL } from '../../controls/styles';
 import { VoruNavBar } from '../../controls/voru-nav-bar';
 import { DialogUtil } from '../../dialog/dialog-util';
 import { Loading } from '../../dialog/loading';
@@ -136,11 +137,11 @@ function HandleContent({
         )}
       </div>
       <div className="freight-handle-buttons">
-        <button type="button" style={buttonStyle} onClick={() => openRoute(waybill)}>
+        <button type="button" className={THUMB_TALL} style={buttonStyle} onClick={() => openRoute(waybill)}>
           查看路线
         </button>
         {showsSubmit(waybill) && (
-          <button type="button" style={buttonStyle} onClick={onSubmit}>
+          <button type="button" className={THUMB_TALL} style={buttonStyle} onClick={onSubmit}>
             确定
           </button>
         )}
