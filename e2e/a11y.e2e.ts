@@ -35,27 +35,27 @@ test.describe('the accessibility check of every screen', () => {
   for (const walk of WALKS) {
     test.describe(() => {
       test.use(walk.phone);
-      test(
-        `${walk.title}: no critical or serious violation, every control 24 px and a thumb's 44 px: ${walk.screens.map((s) => s.name).join(', ')}`,
-        async ({ page, sandbox }) => {
-          const found: Record<string, A11yViolation[]> = {};
-          const undo: Array<() => Promise<void>> = [];
-          if (!walk.customerService) await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
-          try {
-            for (const screen of walk.screens) {
-              await test.step(screen.name, async () => {
-                await screen.reach(page, sandbox, (u) => undo.push(u));
-                await screenSettled(page);
-                const violations = [...(await seriousViolations(page)), ...(await smallTargets(page))];
-                if (violations.length > 0) found[screen.name] = violations;
-              });
-            }
-          } finally {
-            for (const u of undo) await u();
+      test(`${walk.title}: no critical or serious violation, every control 24 px and a thumb's 44 px: ${walk.screens.map((s) => s.name).join(', ')}`, async ({
+        page,
+        sandbox,
+      }) => {
+        const found: Record<string, A11yViolation[]> = {};
+        const undo: Array<() => Promise<void>> = [];
+        if (!walk.customerService) await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
+        try {
+          for (const screen of walk.screens) {
+            await test.step(screen.name, async () => {
+              await screen.reach(page, sandbox, (u) => undo.push(u));
+              await screenSettled(page);
+              const violations = [...(await seriousViolations(page)), ...(await smallTargets(page))];
+              if (violations.length > 0) found[screen.name] = violations;
+            });
           }
-          expect(found).toEqual({});
-        },
-      );
+        } finally {
+          for (const u of undo) await u();
+        }
+        expect(found).toEqual({});
+      });
     });
   }
 });
