@@ -157,11 +157,11 @@ describe('the opening steps of the home shell', () => {
     expect(requests(VERSION)).toBe(2);
   });
 
-  it.each<[string, () => Reply, boolean]>([
-    ['on', () => ok({ switchStatus: 1 }), true],
-    ['off', () => ok({ switchStatus: 0 }), false],
-    ['failed', () => fail('服务器开小差了'), false],
-  ])('the customer-service switch %s: the floating button %s', async (_name, reply, shown) => {
+  it.each<[string, string, () => Reply, boolean]>([
+    ['on', 'shows', () => ok({ switchStatus: 1 }), true],
+    ['off', 'stays away', () => ok({ switchStatus: 0 }), false],
+    ['failed', 'stays away', () => fail('服务器开小差了'), false],
+  ])('the customer-service switch %s: the floating button %s', async (_name, _told, reply, shown) => {
     switchReply = reply;
     await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
     const switches = vi.spyOn(CustomerServiceUtil, 'isCustomerServiceEnabled');
