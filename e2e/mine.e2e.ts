@@ -201,9 +201,7 @@ test.describe('account information and documents', () => {
     await pickPicture(page, upload.getByRole('button', { name: '身份证正面 (人像面)' }), {
       whileOpen: async (sheet) => {
         await expect(sheet.locator('.adm-action-sheet-button-item')).toHaveText(['拍照', '从相册选择']);
-        // TODO(action-sheet-a11y): the toolkit's sheet marks its entries as options of a list it does
-        // not have (axe: aria-required-parent), so the sheet is only looked at until that is mended
-        await expectScreen(page, 'photo-source-sheet.png', null);
+        await expectScreen(page, 'photo-source-sheet.png', '.adm-action-sheet-popup');
       },
     });
     await upload.getByRole('button', { name: '确 定' }).click();
