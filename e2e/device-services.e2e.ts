@@ -180,6 +180,23 @@ test.describe('customer service', () => {
     await expectScreen(page, 'customer-service-chat.png', '[data-route^="http"]');
   });
 
+  test.describe('in a desktop browser, without a touch screen', () => {
+    test.use({ hasTouch: false, isMobile: false });
+
+    test('a mouse click on "我的客服" opens the chat, a mouse drag moves it', async ({ page, home }) => {
+      await expect(button(home)).toContainText('我的客服');
+      await pagesSettled(page);
+      const before = (await button(home).boundingBox())!;
+      await page.mouse.move(before.x + 40, before.y + 30);
+      await page.mouse.down();
+      await page.mouse.move(before.x + 40, before.y - 170, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(async () => (await button(home).boundingBox())!.y).toBe(before.y - 200);
+      await button(home).click();
+      await expect(page.locator('[data-route^="http"] .adm-nav-bar')).toContainText('在线客服');
+    });
+  });
+
   test('with the switch off there is no button', async ({ page, sandbox }) => {
     await sandbox.control('POST', '__sandbox/switch', { switchStatus: 0 });
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === SWITCH_PATH);
