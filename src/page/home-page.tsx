@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 
 import { UserUtil } from '../common/user-util';
 import { DraggableCustomerServiceButton } from '../controls/draggable-customer-service-button';
@@ -42,6 +42,14 @@ const TAB_IDS = 'voru-home';
 const TAB_BAR_LABEL = '主导航';
 
 const UPGRADE_CHECK_PERIOD_MS = 30 * 60 * 1000;
+
+/**
+ * The tabs that take nothing from the shell are not drawn again with it (at a tab switch and at every
+ * change of the page stack): the history lists' footers measure the list after each of their renders,
+ * a forced layout each. The main page is, since it follows the selected tab and the stored driver.
+ */
+const HistoryTab = memo(HistoryPage);
+const MineTab = memo(MinePage);
 
 /** Without a driver record the session is of no use: back to the login page. Answers whether the driver stays. */
 export function checkUserCert(): boolean {
@@ -101,7 +109,7 @@ export function HomePage() {
     };
   }, [context, shown]);
 
-  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MinePage />];
+  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryTab />, <MineTab />];
 
   return (
     <div className="home-page">
