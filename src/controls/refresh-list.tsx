@@ -191,6 +191,9 @@ export interface VoruRefreshListProps {
  */
 export function VoruRefreshList({ onRefresh, loadMore, hasMore = false, children, className }: VoruRefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Drawn again as its tab comes into view: the footer finds the list's scroller and checks for the next
+  // page only when drawn while shown (a list first drawn in a hidden tab has neither done yet).
+  useTabShown();
   return (
     <div ref={scroller} className={`voru-refresh-list${className ? ` ${className}` : ''}`}>
       <RefreshHeader scroller={scroller} onRefresh={onRefresh} />
