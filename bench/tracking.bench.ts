@@ -6,7 +6,15 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { DRIVER_POSITION } from '../e2e/support/phone';
 import { bundleEntry, launchChromium } from '../src/host/testing/chromium-page';
-import { type BenchSandbox, devClient, logInOnce, DRIVER, FIRST_CARDS, openPhone, startBenchSandbox } from './support/app';
+import {
+  type BenchSandbox,
+  devClient,
+  DRIVER,
+  FIRST_CARDS,
+  logInOnce,
+  openPhone,
+  startBenchSandbox,
+} from './support/app';
 import { atMost, type Figure, figureLine, median, ratio, setting, span } from './support/figures';
 
 /**

@@ -1,7 +1,7 @@
 import { Log } from '../util/log';
 import { Env, F } from './flavor';
 
-/** Debug lines only in builds whose environment is not ga; error lines always. */
+/** Production (ga) builds keep their console to failures; every other build also prints its debug lines. */
 export function initConsoleLog(): void {
   Log.setDebugEnabled(F.buildEnv.env !== Env.ga);
 }

@@ -76,7 +76,7 @@ let flavorTable: FlavorTable = {};
 
 /** The build's flavor and everything derived from it. */
 export class F {
-  /** Assigned by the entry point before anything else runs. */
+  /** Set first thing by main.tsx; everything that reads it runs later. */
   static currentFlavor: Flavor | undefined = undefined;
   /** Debug override of the server address only, read once at start-up. */
   static testFlavor: Flavor | undefined = undefined;

@@ -1,4 +1,4 @@
-/** Freight order status codes: 0 to be transported, 1 in transport, 2 completed, 3 cancelled. */
+/** The server's numbers for a freight order's state, as its list and detail answers carry them. */
 export class FreightConstants {
   private constructor() {}
 

@@ -13,7 +13,7 @@ export const PrefKeys = {
   keepAliveDialogShowed: 'keep_alive_dialog_showed',
   /** Boolean: a transport is running. */
   hasRunningWaybill: 'has_running_waybill',
-  /** Text: system numbers of the running waybills joined with ",". */
+  /** Text: the `sysNo`s the collector tracks, comma separated (the host reads the same key). */
   waybillSysNoList: 'waybill_sys_no_list',
   /** Text: callbackTime of the last collected point. */
   lastLocationTime: 'last_location_time',

@@ -24,7 +24,7 @@ function loadSessionRecord<S extends Shape>(key: string, type: RecordType<S>): R
   }
 }
 
-/** The login session and the driver's record. A stored login result is the only sign of being logged in. */
+/** Session and driver record in the preference store; whether a login result is stored decides logged in or not. */
 export class UserUtil {
   private constructor() {}
 

@@ -80,7 +80,7 @@ export interface VoruWebViewProps {
   className?: string;
 }
 
-/** A web page inside the app, optionally logged in through the login cookie. */
+/** An embedded page (iframe on the browser host); `addLoginCookie` hands it the session as a cookie. */
 export const VoruWebView = forwardRef<VoruWebViewHandle, VoruWebViewProps>(function VoruWebView(props, ref) {
   const { url, html, addLoginCookie = false, loginCookieHost, channels, onPageFinished, className } = props;
   // derived with the configuration, so a missing host fails while the view is built

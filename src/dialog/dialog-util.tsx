@@ -196,8 +196,8 @@ export const DialogUtil = {
   },
 
   /**
-   * A dialog whose content is rebuilt while it is open (download progress). Neither a tap outside
-   * nor the system back key closes it; only its cancel button or the caller through the dialog context.
+   * A dialog that redraws while it stays open (the download's progress). It ignores the mask and the
+   * back key: it goes only by its own cancel button or when the caller closes it through its context.
    */
   showStatefulDialog(context: NavigationContext, options: StatefulDialogOptions): Promise<void> {
     return new Promise<void>((resolve) => {

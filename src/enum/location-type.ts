@@ -1,4 +1,4 @@
-/** Point type of a location point; a point without a type is uploaded as normal. */
+/** What a point marks in its transport; the server reads the code. An untyped point goes out as `normal`. */
 export class LocationType {
   static readonly start = new LocationType('start', 10);
   static readonly end = new LocationType('end', 20);

@@ -1,6 +1,6 @@
 /**
- * The one error type of server access. Its message is the text shown to the driver, and its text form
- * is exactly that message, so a page can put `String(error)` into a toast.
+ * Every failed server call ends as this. The message is already written for the driver, and
+ * `String(error)` gives it bare (no "Error:" prefix), so a page can toast it as it is.
  */
 export class NetworkError extends Error {
   constructor(message: string) {

@@ -1,6 +1,6 @@
 /**
- * The address of a request: base address followed by the path. When the joined text has exactly one
- * ":/", every "//" after it becomes "/", so a path that begins with "/" still lands under the base.
+ * Base plus path, joined as text. Doubled slashes behind the scheme collapse (only when the text
+ * holds a single scheme separator), so a base ending in "/" and a path starting with one still meet.
  */
 export function joinUrl(baseUrl: string, path: string): string {
   const url = baseUrl + path;

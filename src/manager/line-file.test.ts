@@ -83,7 +83,12 @@ describe('LineSplitter', () => {
   it.each(LINE_END_TEXTS)('%j, cut anywhere', (text) => {
     const bytes = new TextEncoder().encode(text);
     for (let cut = 0; cut <= bytes.length; cut++) expect(linesOf(bytes, [cut])).toEqual(splitLines(text));
-    expect(linesOf(bytes, Array.from({ length: bytes.length }, (_, i) => i))).toEqual(splitLines(text));
+    expect(
+      linesOf(
+        bytes,
+        Array.from({ length: bytes.length }, (_, i) => i),
+      ),
+    ).toEqual(splitLines(text));
   });
 });
 

@@ -130,7 +130,7 @@ export async function readBytesIfExists(fs: HostFileSystem, path: string): Promi
   return fs.readBytes(path);
 }
 
-/** All lines of the file as text (for display), or an empty list when it does not exist. */
+/** For showing, not sending: bytes that are no UTF-8 come out replaced. A missing file reads as no lines. */
 export async function readLinesIfExists(fs: HostFileSystem, path: string): Promise<string[]> {
   return decodeLinesForDisplay(await readBytesIfExists(fs, path));
 }

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type ChromiumPage, openEntryInChromium } from '../host/testing/chromium-page';
+import { type ChromiumPage, openEntryInChromium, openSecondTab } from '../host/testing/chromium-page';
 
 type Tab = {
   appendPoints(tab: string, count: number): Promise<void>;
@@ -22,13 +22,7 @@ describe('the wait-upload file in two tabs of the browser host', () => {
     first = await openEntryInChromium(
       fileURLToPath(new URL('./location-wait-upload-cache.chromium-entry.ts', import.meta.url)),
     );
-    // a tab the first one opens: same origin, same IndexedDB store, same locks
-    const url = first.page.url();
-    [second] = await Promise.all([
-      first.page.waitForEvent('popup'),
-      first.page.evaluate((address) => void window.open(address), url),
-    ]);
-    await second.waitForFunction(() => (globalThis as { __entryReady?: boolean }).__entryReady === true);
+    second = await openSecondTab(first.page);
   }, 60_000);
 
   afterAll(async () => {

@@ -147,7 +147,7 @@ export const WaybillHistoryModel = defineRecord('WaybillHistoryModel', {
 });
 export type WaybillHistoryModel = Infer<typeof WaybillHistoryModel>;
 
-/** The last position the server holds for a waybill; `currentDistance` is the distance driven so far. */
+/** The newest point the server has stored for a waybill, with the kilometres counted so far (`currentDistance`). */
 export const WaybillLatestLocationModel = defineRecord('WaybillLatestLocationModel', {
   sysNo: f.text(),
   trackDate: f.dateTime(),

@@ -14,7 +14,9 @@ import type { Reply } from '../http/test-server';
 import { LocationWaitUploadCache } from '../manager/location-wait-upload-cache';
 import { PageStackController } from '../router/page-stack';
 import { Routes } from '../router/routes';
+import { CustomerServiceUtil } from '../service/customer-service-util';
 import { PermissionUtil } from '../service/permission-util';
+import { UpgradeUtil } from '../service/upgrade-util';
 import { Log } from '../util/log';
 import { checkUserCert, HomePage } from './home-page';
 import { fail, ok, startApiServer } from './test-api-server';
@@ -124,45 +126,62 @@ describe('the opening steps of the home shell', () => {
 
   const requests = (path: string) => api.posts(path).length;
 
+  /**
+   * Resolves once every call the spy has seen so far has finished, inside `act`: the requests they
+   * sent have been answered and what they drew is drawn. The shell makes these calls synchronously
+   * where it starts them (the upgrade check from its timer, the switch as it opens), so a call not
+   * made by then has sent no request.
+   */
+  const settled = (spy: { mock: { results: { value: unknown }[] } }) =>
+    act(async () => {
+      await Promise.allSettled(spy.mock.results.map((r) => r.value));
+    });
+
   it('checks for an upgrade at once and every 30 minutes, caches the configuration, and stops when the shell closes', async () => {
     // only the periodic timers run on the test's clock; polls below use vitest's own timers
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    const checks = vi.spyOn(UpgradeUtil, '_check');
     const shell = render(<HomePage />);
     await expect.poll(() => requests(VERSION)).toBe(1);
     await expect.poll(() => CacheUtil.getConfig()?.trackInterval).toBe('120');
+    // the timer's callbacks run within the advance: a check due by then has been started
     vi.advanceTimersByTime(29 * 60 * 1000);
-    await new Promise((r) => setTimeout(r, 200));
+    await settled(checks);
     expect(requests(VERSION)).toBe(1);
     vi.advanceTimersByTime(60 * 1000);
     await expect.poll(() => requests(VERSION)).toBe(2);
     shell.unmount();
     vi.advanceTimersByTime(60 * 60 * 1000);
-    await new Promise((r) => setTimeout(r, 200));
+    await settled(checks);
     expect(requests(VERSION)).toBe(2);
   });
 
-  it.each<[string, () => Reply, boolean]>([
-    ['on', () => ok({ switchStatus: 1 }), true],
-    ['off', () => ok({ switchStatus: 0 }), false],
-    ['failed', () => fail('服务器开小差了'), false],
-  ])('the customer-service switch %s: the floating button %s', async (_name, reply, shown) => {
+  it.each<[string, string, () => Reply, boolean]>([
+    ['on', 'shows', () => ok({ switchStatus: 1 }), true],
+    ['off', 'stays away', () => ok({ switchStatus: 0 }), false],
+    ['failed', 'stays away', () => fail('服务器开小差了'), false],
+  ])('the customer-service switch %s: the floating button %s', async (_name, _told, reply, shown) => {
     switchReply = reply;
     await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    const switches = vi.spyOn(CustomerServiceUtil, 'isCustomerServiceEnabled');
     render(<HomePage />);
     await waitFor(() => expect(requests(SWITCH)).toBe(1));
     if (shown) expect(await screen.findByText('我的客服')).toBeTruthy();
     else {
-      await new Promise((r) => setTimeout(r, 200));
+      // the shell takes the answer as the switch's call ends: the button would be drawn by then
+      await settled(switches);
       expect(screen.queryByText('我的客服')).toBeNull();
     }
   });
 
   it('a driver sent to the login page starts nothing else', async () => {
     const nav = Global.navigatorKey.current as PageStackController;
+    const started = [vi.spyOn(UpgradeUtil, '_check'), vi.spyOn(CustomerServiceUtil, 'isCustomerServiceEnabled')];
     render(<HomePage />);
     await waitFor(() => expect(nav.pages.map((p) => p.route)).toEqual(['app://LoginPage']));
-    await new Promise((r) => setTimeout(r, 300));
+    // the shell's opening has run to its end: whatever it started has then been answered
+    for (const spy of started) await settled(spy);
     expect([requests(VERSION), requests(SWITCH)]).toEqual([0, 0]);
     expect(shownDialogs()).toEqual([]);
   });

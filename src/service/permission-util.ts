@@ -83,8 +83,8 @@ export class PermissionUtil {
   }
 
   /**
-   * One request. A state other than granted, denied or permanently denied (restricted, limited) counts
-   * as a refusal, so that a caller waiting for either action is never left waiting.
+   * Asks once. Restricted, limited and any state the host may add later are treated as refused:
+   * the caller always hears one of its two answers.
    */
   static async request(
     permission: PermissionKind,

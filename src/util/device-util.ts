@@ -1,10 +1,10 @@
 import { getDeviceDescriptor } from '../host/device';
 
-/** Identifies the phone: its brand for the per-brand guidance, and the description sent with every point. */
+/** Which phone this is: the brand picks the keep-alive guide, the description travels with each point. */
 export class DeviceUtil {
   private constructor() {}
 
-  /** Brand, model and Android SDK level joined with "-". */
+  /** e.g. "Xiaomi-M2012K11AC-33". */
   static async deviceInfo(): Promise<string> {
     const { brand, model, sdkInt } = await getDeviceDescriptor();
     return `${brand}-${model}-${sdkInt}`;

@@ -21,7 +21,7 @@ import { plainDecimal, strMeterToKm } from '../util/format';
 
 export interface FreightOrderCardProps {
   waybill: MainPageWaybillModel;
-  /** Called after the driver has accepted or refused the order and the server agreed. */
+  /** Runs once the server has taken the driver's answer to the order, whichever it was. */
   onChanged: () => void;
   /** Where navigations start; the page the card is shown on when left out. */
   context?: NavigationContext;

@@ -19,7 +19,7 @@ export interface KeyboardButtonProps {
 
 const DISABLED_TEXT_OPACITY = 0.6;
 
-/** One key of the plate keyboard; while a finger is down on an enabled key it is drawn lighter. */
+/** A key of the plate keyboard, lightened under the finger unless it is disabled. */
 export function KeyboardButton({
   content,
   label,

@@ -13,7 +13,7 @@ export class KeyboardController {
   readonly slots: string[] = Array<string>(SLOT_COUNT).fill('');
   /** The active slot, 0 to 8 (8: behind the last slot). */
   currentIndex = 0;
-  /** Told true when the keyboard shows and false when it hides. */
+  /** Called with the new visibility on every show and hide. */
   onVisibility: ((visible: boolean) => void) | undefined;
 
   private _plateNumber = '';

@@ -17,7 +17,7 @@ export const GeoLanguage = { DEFAULT: 0 } as const;
 export const DesiredAccuracy = { KILOMETER: 'kilometer' } as const;
 export const AccuracyAuthorizationMode = { REDUCED: 'reducedAccuracy' } as const;
 
-/** The option set handed to the SDK before every start; every key is always sent. */
+/** Handed over before each start with every key filled in, so that none of the SDK's own defaults decides. */
 export interface LocationOption {
   /** Android: milliseconds between fixes. */
   locationInterval: number;

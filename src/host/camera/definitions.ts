@@ -9,9 +9,8 @@ export interface PickedImage {
 }
 
 /**
- * The platform's image picker: one image from the camera or the photo library, at the picker's
- * default size and quality. Answers null when the driver cancels; fails with `NotAPicture` when the
- * chosen file is no picture.
+ * Picks one image, taken or chosen from the gallery, left at whatever size and quality the picker
+ * gives. A cancelled pick answers null; a chosen file that is not an image fails with `NotAPicture`.
  */
 export interface HostImagePicker {
   pickImage(source: ImagePickSource): Promise<PickedImage | null>;

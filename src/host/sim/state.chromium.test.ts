@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { HostSimState } from '../browser-host';
-import { type ChromiumPage, openEntryInChromium } from '../testing/chromium-page';
+import { type ChromiumPage, openEntryInChromium, openSecondTab } from '../testing/chromium-page';
 import { HOST_SIM_DEFAULTS } from './state';
 
 type Tab = {
@@ -29,13 +29,7 @@ describe('the simulated phone in two tabs of the browser host', () => {
 
   beforeAll(async () => {
     first = await openEntryInChromium(fileURLToPath(new URL('./state.chromium-entry.ts', import.meta.url)));
-    // a tab the first one opens: same origin, same localStorage
-    const url = first.page.url();
-    [second] = await Promise.all([
-      first.page.waitForEvent('popup'),
-      first.page.evaluate((address) => void window.open(address), url),
-    ]);
-    await second.waitForFunction(() => (globalThis as { __entryReady?: boolean }).__entryReady === true);
+    second = await openSecondTab(first.page);
   }, 60_000);
 
   afterAll(async () => {

@@ -258,3 +258,16 @@ export async function openEntryInChromium(entryFile: string): Promise<ChromiumPa
     throw e;
   }
 }
+
+/**
+ * A second tab opened by the entry's page itself: same origin, so it shares localStorage, IndexedDB
+ * and the Web Locks with the first. Resolves once its entry is ready too.
+ */
+export async function openSecondTab(first: Page): Promise<Page> {
+  const [second] = await Promise.all([
+    first.waitForEvent('popup'),
+    first.evaluate((address) => void window.open(address), first.url()),
+  ]);
+  await second.waitForFunction(() => (globalThis as { __entryReady?: boolean }).__entryReady === true);
+  return second;
+}

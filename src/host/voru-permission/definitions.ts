@@ -11,8 +11,8 @@ export interface VoruPermissionPlugin {
    * the driver to set it by hand.
    */
   batteryOptimization(): Promise<{ value: boolean }>;
-  /** Method "openNoSleepManager": opens the maker's battery whitelist screen; true when it could be opened. */
+  /** Brings up the phone maker's own battery-whitelist screen; false when this phone has none to show. */
   openNoSleepManager(): Promise<{ value: boolean }>;
-  /** Method "openSelfManager": opens the maker's auto-start management screen; true when it could be opened. */
+  /** Brings up the phone maker's own auto-start screen; false when this phone has none to show. */
   openSelfManager(): Promise<{ value: boolean }>;
 }

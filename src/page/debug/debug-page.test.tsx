@@ -143,6 +143,10 @@ describe('debug page', () => {
         if (path.endsWith(this.refused)) throw new Error(`EACCES: permission denied, open '${path}'`);
         return super.readBytes(path);
       }
+      override async readPieces(path: string, visit: (piece: Uint8Array) => void): Promise<void> {
+        if (path.endsWith(this.refused)) throw new Error(`EACCES: permission denied, open '${path}'`);
+        return super.readPieces(path, visit);
+      }
     }
     /** Points in both point files, of which `file` cannot be read. */
     const refusing = async (file: string) => {
@@ -212,6 +216,7 @@ describe('debug page', () => {
         fireEvent.change(select, { target: { value: String(Flavor.values.find((f) => f.name === name)!.index) } });
       }
       fireEvent.click(within(dialog).getByText('确认'));
+      return dialog;
     }
 
     it('writes the flavor, clears the session and every point file, and asks for a restart', async () => {
@@ -234,9 +239,10 @@ describe('debug page', () => {
     it('confirming without a choice and without a stored test flavor changes nothing', async () => {
       await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token' });
       await writePoints();
-      await switchTo(undefined);
-      // a switch would have run by now
-      await act(() => new Promise((r) => setTimeout(r, 100)));
+      const dialog = await switchTo(undefined);
+      // a switch starts within the tap and writes the flavor into the in-memory copy at once; waiting
+      // until the dialog has faded out and left the document lets one started as it closes show too
+      await waitFor(() => expect(dialog.isConnected).toBe(false));
       expect(Global.prefs.getInt(PrefKeys.testFlavor)).toBeUndefined();
       expect(F.currentFlavor).toBe(Flavor.DEV);
       expect(UserUtil.isLogin()).toBe(true);

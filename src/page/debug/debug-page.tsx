@@ -32,14 +32,14 @@ const TEST_NAVI_DESTINATION = { address: '成都市天府广场', lat: 30.65, ln
 
 export const RESTART_NOTICE = '手动重启应用后生效';
 
-/** Lines as the text page shows them: "[" + the lines joined with ", " + "]". */
+/** The text page's notation: a list literal of the raw lines, as a developer would paste it. */
 export function listNotation(lines: readonly string[]): string {
   return `[${lines.join(', ')}]`;
 }
 
 /**
- * Points a test build at another flavor's server from the next start on. What belongs to the old
- * server goes now: the session and every point, which that server would never receive.
+ * Switches a test build to another flavor's server once the app restarts. The session and the
+ * waiting points belong to the old server and the new one would refuse them, so they go at once.
  */
 export async function _switchEnvLogic(context: NavigationContext, flavor: Flavor): Promise<void> {
   await Global.prefs.setInt(PrefKeys.testFlavor, flavor.index);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { shellTestEnv } from '../../app/test-shell';
 import { Global } from '../../common/global';
@@ -38,6 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   act(() => Toast.clear());
   cleanup();
   await env.dispose();
@@ -72,9 +73,17 @@ describe('location test page', () => {
 
   it('without the permission nothing starts', async () => {
     PermissionUtil.setHost({ permissions: permissionsAnswering('denied') });
+    const asks = vi.spyOn(PermissionUtil, 'requestLocation');
+    const starts = vi.spyOn(AmapLocation.prototype, 'startLocation');
     open();
     tap('开始定位1');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // the flow has answered once its promise settles, and a start it let through was called by then;
+    // once that start has ended too, the fix source has been asked
+    await act(async () => {
+      await Promise.allSettled(asks.mock.results.map((r) => r.value));
+      await Promise.allSettled(starts.mock.results.map((r) => r.value));
+    });
+    expect(asks).toHaveBeenCalledOnce();
     expect(source.calls.filter((c) => c.startsWith('startLocation'))).toEqual([]);
     expect(rows()).toEqual([]);
   });

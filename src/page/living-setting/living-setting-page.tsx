@@ -72,8 +72,8 @@ export function LivingSettingPage() {
     showSelfLaunch: false,
   });
 
-  // asked when the page opens, whenever the app comes back (from a settings screen, typically) and
-  // after the exemption was requested, so that "已开启" replaces the button once it is granted
+  // re-read on opening, on each return to the app (the driver was most likely in the system's
+  // settings) and after our own request: the button turns into "已开启" as soon as it is granted
   const [exemptionCheck, recheckExemption] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {

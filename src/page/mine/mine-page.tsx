@@ -44,7 +44,7 @@ function MineRow({ title, icon, onTap }: { title: string; icon: string; onTap: (
 
 const PROFILE = profileQuery();
 
-/** The third tab: who is logged in, whether his documents are complete, and the account's entries. */
+/** Tab 我的: the driver's name and phone, a reminder while documents are missing, and the account rows. */
 export function MinePage() {
   const context = usePageContext();
   const [start] = useState(() => {

@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -34,12 +35,13 @@ const asked = (path: string) => t.requests(path).length;
 
 /**
  * Waits until the page's loads have ended, the last being the vehicle list's `lists`-th ask, and the
- * page has been handed their outcome: the library does that on the next task.
+ * page has been handed their outcome and drawn it: the library hands it over in a batch it schedules
+ * as a load ends, and runs what is scheduled after that batch.
  */
 async function loadsDrawn(lists: number) {
   await waitFor(() => expect(asked(LIST)).toBe(lists));
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(() => new Promise<void>((resolve) => notifyManager.schedule(resolve)));
 }
 
 function answer(certificates: unknown[] | 'fails', vehicles: unknown[] | 'fails' = []) {

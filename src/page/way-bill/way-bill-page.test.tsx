@@ -435,8 +435,14 @@ describe('帮助', () => {
     const before = nav.top;
     fireEvent.click(screen.getByText('帮助'));
     if (opened === undefined) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      // a page is pushed within the tap: none was
       expect(nav.top).toBe(before);
+      // nor later: once a web address is tapped next, its page is the only one over the first
+      const web = 'https://help.lirvo.example/driver.html';
+      await act(() => CacheUtil.cacheConfig({ helpPage: web }));
+      fireEvent.click(screen.getByText('帮助'));
+      await waitFor(() => expect(nav.top?.route).toBe(web));
+      expect(nav.pages.map((p) => p.route)).toEqual([before?.route, web]);
     } else {
       await waitFor(() => expect(nav.top?.route).toBe(opened));
       expect(nav.top?.argument).toEqual({ title: '帮助' });
