@@ -191,6 +191,9 @@ describe('the hidden tabs of the home shell', () => {
   const MALL = 'api/voru/v3/waybill/mainPageInfo';
   const HISTORY = 'api/voru/v1/waybill/historyPageList';
   const VERSION = 'api/voru/v1/applicationVersion/lastVersion';
+  // earlier tests' shells may still have requests on the way: this test's carry a token of its own
+  const TOKEN = 'hidden-tabs-token';
+  const asked = (path: string) => api.seen.filter((r) => r.url === `/${path}` && r.headers.voru_token === TOKEN).length;
   let releaseMall: () => void;
 
   beforeEach(async () => {
@@ -203,7 +206,7 @@ describe('the hidden tabs of the home shell', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     PermissionUtil.setHost({ permissions: permissionsAnswering('granted') });
     await Global.prefs.setBool(PrefKeys.keepAliveDialogShowed, true);
-    await UserUtil.saveLoginResult({ accessToken: 'tok', cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
+    await UserUtil.saveLoginResult({ accessToken: TOKEN, cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
     await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
     Global.navigatorKey.current = new PageStackController();
   });
@@ -219,14 +222,14 @@ describe('the hidden tabs of the home shell', () => {
   ])('%s', async (_, pick) => {
     render(<HomePage />);
     // the opening has run: a tab built with the shell would have asked for its first page by now
-    await expect.poll(() => api.posts(VERSION).length).toBe(1);
-    expect(api.posts(MALL).length).toBe(1);
-    expect(api.posts(HISTORY).length).toBe(0);
+    await expect.poll(() => asked(VERSION)).toBe(1);
+    expect(asked(MALL)).toBe(1);
+    expect(asked(HISTORY)).toBe(0);
     // the tab panels are there all along, for the tab bar that names them
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(3);
     if (pick) fireEvent.click(screen.getByRole('tab', { name: '历史' }));
     else releaseMall();
     // the history's own first page and the refresh it makes as it is first shown
-    await expect.poll(() => api.posts(HISTORY).length).toBe(2);
+    await expect.poll(() => asked(HISTORY)).toBe(2);
   });
 });
