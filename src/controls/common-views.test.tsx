@@ -175,4 +175,28 @@ describe('KeepAliveWrapper', () => {
     rerender(tab(true));
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  // an SVG animation under display: none still costs a frame at each of its ticks
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('outer tab shown %s, inner tab shown %s: the loading dots animate %s', (outer, inner, animates) => {
+    const tabs = (o: boolean, i: boolean) => (
+      <KeepAliveScope.Provider value={o}>
+        <KeepAliveWrapper>
+          <KeepAliveScope.Provider value={i}>
+            <KeepAliveWrapper>
+              <VoruFooter hasMore failed={false} retry={() => undefined} />
+            </KeepAliveWrapper>
+          </KeepAliveScope.Provider>
+        </KeepAliveWrapper>
+      </KeepAliveScope.Provider>
+    );
+    const { container, rerender } = render(tabs(outer, inner));
+    expect(screen.getByText('加载中')).toBeTruthy();
+    expect(container.querySelectorAll('animate').length > 0).toBe(animates);
+    rerender(tabs(true, true));
+    expect(container.querySelectorAll('animate')).toHaveLength(3);
+  });
 });

@@ -6,6 +6,18 @@ import { createContext, type HTMLAttributes, type ReactNode, useContext, useLayo
  */
 export const KeepAliveScope = createContext<boolean>(true);
 
+/** Whether a tab and every tab around it are shown: what is drawn on screen right now. */
+const TabShown = createContext<boolean>(true);
+
+/**
+ * Whether the caller is on screen, through every kept-alive tab around it. An SVG animation keeps
+ * ticking under `display: none`, and every tick costs the phone a frame: what only animates is left
+ * out of a hidden tab.
+ */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
+}
+
 export interface KeepAliveWrapperProps {
   keepAlive?: boolean;
   children?: ReactNode;
@@ -19,6 +31,7 @@ export interface KeepAliveWrapperProps {
  */
 export function KeepAliveWrapper({ keepAlive = true, children, panel }: KeepAliveWrapperProps) {
   const shown = useContext(KeepAliveScope);
+  const around = useContext(TabShown);
   const root = useRef<HTMLDivElement>(null);
   const scrolls = useRef(new Map<Element, number>());
 
@@ -42,7 +55,7 @@ export function KeepAliveWrapper({ keepAlive = true, children, panel }: KeepAliv
   if (!keepAlive && !shown) return null;
   return (
     <div ref={root} className="voru-keep-alive" style={shown ? undefined : { display: 'none' }} {...panel}>
-      {children}
+      <TabShown.Provider value={around && shown}>{children}</TabShown.Provider>
     </div>
   );
 }

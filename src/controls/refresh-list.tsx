@@ -2,6 +2,7 @@ import { useDrag } from '@use-gesture/react';
 import { DotLoading, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
+import { useTabShown } from './keep-alive-wrapper';
 import { HIT_AREA, PLAIN_BUTTON } from './styles';
 
 import './controls.css';
@@ -126,6 +127,7 @@ export interface VoruFooterProps {
 
 /** The text footer of the history lists; a tap on "加载失败" tries again. */
 export function VoruFooter({ hasMore, failed, retry }: VoruFooterProps) {
+  const shown = useTabShown();
   let body: ReactNode;
   if (failed) {
     body = (
@@ -137,13 +139,39 @@ export function VoruFooter({ hasMore, failed, retry }: VoruFooterProps) {
     body = (
       <span>
         {FOOTER_LOADING_TEXT}
-        <DotLoading />
+        {shown && <DotLoading />}
       </span>
     );
   } else {
     body = <span>{FOOTER_NO_MORE_TEXT}</span>;
   }
   return <div className="voru-footer">{body}</div>;
+}
+
+/**
+ * The header alone follows the pull, so that a pull's every move draws neither the rows nor the
+ * footer, which measures where the list ends after each of its renders (a forced layout).
+ */
+function RefreshHeader({
+  scroller,
+  onRefresh,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  onRefresh: () => Promise<unknown>;
+}) {
+  const pull = usePullToRefresh(scroller, onRefresh);
+  // the disc comes down from above the list's top edge
+  const travel = Math.min(pull.distance, HEADER_MAX_TRAVEL);
+  const header: CSSProperties = { transform: `translateY(${travel - HEADER_TRIGGER_OFFSET}px)` };
+  return (
+    <div className="voru-refresh-header" aria-hidden>
+      {pull.status !== 'idle' && (
+        <div className="voru-refresh-header-disc" style={header}>
+          {VoruMaterialHeader.renderText(pull.status)}
+        </div>
+      )}
+    </div>
+  );
 }
 
 export interface VoruRefreshListProps {
@@ -163,19 +191,12 @@ export interface VoruRefreshListProps {
  */
 export function VoruRefreshList({ onRefresh, loadMore, hasMore = false, children, className }: VoruRefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, onRefresh);
-  // the disc comes down from above the list's top edge
-  const travel = Math.min(pull.distance, HEADER_MAX_TRAVEL);
-  const header: CSSProperties = { transform: `translateY(${travel - HEADER_TRIGGER_OFFSET}px)` };
+  // Drawn again as its tab comes into view: the footer finds the list's scroller and checks for the next
+  // page only when drawn while shown (a list first drawn in a hidden tab has neither done yet).
+  useTabShown();
   return (
     <div ref={scroller} className={`voru-refresh-list${className ? ` ${className}` : ''}`}>
-      <div className="voru-refresh-header" aria-hidden>
-        {pull.status !== 'idle' && (
-          <div className="voru-refresh-header-disc" style={header}>
-            {VoruMaterialHeader.renderText(pull.status)}
-          </div>
-        )}
-      </div>
+      <RefreshHeader scroller={scroller} onRefresh={onRefresh} />
       {children}
       {loadMore && (
         <InfiniteScroll

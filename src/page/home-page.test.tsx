@@ -186,3 +186,50 @@ describe('the opening steps of the home shell', () => {
     expect(shownDialogs()).toEqual([]);
   });
 });
+
+describe('the hidden tabs of the home shell', () => {
+  const MALL = 'api/voru/v3/waybill/mainPageInfo';
+  const HISTORY = 'api/voru/v1/waybill/historyPageList';
+  const VERSION = 'api/voru/v1/applicationVersion/lastVersion';
+  // earlier tests' shells may still have requests on the way: this test's carry a token of its own
+  const TOKEN = 'hidden-tabs-token';
+  const asked = (path: string) => api.seen.filter((r) => r.url === `/${path}` && r.headers.voru_token === TOKEN).length;
+  let releaseMall: () => void;
+
+  beforeEach(async () => {
+    const mallHeld = new Promise<void>((resolve) => (releaseMall = resolve));
+    api.setApi(async (path) => {
+      if (path === MALL) await mallHeld;
+      return ok(null);
+    });
+    api.seen.length = 0;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    PermissionUtil.setHost({ permissions: permissionsAnswering('granted') });
+    await Global.prefs.setBool(PrefKeys.keepAliveDialogShowed, true);
+    await UserUtil.saveLoginResult({ accessToken: TOKEN, cookieName: 'voru_token', cookieDomain: '127.0.0.1' });
+    await UserUtil.saveDriverDetail({ driverName: '王建国', phone: '13800138000' });
+    Global.navigatorKey.current = new PageStackController();
+  });
+  afterEach(() => {
+    releaseMall();
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['wait for the first mall answer', false],
+    ['are built at once when the driver picks one', true],
+  ])('%s', async (_, pick) => {
+    render(<HomePage />);
+    // the opening has run: a tab built with the shell would have asked for its first page by now
+    await expect.poll(() => asked(VERSION)).toBe(1);
+    expect(asked(MALL)).toBe(1);
+    expect(asked(HISTORY)).toBe(0);
+    // the tab panels are there all along, for the tab bar that names them
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(3);
+    if (pick) fireEvent.click(screen.getByRole('tab', { name: '历史' }));
+    else releaseMall();
+    // the history's own first page and the refresh it makes as it is first shown
+    await expect.poll(() => asked(HISTORY)).toBe(2);
+  });
+});

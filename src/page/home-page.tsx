@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 
 import { UserUtil } from '../common/user-util';
 import { DraggableCustomerServiceButton } from '../controls/draggable-customer-service-button';
@@ -8,6 +8,7 @@ import { tabIds, VoruTabBar } from '../controls/tab-bar';
 import { LocationCollector } from '../manager/location-collector';
 import { LocationUploader } from '../manager/location-uploader';
 import { DriverDetailResponseModel } from '../model';
+import { onFirstMallAnswer } from '../query/waybills';
 import { type PageContext, useBackHandler, usePageContext } from '../router/page-stack-view';
 import { VoruRouter } from '../router/voru-router';
 import { CustomerServiceUtil } from '../service/customer-service-util';
@@ -17,7 +18,7 @@ import { assetSrc } from '../style/asset';
 import { ImageUtil } from '../util/image-util';
 import { Log } from '../util/log';
 import { maskedJson } from '../util/mask-secrets';
-import { makePeriodicTimer, type PeriodicTimer } from '../util/timer';
+import { afterNextFrame, makePeriodicTimer, type PeriodicTimer } from '../util/timer';
 import { HistoryPage } from './history-page';
 import { MinePage } from './mine/mine-page';
 import { useStillShown } from './still-shown';
@@ -42,6 +43,14 @@ const TAB_IDS = 'voru-home';
 const TAB_BAR_LABEL = '主导航';
 
 const UPGRADE_CHECK_PERIOD_MS = 30 * 60 * 1000;
+
+/**
+ * The tabs that take nothing from the shell are not drawn again with it (at a tab switch and at every
+ * change of the page stack): the history lists' footers measure the list after each of their renders,
+ * a forced layout each. The main page is, since it follows the selected tab and the stored driver.
+ */
+const HistoryTab = memo(HistoryPage);
+const MineTab = memo(MinePage);
 
 /** Without a driver record the session is of no use: back to the login page. Answers whether the driver stays. */
 export function checkUserCert(): boolean {
@@ -78,11 +87,36 @@ function _openShell(
   return upgradeTimer;
 }
 
+/**
+ * Which tabs are built: the main page at once, the others once its first mall load is over and the
+ * frame with its cards drawn, or when the driver picks one. Built with the shell, their first
+ * drawing (the history rows, the QR code) and their loads came between the shell and the first
+ * cards. Once built, a tab stays.
+ */
+function useBuiltTabs(index: number): readonly boolean[] {
+  const [built, setBuilt] = useState<readonly boolean[]>(() => HOME_TABS.map((_, i) => i === 0));
+  if (!built[index]) setBuilt(built.map((b, i) => b || i === index));
+  const all = built.every(Boolean);
+  useEffect(() => {
+    if (all) return undefined;
+    let cancelFrame: (() => void) | undefined;
+    const unsubscribe = onFirstMallAnswer(() => {
+      cancelFrame = afterNextFrame(() => setBuilt(HOME_TABS.map(() => true)));
+    });
+    return () => {
+      unsubscribe();
+      cancelFrame?.();
+    };
+  }, [all]);
+  return built;
+}
+
 /** The page a logged-in driver lives in: the waybills, the histories and the mine tab. */
 export function HomePage() {
   const context = usePageContext();
   const [index, setIndex] = useState(0);
   const [customerService, setCustomerService] = useState(false);
+  const built = useBuiltTabs(index);
 
   // the home shell is where the app stays: back neither closes it nor leaves the app
   useBackHandler(() => true);
@@ -101,7 +135,7 @@ export function HomePage() {
     };
   }, [context, shown]);
 
-  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryPage />, <MinePage />];
+  const pages: ReactNode[] = [<WayBillPage index={index} />, <HistoryTab />, <MineTab />];
 
   return (
     <div className="home-page">
@@ -111,7 +145,7 @@ export function HomePage() {
           return (
             <KeepAliveScope.Provider key={HOME_TABS[i].label} value={i === index}>
               <KeepAliveWrapper panel={{ id: ids.panel, role: 'tabpanel', 'aria-labelledby': ids.tab }}>
-                {page}
+                {built[i] ? page : null}
               </KeepAliveWrapper>
             </KeepAliveScope.Provider>
           );

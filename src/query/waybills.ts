@@ -8,6 +8,7 @@ import type { PromptContext } from '../manager/tracking-prompts';
 import type { MainPageInfoResponseModel, MainPageWaybillModel, WaybillLatestLocationModel } from '../model';
 import { reportError } from '../util/error-report';
 import { Log } from '../util/log';
+import { queryClient } from './client';
 
 /**
  * The main page's server data, keyed by the vehicle it is for (`null`: the vehicle the server
@@ -15,6 +16,7 @@ import { Log } from '../util/log';
  */
 export const waybillKeys = {
   all: ['waybills'] as const,
+  anyMall: ['waybills', 'mall'] as const,
   mall: (plate: string | undefined) => ['waybills', 'mall', plate ?? null] as const,
   freight: (plate: string | undefined) => ['waybills', 'freight', plate ?? null] as const,
   latest: (sysNos: readonly string[]) => ['waybills', 'latest', ...sysNos] as const,
@@ -121,4 +123,23 @@ export function latestLocationsQuery(sysNos: readonly string[]) {
     enabled: false,
     ...PAGE_DECIDES,
   });
+}
+
+/**
+ * Calls `listener` once a mall list has had its first answer or failure (at once when one has): the
+ * main page's first load is over. Answers the unsubscribe.
+ */
+export function onFirstMallAnswer(listener: () => void): () => void {
+  const cache = queryClient.getQueryCache();
+  const settled = () => cache.findAll({ queryKey: waybillKeys.anyMall }).some((q) => q.state.status !== 'pending');
+  if (settled()) {
+    listener();
+    return () => undefined;
+  }
+  const unsubscribe = cache.subscribe(() => {
+    if (!settled()) return;
+    unsubscribe();
+    listener();
+  });
+  return unsubscribe;
 }

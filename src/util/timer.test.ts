@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { makePeriodicTimer, type PeriodicTimer } from './timer';
+import { afterNextFrame, makePeriodicTimer, type PeriodicTimer } from './timer';
 
 describe('makePeriodicTimer', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -47,5 +48,41 @@ describe('makePeriodicTimer', () => {
     timer.cancel();
     vi.advanceTimersByTime(30);
     expect(ticks).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('afterNextFrame', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once, in the task after the next frame, not before it and not again at the fallback', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const fn = vi.fn();
+    afterNextFrame(fn);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(16);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after 100 ms when no frame is drawn, and never once cancelled', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      const drawnLate = vi.fn();
+      const cancelled = vi.fn();
+      afterNextFrame(drawnLate);
+      afterNextFrame(cancelled)();
+      vi.advanceTimersByTime(99);
+      expect(drawnLate).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(drawnLate).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1000);
+      expect(cancelled).not.toHaveBeenCalled();
+    } finally {
+      frames.mockRestore();
+    }
   });
 });

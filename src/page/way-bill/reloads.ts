@@ -4,6 +4,7 @@ import { observeAppLifecycle } from '../../host/app-lifecycle';
 import { LogFileCache } from '../../manager/log-file-cache';
 import type { PageContext } from '../../router/page-stack-view';
 import { Log } from '../../util/log';
+import { afterNextFrame } from '../../util/timer';
 
 /** The app back in the foreground reloads after this delay, once the host has settled. */
 const RESUME_REFRESH_DELAY_MS = 200;
@@ -33,11 +34,26 @@ export function useReloadOnReturn(
 ): <T>(open: () => Promise<T>) => Promise<T> {
   const awaiting = useRef(0);
   const shown = useRef<boolean>();
+  // a reload already decided on runs even when the driver has left the tab again by then
+  const deferred = useRef(new Set<() => void>());
+  useEffect(() => {
+    const pending = deferred.current;
+    return () => {
+      for (const cancel of pending) cancel();
+      pending.clear();
+    };
+  }, []);
   useEffect(() => {
     Log.d(`首页update,index:${index}`);
     const follow = () => {
       const now = index === 0 && (!context || context.navigator.top?.id === context.page.id);
-      if (now && shown.current === false && awaiting.current === 0) reload();
+      if (now && shown.current === false && awaiting.current === 0) {
+        const cancel = afterNextFrame(() => {
+          deferred.current.delete(cancel);
+          reload();
+        });
+        deferred.current.add(cancel);
+      }
       shown.current = now;
     };
     follow();
