@@ -149,6 +149,8 @@ describe('the user information page', () => {
   it('loads again when a document page closes: the record, then the vehicles', async () => {
     answer('fails');
     const { nav } = await open();
+    // the failure's toast of the test before may still be fading out
+    await waitFor(() => expect(asked(DETAIL)).toBe(1));
     await screen.findByText('网络繁忙');
     answer([ID, DRIVING], [{ certificateVoList: [] }]);
     fireEvent.click(screen.getByText('身份证'));
