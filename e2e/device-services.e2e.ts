@@ -144,7 +144,8 @@ test.describe('the upgrade', () => {
       await sandbox.control('POST', '__sandbox/faults', { path: DOWNLOAD_PATH, mode: 'cut', bytes: 2_000_000 });
       await openApp(page);
       await upgradeButton(page).click();
-      await expect(page.getByText('下载或安装失败，请检查网络和存储空间')).toBeVisible({ timeout: 20_000 });
+      // the toast, not the live region that reads the same text out a moment later
+      await expect(toast(page)).toHaveText('下载或安装失败，请检查网络和存储空间', { timeout: 20_000 });
       await expect.poll(() => background(upgradeButton(page))).not.toBe(GREY);
       expect((await hostSim(page)).installedPackageBytes).toBe(0);
     });
