@@ -269,6 +269,8 @@ interface TransportSpec {
   startedMs?: number;
   finishedMs?: number;
   seed: number;
+  /** Where a running transport's last point lies; the destination's address would read as arrived. */
+  via?: string;
 }
 
 interface MallSpec extends TransportSpec {
@@ -351,7 +353,7 @@ function seedMall(db: Db, s: MallSpec, trackPoints: number) {
   if (s.startedMs !== undefined && trackPoints > 0) {
     const end = s.status === 10 ? s.from : s.to;
     // A running waybill has covered only part of its way.
-    const target = s.status === 10 ? mid(s.from, s.to, 0.55) : end;
+    const target = s.status === 10 ? mid(s.from, s.to, 0.55, s.via) : end;
     const points = route(s.from, target, trackPoints, s.startedMs, 6 * MINUTE);
     if (s.status === 10) points[points.length - 1].locationType = 30;
     insertTrack(db, 'mall', 1, s.sysNo, points);
@@ -372,8 +374,8 @@ function times(s: { createdMs: number; startedMs?: number; finishedMs?: number }
   return { startedAt: s.startedMs ?? null, finishedAt: s.finishedMs ?? null, sortKey: s.finishedMs ?? s.createdMs };
 }
 
-function mid(a: Place, b: Place, t: number): Place {
-  return { ...b, lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
+function mid(a: Place, b: Place, t: number, address = `${b.city}方向途中`): Place {
+  return { ...b, address, lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
 }
 
 interface FreightSpec extends TransportSpec {
@@ -432,7 +434,7 @@ function seedFreight(db: Db, s: FreightSpec, trackPoints = 0) {
       'freight',
       1,
       s.sysNo,
-      route(s.from, s.status === 1 ? mid(s.from, s.to, 0.4) : s.to, trackPoints, s.startedMs, 7 * MINUTE),
+      route(s.from, s.status === 1 ? mid(s.from, s.to, 0.4, s.via) : s.to, trackPoints, s.startedMs, 7 * MINUTE),
     );
   }
   insertWaybill(db, 'freight', freightDoc(s), s.phone, times(s));
@@ -594,6 +596,7 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
         plate: P.main,
         from: pudong,
         to: wuxi,
+        via: '苏州市昆山市前进西路',
         startedMs: now - 3 * HOUR,
         trackSource: 2,
         warningKinds: [1],
@@ -613,6 +616,7 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
         plate: P.main,
         from: baoshan,
         to: minhang,
+        via: '上海市普陀区中山北路',
         startedMs: now - 2 * HOUR,
         seed: 4,
       },
@@ -785,6 +789,7 @@ function seedWaybills(db: Db, filesDir: string, now: number) {
       estimatedShift: 1,
       from: jiading,
       to: wuxi,
+      via: '苏州市昆山市花桥镇',
       startedMs: now - 2 * HOUR,
       photos: {
         loaded: [pic('发车照片 1'), pic('发车照片 2')].join(','),
