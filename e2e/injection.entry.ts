@@ -75,6 +75,7 @@ class HoldingFileSystem implements HostFileSystem {
   externalDirectory = () => this.fs.externalDirectory();
   exists = (path: string) => this.fs.exists(path);
   append = (path: string, data: string | Uint8Array) => this.fs.append(path, data);
+  appendOnOwnLine = (path: string, text: string) => this.fs.appendOnOwnLine(path, text);
   write = (path: string, data: string | Uint8Array) => this.gate('write', path, () => this.fs.write(path, data));
   readText = (path: string) => this.fs.readText(path);
   readBytes = (path: string) => this.fs.readBytes(path);

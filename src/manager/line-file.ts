@@ -135,16 +135,6 @@ export async function readLinesIfExists(fs: HostFileSystem, path: string): Promi
   return decodeLinesForDisplay(await readBytesIfExists(fs, path));
 }
 
-/**
- * Whether the next line written to the file must first end the one before: the file's last append was
- * cut off before its line end (the app was killed while writing), and a line glued to it would be lost
- * with it.
- */
-async function endsInsideALine(fs: HostFileSystem, path: string): Promise<boolean> {
-  const last = await fs.lastByte(path);
-  return last !== undefined && last !== LF && last !== CR;
-}
-
 /** Appends one line and its "\n", on a line of its own; resolves once it is on storage. */
 export async function appendLine(fs: HostFileSystem, path: string, line: string): Promise<void> {
   return appendLines(fs, path, [line]);
@@ -153,8 +143,7 @@ export async function appendLine(fs: HostFileSystem, path: string, line: string)
 /** Appends the lines in order, each with its "\n", in one write; resolves once they are on storage. */
 export async function appendLines(fs: HostFileSystem, path: string, lines: readonly string[]): Promise<void> {
   if (lines.length === 0) return;
-  const joint = (await endsInsideALine(fs, path)) ? '\n' : '';
-  await fs.append(path, `${joint}${lines.join('\n')}\n`);
+  await fs.appendOnOwnLine(path, `${lines.join('\n')}\n`);
 }
 
 /**

@@ -31,4 +31,28 @@ async function survivesReopen(): Promise<string> {
   return new BrowserFileSystem({ dbName: 'voru-test-reopen' }).readText('/documents/voru_location.txt');
 }
 
-Object.assign(globalThis, { runCases, externalFollowsFlag, survivesReopen, __entryReady: true });
+/** IndexedDB transactions of a point line appended to a file that holds one, and to one cut inside a line. */
+async function transactionsPerLine(): Promise<number[]> {
+  const fs = new BrowserFileSystem({ dbName: 'voru-test-transactions' });
+  await fs.append('/documents/a.txt', '{"a":1}\n');
+  await fs.append('/documents/b.txt', '{"b":');
+  const opened = IDBDatabase.prototype.transaction;
+  let count = 0;
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof opened>) {
+    count++;
+    return opened.apply(this, args);
+  };
+  try {
+    const seen = [];
+    for (const path of ['/documents/a.txt', '/documents/b.txt']) {
+      count = 0;
+      await fs.appendOnOwnLine(path, '{"c":2}\n');
+      seen.push(count);
+    }
+    return seen;
+  } finally {
+    IDBDatabase.prototype.transaction = opened;
+  }
+}
+
+Object.assign(globalThis, { runCases, externalFollowsFlag, survivesReopen, transactionsPerLine, __entryReady: true });

@@ -8,6 +8,7 @@ type PageApi = {
   runCases(): Promise<Array<{ name: string; actual: unknown }>>;
   externalFollowsFlag(): Promise<Array<string | null>>;
   survivesReopen(): Promise<string>;
+  transactionsPerLine(): Promise<number[]>;
 };
 
 describe('BrowserFileSystem in Chromium', () => {
@@ -39,5 +40,11 @@ describe('BrowserFileSystem in Chromium', () => {
     expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).survivesReopen())).toBe(
       '{"a":1}\n{"a":2}\n',
     );
+  });
+
+  it('appends a line on a line of its own in one transaction, a fix costing one', async () => {
+    expect(await chromiumPage.page.evaluate(() => (globalThis as unknown as PageApi).transactionsPerLine())).toEqual([
+      1, 1,
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { HostFileSystem } from './definitions';
+import { endsInsideALine, type HostFileSystem } from './definitions';
 
 /**
  * The browser host's file system, in IndexedDB. A file is a record {path, id, size, next} and its
@@ -77,6 +77,18 @@ export class BrowserFileSystem implements HostFileSystem {
     });
   }
 
+  async appendOnOwnLine(path: string, text: string): Promise<void> {
+    const p = normalize(path);
+    // a point a fix: looking at the last byte in the append's own transaction saves one per point
+    await this.run('readwrite', async (files, chunks) => {
+      const file = (await request<FileRecord | undefined>(files.get(p))) ?? newFile(p);
+      const last = file.size === 0 ? undefined : await lastChunkByte(chunks, file);
+      const data = encoder.encode(endsInsideALine(last) ? `\n${text}` : text);
+      if (data.length > 0) chunks.put({ key: [file.id, file.next], data } satisfies ChunkRecord);
+      files.put({ ...file, size: file.size + data.length, next: file.next + 1, modified: Date.now() });
+    });
+  }
+
   async write(path: string, data: string | Uint8Array): Promise<void> {
     const p = normalize(path);
     const bytes = typeof data === 'string' ? encoder.encode(data) : new Uint8Array(data);
@@ -117,11 +129,7 @@ export class BrowserFileSystem implements HostFileSystem {
     const p = normalize(path);
     return this.run('readonly', async (files, chunks) => {
       const file = await request<FileRecord | undefined>(files.get(p));
-      if (!file || file.size === 0) return undefined;
-      // The newest chunk holds the last byte; empty appends store no chunk.
-      const cursor = await request<IDBCursorWithValue | null>(chunks.openCursor(chunkRange(file.id), 'prev'));
-      const data = (cursor?.value as ChunkRecord | undefined)?.data;
-      return data === undefined ? undefined : data[data.length - 1];
+      return !file || file.size === 0 ? undefined : lastChunkByte(chunks, file);
     });
   }
 
@@ -224,6 +232,13 @@ export class BrowserFileSystem implements HostFileSystem {
     await done;
     return result;
   }
+}
+
+/** The file's last byte: the newest chunk holds it, since empty appends store no chunk. */
+async function lastChunkByte(chunks: IDBObjectStore, file: FileRecord): Promise<number | undefined> {
+  const cursor = await request<IDBCursorWithValue | null>(chunks.openCursor(chunkRange(file.id), 'prev'));
+  const data = (cursor?.value as ChunkRecord | undefined)?.data;
+  return data === undefined ? undefined : data[data.length - 1];
 }
 
 function normalize(path: string): string {

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { fromBase64, toBase64 } from '../base64';
-import type { HostFileSystem } from './definitions';
+import { endsInsideALine, type HostFileSystem } from './definitions';
 
 /**
  * The host file system on the phone, over Capacitor's Filesystem with absolute paths. Appends go to
@@ -52,6 +52,10 @@ export class CapacitorFileSystem implements HostFileSystem {
     }
     const last = typeof content === 'string' ? lastByteOf(encoder.encode(content.slice(-2))) : lastByteOf(content);
     this.lastBytes.set(path, content.length === 0 ? before : last);
+  }
+
+  async appendOnOwnLine(path: string, text: string): Promise<void> {
+    await this.append(path, endsInsideALine(await this.lastByte(path)) ? `\n${text}` : text);
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {

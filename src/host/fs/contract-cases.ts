@@ -119,6 +119,23 @@ export const fileSystemCases: FileSystemCase[] = [
     expected: [undefined, undefined, 0x0a, 0xa2, 0xa2, 0xba, undefined],
   },
   {
+    name: 'appendOnOwnLine: a line end first only where the file ends inside a line',
+    run: async (fs, dir) => {
+      const path = `${dir}/own.txt`;
+      await fs.appendOnOwnLine(path, 'a\n');
+      await fs.appendOnOwnLine(path, 'b\n');
+      await fs.append(path, '{"cut":');
+      await fs.appendOnOwnLine(path, 'c\n');
+      await fs.append(path, 'd\r');
+      await fs.appendOnOwnLine(path, 'e\n');
+      await fs.append(path, '');
+      await fs.appendOnOwnLine(path, '红');
+      await fs.appendOnOwnLine(path, 'f\n');
+      return fs.readText(path);
+    },
+    expected: 'a\nb\n{"cut":\nc\nd\re\n红\nf\n',
+  },
+  {
     name: 'readText rejects bytes that are not UTF-8',
     run: async (fs, dir) => {
       await fs.write(`${dir}/bad.txt`, new Uint8Array([0x61, 0xff, 0xfe]));

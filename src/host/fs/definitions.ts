@@ -17,6 +17,11 @@ export interface HostFileSystem {
    * are stored.
    */
   append(path: string, data: string | Uint8Array): Promise<void>;
+  /**
+   * Appends UTF-8 text on a line of its own: when the file ends inside a line (an earlier append was cut
+   * off before its line end), a "\n" goes first. The browser store looks and appends in one transaction.
+   */
+  appendOnOwnLine(path: string, text: string): Promise<void>;
   /** Replaces the file's content (creating it). */
   write(path: string, data: string | Uint8Array): Promise<void>;
   /** The whole file as UTF-8 text; fails when the file is missing or not valid UTF-8. */
@@ -44,4 +49,13 @@ export interface HostFileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Copies a file, replacing the target. */
   copy(from: string, to: string): Promise<void>;
+}
+
+/**
+ * Whether a file whose last byte this is (undefined: missing or empty) ends inside a line: its last append
+ * was cut off before its line end (the app was killed while writing), and a line glued to it would be lost
+ * with it.
+ */
+export function endsInsideALine(last: number | undefined): boolean {
+  return last !== undefined && last !== 0x0a && last !== 0x0d;
 }

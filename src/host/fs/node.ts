@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import type { HostFileSystem } from './definitions';
+import { endsInsideALine, type HostFileSystem } from './definitions';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const READ_PIECE_BYTES = 1024 * 1024;
@@ -55,6 +55,10 @@ export class NodeFileSystem implements HostFileSystem {
     } finally {
       await handle.close();
     }
+  }
+
+  async appendOnOwnLine(path: string, text: string): Promise<void> {
+    await this.append(path, endsInsideALine(await this.lastByte(path)) ? `\n${text}` : text);
   }
 
   async write(path: string, data: string | Uint8Array): Promise<void> {
