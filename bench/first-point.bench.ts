@@ -108,7 +108,7 @@ async function oneRun(sandbox: BenchSandbox): Promise<Run> {
     await login.getByPlaceholder('请输入您的手机号').fill(DRIVER);
     await login.getByText('获取验证码', { exact: true }).click();
     await solveCaptcha(page);
-    await page.getByText('获取验证码成功').waitFor();
+    await page.locator('.adm-toast-main').getByText('获取验证码成功').waitFor();
     await page.locator('.voru-captcha-dialog').waitFor({ state: 'detached' });
     const { code } = await sandbox.control('GET', `__sandbox/sms?phone=${DRIVER}`);
     await login.getByPlaceholder('请输入短信验证码').fill(code);
